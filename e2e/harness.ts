@@ -1,0 +1,101 @@
+// The browser tests' world: the real service in-process on a free port, the built client, Debian's Chromium.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { execSync } from 'node:child_process';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { createService, type RunningService } from '../service/server';
+
+export function chromiumPath(): string {
+  const set = process.env.CHROMIUM_PATH;
+  if (set) return set;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('no chromium on PATH (set CHROMIUM_PATH)');
+}
+
+export interface World {
+  svc: RunningService;
+  url: string;
+  browser: Browser;
+  /** lines the service logged (SMS codes and the like) */
+  log: string[];
+  /** a fresh device: a new browser context on the engine page */
+  device(opts?: { query?: string }): Promise<Device>;
+  close(): Promise<void>;
+}
+
+export interface Device {
+  context: BrowserContext;
+  page: Page;
+  /** the frame of a window's own page, or of one of its frames */
+  frame(win: string, frame?: string): Promise<Frame>;
+  /** names of the open windows, bottom first */
+  stack(): Promise<string[]>;
+  store(key: string): Promise<string | null>;
+  setStore(key: string, value: string): Promise<void>;
+  /** sends an app-wide event as a page would */
+  send(name: string, payload: unknown): Promise<void>;
+}
+
+export async function startWorld(): Promise<World> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-data-'));
+  const log: string[] = [];
+  const svc = createService({ dbFile: ':memory:', dataDir, staticDir: inject('distDir'), log: (l) => log.push(l) });
+  const url = await svc.listen(0);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
+  });
+  const devices: BrowserContext[] = [];
+  return {
+    svc,
+    url,
+    browser,
+    log,
+    async device(opts = {}) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });
+      devices.push(context);
+      const page = await context.newPage();
+      page.on('pageerror', (e) => console.error('[page error]', e.message));
+      await page.goto(`${url}/${opts.query ? '?' + opts.query : ''}`);
+      await page.waitForFunction(() => (window as any).engine?.stack?.().length > 0);
+      return makeDevice(context, page);
+    },
+    async close() {
+      for (const c of devices) await c.close().catch(() => {});
+      await browser.close();
+      await svc.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function makeDevice(context: BrowserContext, page: Page): Device {
+  return {
+    context,
+    page,
+    async frame(win, frame) {
+      const sel = frame
+        ? `.eng-win[data-win="${win}"] > iframe.eng-frame[name="${frame}"]`
+        : `.eng-win[data-win="${win}"] > iframe.eng-page`;
+      const handle = await page.waitForSelector(sel, { state: 'attached' });
+      const f = await handle.contentFrame();
+      if (!f) throw new Error(`no frame ${win}/${frame ?? ''}`);
+      await f.waitForFunction(() => document.documentElement.dataset.mounted === '1');
+      return f;
+    },
+    stack: () => page.evaluate(() => (window as any).engine.stack() as string[]),
+    store: (key) => page.evaluate((k) => localStorage.getItem(k), key),
+    setStore: (key, value) => page.evaluate(([k, v]) => localStorage.setItem(k, v), [key, value] as const),
+    send: (name, payload) =>
+      page.evaluate(([n, p]) => (window as any).engine.sendEvent(n, p), [name, payload] as const),
+  };
+}

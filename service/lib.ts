@@ -1,0 +1,281 @@
+// Helpers shared by every operation of the stand-in service.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type BetterSqlite3 from 'better-sqlite3';
+import type { IncomingMessage } from 'node:http';
+import type { WebSocket } from 'ws';
+import type { Settings } from './settings';
+
+export type DB = BetterSqlite3.Database;
+
+export interface Reply {
+  re: number;
+  info?: string;
+  data?: unknown;
+  sum_page?: number;
+  [field: string]: unknown;
+}
+
+export interface Upload {
+  field: string;
+  filename: string;
+  type: string;
+  data: Buffer;
+}
+
+/** What an operation gets: the database, the form fields (all text), the file parts, the service. */
+export interface Ctx {
+  db: DB;
+  fields: Record<string, string>;
+  files: Upload[];
+  svc: Service;
+  /** origin the request came to, e.g. http://localhost:8080 */
+  origin: string;
+}
+
+export type Handler = (ctx: Ctx) => Reply | Promise<Reply>;
+
+export interface ModuleDef {
+  /** SQL run at every start (CREATE TABLE IF NOT EXISTS ...) */
+  schema?: string;
+  /** fills this module's tables once, on first start */
+  seed?: (db: DB, svc: Service) => void;
+  /** operations by action: the key is `<module word>_<action>` */
+  actions: Record<string, Handler>;
+  /** WebSocket endpoints by path */
+  sockets?: Record<string, (ws: WebSocket, req: IncomingMessage, svc: Service) => void>;
+  /** plain HTTP routes by "METHOD /path"; return false to pass */
+  routes?: Record<string, (req: IncomingMessage, body: Buffer, svc: Service) => HttpAnswer | Promise<HttpAnswer>>;
+}
+
+export interface HttpAnswer {
+  status?: number;
+  type?: string;
+  body: string | Buffer;
+  headers?: Record<string, string>;
+}
+
+/** The running service as operations see it. */
+export interface Service {
+  db: DB;
+  settings: Settings;
+  /** a clock that tests may move */
+  now(): number;
+  log(line: string): void;
+  /** state of other modules reachable by name (sms codes, the messaging hub, ...) */
+  parts: Record<string, any>;
+  uploadsDir: string;
+}
+
+/** A refusal: the operation answers {re, info} and changes nothing. */
+export class Refusal extends Error {
+  constructor(public re: number, public info: string, public extra: Record<string, unknown> = {}) {
+    super(info);
+  }
+}
+
+export function ok(data?: unknown, info = '操作成功', extra: Record<string, unknown> = {}): Reply {
+  const r: Reply = { re: 1, info, ...extra };
+  if (data !== undefined) r.data = data;
+  return r;
+}
+
+export function fail(info: string, re = 0, extra: Record<string, unknown> = {}): Reply {
+  return { re, info, ...extra };
+}
+
+export interface UserRow {
+  id: number;
+  mobile: string;
+  username: string;
+  head_img: string;
+  im_id: string;
+  maker_no: string;
+  [col: string]: any;
+}
+
+/** The user of the request's `token`; refuses with re -1 when it is missing or unknown. */
+export function requireUser(ctx: Ctx, tokenField = 'token'): UserRow {
+  const u = userOf(ctx.db, ctx.fields[tokenField]);
+  if (!u) throw new Refusal(-1, '请先登录');
+  return u;
+}
+
+/** The user of a token, or null. */
+export function userOf(db: DB, token: string | undefined): UserRow | null {
+  if (!token) return null;
+  const row = db
+    .prepare('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ?')
+    .get(token) as UserRow | undefined;
+  return row ?? null;
+}
+
+export function newToken(db: DB, userId: number): string {
+  const token = crypto.randomBytes(24).toString('hex');
+  db.prepare('INSERT INTO tokens (token, user_id, created_at) VALUES (?, ?, ?)').run(token, userId, Date.now());
+  return token;
+}
+
+/** The `login_record` of a user: a new login token and a new messaging token. */
+export function loginRecord(db: DB, user: UserRow) {
+  const token = newToken(db, user.id);
+  const chat_id = crypto.randomBytes(24).toString('hex');
+  db.prepare('INSERT INTO im_tokens (token, user_id, created_at) VALUES (?, ?, ?)').run(chat_id, user.id, Date.now());
+  return {
+    token,
+    user_id: user.id,
+    chat_id,
+    username: user.username,
+    head_img: user.head_img,
+    maker_no: user.maker_no,
+    im_id: user.im_id,
+  };
+}
+
+// ---- wrapped fields ----
+
+export function wrap(svc: Service, value: string | number): string {
+  return Buffer.from(svc.settings.wrap_prefix + String(value) + svc.settings.wrap_suffix, 'utf8').toString('base64');
+}
+
+/** Unwraps a field; null when it is not a well-formed wrapped value. */
+export function unwrap(svc: Service, wrapped: string | undefined): string | null {
+  if (!wrapped) return null;
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(wrapped)) return null;
+  const plain = Buffer.from(wrapped, 'base64').toString('utf8');
+  const { wrap_prefix: p, wrap_suffix: s } = svc.settings;
+  if (plain.length < p.length + s.length || !plain.startsWith(p) || !plain.endsWith(s)) return null;
+  return plain.slice(p.length, plain.length - s.length);
+}
+
+/** Unwraps a required field or refuses. */
+export function unwrapField(ctx: Ctx, field: string, what = '参数'): string {
+  const v = unwrap(ctx.svc, ctx.fields[field]);
+  if (v === null) throw new Refusal(0, `${what}格式错误`);
+  return v;
+}
+
+// ---- passwords ----
+
+export function hashPassword(plain: string): string {
+  const salt = crypto.randomBytes(16).toString('hex');
+  const hash = crypto.scryptSync(plain, salt, 32).toString('hex');
+  return `scrypt$${salt}$${hash}`;
+}
+
+export function checkPassword(plain: string, stored: string | null | undefined): boolean {
+  if (!stored) return false;
+  const [kind, salt, hash] = stored.split('$');
+  if (kind !== 'scrypt' || !salt || !hash) return false;
+  const got = crypto.scryptSync(plain, salt, 32);
+  const want = Buffer.from(hash, 'hex');
+  return got.length === want.length && crypto.timingSafeEqual(got, want);
+}
+
+// ---- money: integer cents ----
+
+/** Cents of a decimal amount text ("12", "12.3", "12.30"); null when malformed or with more than two decimals. */
+export function toCents(text: string | number | undefined | null): number | null {
+  if (text === undefined || text === null) return null;
+  const s = String(text).trim();
+  const m = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(s);
+  if (!m) return null;
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0') || 0);
+}
+
+/** "12.30" for 1230 cents. */
+export function yuan(cents: number): string {
+  const neg = cents < 0;
+  const c = Math.abs(Math.round(cents));
+  return `${neg ? '-' : ''}${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}`;
+}
+
+// ---- fields ----
+
+/** A whole number field; the fallback when absent or malformed. */
+export function int(ctx: Ctx, field: string, fallback = 0): number {
+  const v = ctx.fields[field];
+  if (v === undefined || v === '') return fallback;
+  const n = Number(v);
+  return Number.isInteger(n) ? n : fallback;
+}
+
+/** A list or record field (`give`, `choose`, ...): sent as its JSON text by every screen. */
+export function jsonField<T>(ctx: Ctx, field: string, fallback: T): T {
+  const v = ctx.fields[field];
+  if (v === undefined || v === '') return fallback;
+  try {
+    return JSON.parse(v) as T;
+  } catch {
+    throw new Refusal(0, '参数格式错误');
+  }
+}
+
+/** Ids of a list written as "-12-34-" (or "12,34"). */
+export function idList(text: string | undefined): number[] {
+  if (!text) return [];
+  return text
+    .split(/[-,]/)
+    .filter((s) => s !== '')
+    .map(Number)
+    .filter((n) => Number.isInteger(n) && n > 0);
+}
+
+/** One page of rows, pages counted from 1; `sum_page` at least 1. */
+export function paged<T>(rows: T[], page: number, size = 10): { list: T[]; sum_page: number } {
+  const sum_page = Math.max(1, Math.ceil(rows.length / size));
+  const p = Math.max(1, page);
+  return { list: rows.slice((p - 1) * size, p * size), sum_page };
+}
+
+// ---- files ----
+
+const IMAGE_TYPES: Record<string, string> = {
+  'image/jpeg': '.jpg',
+  'image/png': '.png',
+  'image/gif': '.gif',
+  'image/webp': '.webp',
+};
+const AUDIO_TYPES: Record<string, string> = {
+  'audio/webm': '.webm',
+  'audio/ogg': '.ogg',
+  'audio/mpeg': '.mp3',
+  'audio/mp4': '.m4a',
+  'audio/wav': '.wav',
+  'audio/amr': '.amr',
+};
+
+/**
+ * Stores an uploaded file under a name the service chooses; the uploaded name never reaches a path.
+ * Returns its public address (relative to the origin).
+ */
+export function saveUpload(svc: Service, file: Upload, kind: 'image' | 'audio' = 'image', maxBytes = 5 * 1024 * 1024): string {
+  const table = kind === 'image' ? IMAGE_TYPES : AUDIO_TYPES;
+  const type = file.type.split(';')[0].trim().toLowerCase();
+  const ext = table[type];
+  if (!ext) throw new Refusal(0, kind === 'image' ? '图片格式不支持' : '文件格式不支持');
+  if (file.data.length === 0) throw new Refusal(0, '文件为空');
+  if (file.data.length > maxBytes) throw new Refusal(0, '文件过大');
+  if (kind === 'image' && !looksLikeImage(file.data)) throw new Refusal(0, '图片格式不支持');
+  const name = crypto.randomBytes(16).toString('hex') + ext;
+  fs.mkdirSync(svc.uploadsDir, { recursive: true });
+  fs.writeFileSync(path.join(svc.uploadsDir, name), file.data);
+  return `/uploads/${name}`;
+}
+
+function looksLikeImage(b: Buffer): boolean {
+  if (b.length < 4) return false;
+  if (b[0] === 0xff && b[1] === 0xd8) return true; // jpeg
+  if (b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) return true; // png
+  if (b.subarray(0, 3).toString('ascii') === 'GIF') return true;
+  if (b.subarray(0, 4).toString('ascii') === 'RIFF' && b.subarray(8, 12).toString('ascii') === 'WEBP') return true;
+  return false;
+}
+
+/** An absolute address for a stored picture path. */
+export function absUrl(ctx: Ctx, p: string | null | undefined): string {
+  if (!p) return '';
+  if (/^https?:\/\//.test(p)) return p;
+  return ctx.origin + (p.startsWith('/') ? p : '/' + p);
+}

@@ -1,0 +1,7 @@
+import type { ModuleDef } from '../lib';
+
+const mod: ModuleDef = {
+  actions: {},
+};
+
+export default mod;

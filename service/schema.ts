@@ -1,0 +1,128 @@
+// Core tables that many modules share. Each module keeps its own tables in its own file.
+// Money columns hold integer cents.
+
+export const coreSchema = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT);
+
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT UNIQUE,
+  username TEXT NOT NULL DEFAULT '',
+  password_hash TEXT,
+  pay_password_hash TEXT,
+  head_img TEXT NOT NULL DEFAULT '',
+  im_id TEXT NOT NULL UNIQUE,              -- the user's id on the messaging channel (target ids)
+  maker_no TEXT NOT NULL DEFAULT '',        -- invitation code
+  sex INTEGER NOT NULL DEFAULT 0,
+  birthday TEXT NOT NULL DEFAULT '',
+  province TEXT NOT NULL DEFAULT '',
+  city TEXT NOT NULL DEFAULT '',
+  area TEXT NOT NULL DEFAULT '',
+  parent_id INTEGER,                        -- the user who referred this one
+  balance INTEGER NOT NULL DEFAULT 0,
+  commission INTEGER NOT NULL DEFAULT 0,
+  integral INTEGER NOT NULL DEFAULT 0,
+  exchange INTEGER NOT NULL DEFAULT 0,      -- exchange coins, in cents
+  qq_openid TEXT UNIQUE,
+  wx_openid TEXT UNIQUE,
+  created_at INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS tokens (
+  token TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  created_at INTEGER NOT NULL
+);
+
+-- the messaging channel's connect tokens (the login record's chat_id)
+CREATE TABLE IF NOT EXISTS im_tokens (
+  token TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS stores (
+  id INTEGER PRIMARY KEY,
+  owner_id INTEGER NOT NULL REFERENCES users(id),
+  name TEXT NOT NULL,
+  logo TEXT NOT NULL DEFAULT '',
+  status INTEGER NOT NULL DEFAULT 1,        -- 0 waiting for review, 1 approved, 2 refused
+  mobile TEXT NOT NULL DEFAULT '',          -- service phone
+  province TEXT NOT NULL DEFAULT '',
+  city TEXT NOT NULL DEFAULT '',
+  district TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  latitude REAL NOT NULL DEFAULT 0,
+  longitude REAL NOT NULL DEFAULT 0,
+  kefu_id TEXT NOT NULL DEFAULT '',         -- messaging id of the customer service; '' for none
+  open_time TEXT NOT NULL DEFAULT '',
+  close_time TEXT NOT NULL DEFAULT '',
+  intro TEXT NOT NULL DEFAULT '',
+  cate_id INTEGER NOT NULL DEFAULT 0,
+  is_local INTEGER NOT NULL DEFAULT 1,      -- 1 a local shop, 2 a source (mall) store
+  wallet INTEGER NOT NULL DEFAULT 0,
+  service_charge INTEGER NOT NULL DEFAULT 0,
+  integral INTEGER NOT NULL DEFAULT 0,
+  exchange INTEGER NOT NULL DEFAULT 0,
+  fraction REAL NOT NULL DEFAULT 5,
+  service_fraction REAL NOT NULL DEFAULT 5,
+  logistics_fraction REAL NOT NULL DEFAULT 5,
+  created_at INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS goods_cates (
+  id INTEGER PRIMARY KEY,
+  parent_id INTEGER NOT NULL DEFAULT 0,     -- 0 for a first-level category
+  name TEXT NOT NULL,
+  pic TEXT NOT NULL DEFAULT '',
+  zone_type INTEGER NOT NULL DEFAULT 1,     -- 1 buy-and-gift zone, 2 distribution zone
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS goods (
+  id INTEGER PRIMARY KEY,
+  store_id INTEGER NOT NULL REFERENCES stores(id),
+  cate_id INTEGER NOT NULL DEFAULT 0,
+  goods_name TEXT NOT NULL,
+  goods_title TEXT NOT NULL DEFAULT '',
+  type INTEGER NOT NULL DEFAULT 1,          -- 1 ordinary, 2 points, 3 exchange coins
+  area_type INTEGER NOT NULL DEFAULT 0,     -- with type 3: 1 buy-and-gift main goods, 0 exchange goods
+  zone_type INTEGER NOT NULL DEFAULT 1,
+  is_local INTEGER NOT NULL DEFAULT 2,      -- 1 sold by a local shop, 2 a source product
+  price INTEGER NOT NULL DEFAULT 0,
+  market_price INTEGER NOT NULL DEFAULT 0,
+  freight INTEGER NOT NULL DEFAULT 0,
+  stock INTEGER NOT NULL DEFAULT 0,
+  sales INTEGER NOT NULL DEFAULT 0,
+  logo_pic TEXT NOT NULL DEFAULT '',
+  banner TEXT NOT NULL DEFAULT '[]',        -- JSON list of picture paths
+  tv_url TEXT NOT NULL DEFAULT '',
+  tv_pic TEXT NOT NULL DEFAULT '',
+  label TEXT NOT NULL DEFAULT '[]',         -- JSON list of {name, title: [..]}
+  detail_html TEXT NOT NULL DEFAULT '',
+  status INTEGER NOT NULL DEFAULT 1,        -- 1 on sale, 2 off sale, 0 waiting for review
+  is_new INTEGER NOT NULL DEFAULT 0,
+  is_special INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL DEFAULT 0
+);
+
+-- attribute values of a goods item's SKU choices, grouped by name ("颜色", "尺码")
+CREATE TABLE IF NOT EXISTS goods_attrs (
+  id INTEGER PRIMARY KEY,
+  goods_id INTEGER NOT NULL REFERENCES goods(id),
+  group_name TEXT NOT NULL,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS goods_skus (
+  id INTEGER PRIMARY KEY,
+  goods_id INTEGER NOT NULL REFERENCES goods(id),
+  attr_key TEXT NOT NULL,                   -- "-" + attribute value ids joined by "-" + "-"
+  sku_info TEXT NOT NULL DEFAULT '',
+  price INTEGER NOT NULL,
+  stock INTEGER NOT NULL DEFAULT 0,
+  pic TEXT NOT NULL DEFAULT '',
+  UNIQUE (goods_id, attr_key)
+);
+`;

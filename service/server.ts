@@ -1,0 +1,256 @@
+// The stand-in back end: one Node process answering POST /Api/Api/<key>, the channels and the client files.
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { WebSocketServer } from 'ws';
+import { keyOfPath } from '../src/shell/url';
+import { coreSchema } from './schema';
+import { seedCore } from './seed';
+import { modules } from './modules/index';
+import { Refusal, type Ctx, type Handler, type Reply, type Service, type Upload } from './lib';
+import { clientConfig, loadSettings, type Settings } from './settings';
+
+const MAX_BODY = 25 * 1024 * 1024;
+
+export interface RunningService extends Service {
+  /** answers an operation as a POST would (for tests and in-process callers) */
+  call(key: string, fields?: Record<string, string | number>, files?: Upload[]): Promise<Reply>;
+  listen(port?: number): Promise<string>;
+  close(): Promise<void>;
+  readonly url: string;
+  /** moves the service clock (tests) */
+  advance(ms: number): void;
+}
+
+export function createService(over: Partial<Settings> = {}): RunningService {
+  const settings = loadSettings(over);
+  if (settings.dbFile !== ':memory:') fs.mkdirSync(path.dirname(settings.dbFile), { recursive: true });
+  const db = new Database(settings.dbFile);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  let clockOffset = 0;
+
+  const svc: Service = {
+    db,
+    settings,
+    now: () => Date.now() + clockOffset,
+    log: (line) => settings.log(line),
+    parts: {},
+    uploadsDir: path.join(settings.dataDir, 'uploads'),
+  };
+
+  db.exec(coreSchema);
+  for (const m of modules) if (m.def.schema) db.exec(m.def.schema);
+  const seeded = db.prepare('SELECT value FROM meta WHERE key = ?');
+  const mark = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
+  db.transaction(() => {
+    if (!seeded.get('seed:core')) {
+      seedCore(db);
+      mark.run('seed:core', '1');
+    }
+    for (const m of modules) {
+      if (m.def.seed && !seeded.get(`seed:${m.word}`)) {
+        m.def.seed(db, svc);
+        mark.run(`seed:${m.word}`, '1');
+      }
+    }
+  })();
+
+  const handlers = new Map<string, Handler>();
+  for (const m of modules) {
+    for (const [action, h] of Object.entries(m.def.actions)) {
+      handlers.set(m.word.startsWith('_') ? action : `${m.word}_${action}`, h);
+    }
+  }
+
+  async function answer(key: string, fields: Record<string, string>, files: Upload[], origin: string): Promise<Reply> {
+    const h = handlers.get(key);
+    if (!h) return { re: 0, info: '接口不存在' };
+    const ctx: Ctx = { db, fields, files, svc, origin };
+    try {
+      return await h(ctx);
+    } catch (e) {
+      if (e instanceof Refusal) return { re: e.re, info: e.info, ...e.extra };
+      svc.log(`error ${key}: ${(e as Error).stack ?? e}`);
+      return { re: 0, info: '服务器繁忙，请稍后再试' };
+    }
+  }
+
+  let origin = '';
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch((e) => {
+      svc.log(`error: ${(e as Error).stack ?? e}`);
+      if (!res.headersSent) send(res, 200, 'application/json', JSON.stringify({ re: 0, info: '服务器繁忙，请稍后再试' }));
+    });
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse) {
+    const u = new URL(req.url ?? '/', 'http://local');
+    const pathname = u.pathname;
+    const reqOrigin = `http://${req.headers.host ?? 'localhost'}`;
+
+    if (pathname.replace(/^\/+/, '/').startsWith('/Api/Api/')) {
+      if (req.method !== 'POST') return send(res, 200, 'application/json', JSON.stringify({ re: 0, info: '请求方式错误' }));
+      const key = keyOfPath(pathname);
+      let body: Buffer;
+      try {
+        body = await readBody(req);
+      } catch {
+        return send(res, 200, 'application/json', JSON.stringify({ re: 0, info: '请求过大' }));
+      }
+      const parsed = await parseForm(req.headers['content-type'] ?? '', body);
+      if (!parsed) return send(res, 200, 'application/json', JSON.stringify({ re: 0, info: '请求格式错误' }));
+      const reply = key ? await answer(key, parsed.fields, parsed.files, reqOrigin) : { re: 0, info: '接口不存在' };
+      return send(res, 200, 'application/json; charset=utf-8', JSON.stringify(reply));
+    }
+
+    if (pathname === '/app-config.json') {
+      return send(res, 200, 'application/json', JSON.stringify(clientConfig(settings, reqOrigin)), { 'cache-control': 'no-store' });
+    }
+
+    for (const m of modules) {
+      const route = m.def.routes?.[`${req.method} ${pathname}`];
+      if (route) {
+        const body = req.method === 'POST' ? await readBody(req) : Buffer.alloc(0);
+        const a = await route(req, body, svc);
+        return send(res, a.status ?? 200, a.type ?? 'text/html; charset=utf-8', a.body, a.headers);
+      }
+    }
+
+    if (pathname.startsWith('/uploads/')) {
+      const name = pathname.slice('/uploads/'.length);
+      if (!/^[a-f0-9]{32}\.[a-z0-9]{2,5}$/.test(name)) return send(res, 404, 'text/plain', 'not found');
+      return sendFile(res, path.join(svc.uploadsDir, name), true);
+    }
+
+    // the built client
+    const rel = pathname === '/' ? 'index.html' : decodeURIComponent(pathname).replace(/^\/+/, '');
+    const file = path.resolve(settings.staticDir, rel);
+    if (!file.startsWith(path.resolve(settings.staticDir) + path.sep)) return send(res, 404, 'text/plain', 'not found');
+    return sendFile(res, file, rel.startsWith('assets/'));
+  }
+
+  const wss = new WebSocketServer({ noServer: true });
+  server.on('upgrade', (req, socket, head) => {
+    const pathname = new URL(req.url ?? '/', 'http://local').pathname;
+    const m = modules.find((x) => x.def.sockets?.[pathname]);
+    if (!m) {
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => m.def.sockets![pathname](ws, req, svc));
+  });
+
+  const running: RunningService = Object.assign(svc, {
+    call: (key: string, fields: Record<string, string | number> = {}, files: Upload[] = []) => {
+      const f: Record<string, string> = {};
+      for (const [k, v] of Object.entries(fields)) f[k] = String(v);
+      return answer(key, f, files, origin || 'http://localhost');
+    },
+    listen: (port = settings.port) =>
+      new Promise<string>((resolve) => {
+        server.listen(port, () => {
+          const addr = server.address();
+          const p = typeof addr === 'object' && addr ? addr.port : port;
+          origin = `http://localhost:${p}`;
+          resolve(origin);
+        });
+      }),
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const c of wss.clients) c.terminate();
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+        server.closeAllConnections?.();
+      }),
+    get url() {
+      return origin;
+    },
+    advance: (ms: number) => {
+      clockOffset += ms;
+    },
+  });
+  return running;
+}
+
+function send(res: ServerResponse, status: number, type: string, body: string | Buffer, headers: Record<string, string> = {}) {
+  res.writeHead(status, { 'content-type': type, 'x-content-type-options': 'nosniff', ...headers });
+  res.end(body);
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.ogg': 'audio/ogg',
+  '.webm': 'audio/webm',
+  '.m4a': 'audio/mp4',
+  '.amr': 'audio/amr',
+  '.mp4': 'video/mp4',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+};
+
+function sendFile(res: ServerResponse, file: string, immutable: boolean) {
+  fs.readFile(file, (err, data) => {
+    if (err) return send(res, 404, 'text/plain', 'not found');
+    const type = MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+    send(res, 200, type, data, { 'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache' });
+  });
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_BODY) {
+        reject(new Error('too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+/** Form fields and file parts of a form-encoded or multipart body; null when malformed. */
+export async function parseForm(contentType: string, body: Buffer): Promise<{ fields: Record<string, string>; files: Upload[] } | null> {
+  const fields: Record<string, string> = {};
+  const files: Upload[] = [];
+  if (body.length === 0) return { fields, files };
+  const type = contentType.toLowerCase();
+  try {
+    if (type.startsWith('multipart/form-data')) {
+      const form = await new Response(new Uint8Array(body), { headers: { 'content-type': contentType } }).formData();
+      for (const [k, v] of form.entries()) {
+        if (typeof v === 'string') fields[k] = v;
+        else files.push({ field: k, filename: (v as File).name ?? '', type: v.type, data: Buffer.from(await v.arrayBuffer()) });
+      }
+      return { fields, files };
+    }
+    if (type.startsWith('application/x-www-form-urlencoded') || type === '') {
+      for (const [k, v] of new URLSearchParams(body.toString('utf8'))) fields[k] = v;
+      return { fields, files };
+    }
+    return null;
+  } catch {
+    return null;
+  }
+}

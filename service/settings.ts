@@ -1,0 +1,70 @@
+// Settings of the stand-in service, from the environment with the deployment's defaults.
+import path from 'node:path';
+
+export interface Settings {
+  port: number;
+  dataDir: string;
+  /** SQLite file, or ':memory:' */
+  dbFile: string;
+  /** folder of the built client, served as static files */
+  staticDir: string;
+  wrap_prefix: string;
+  wrap_suffix: string;
+  sms_app_code: string;
+  /** seconds an SMS code stays valid, and between two sends to one number */
+  sms_ttl: number;
+  sms_interval: number;
+  wechat_app_id: string;
+  wechat_app_secret: string;
+  qq_app_id: string;
+  /** the pay password that the goods-upload form sends */
+  goods_upload_password: string;
+  /** placeholder identity number sent by registration */
+  placeholder_id_card: string;
+  /** where the stand-in places a user whose browser gives no position */
+  fallback_longitude: string;
+  fallback_latitude: string;
+  /** write service log lines (SMS codes and the like) */
+  log: (line: string) => void;
+}
+
+export function loadSettings(over: Partial<Settings> = {}, env: NodeJS.ProcessEnv = process.env): Settings {
+  const dataDir = over.dataDir ?? env.DATA_DIR ?? path.resolve('data');
+  const s: Settings = {
+    port: Number(env.PORT ?? 8080),
+    dataDir,
+    dbFile: env.DB_FILE ?? path.join(dataDir, 'service.sqlite'),
+    staticDir: env.STATIC_DIR ?? path.resolve('dist'),
+    wrap_prefix: env.WRAP_PREFIX ?? 'xYz',
+    wrap_suffix: env.WRAP_SUFFIX ?? 'q7W3e',
+    sms_app_code: env.SMS_APP_CODE ?? 'GIFTMALL',
+    sms_ttl: Number(env.SMS_TTL ?? 300),
+    sms_interval: Number(env.SMS_INTERVAL ?? 60),
+    wechat_app_id: env.WECHAT_APP_ID ?? 'wx5d1c0e4a7b9f2c31',
+    wechat_app_secret: env.WECHAT_APP_SECRET ?? 'sandbox-wechat-secret',
+    qq_app_id: env.QQ_APP_ID ?? '1106421234',
+    goods_upload_password: env.GOODS_UPLOAD_PASSWORD ?? '123456',
+    placeholder_id_card: env.PLACEHOLDER_ID_CARD ?? '110101199001011234',
+    fallback_longitude: env.FALLBACK_LONGITUDE ?? '121.473701',
+    fallback_latitude: env.FALLBACK_LATITUDE ?? '31.230416',
+    log: (line) => console.log(line),
+    ...over,
+  };
+  return s;
+}
+
+/** The settings the client reads at start (served as /app-config.json). Never secrets. */
+export function clientConfig(s: Settings, origin: string) {
+  return {
+    webURL: origin + '/',
+    wrap_prefix: s.wrap_prefix,
+    wrap_suffix: s.wrap_suffix,
+    sms_app_code: s.sms_app_code,
+    wechat_app_id: s.wechat_app_id,
+    qq_app_id: s.qq_app_id,
+    placeholder_id_card: s.placeholder_id_card,
+    goods_upload_password: s.goods_upload_password,
+    fallback_longitude: s.fallback_longitude,
+    fallback_latitude: s.fallback_latitude,
+  };
+}

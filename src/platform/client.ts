@@ -1,0 +1,176 @@
+// The engine as one page sees it: a thin client of the engine page's host.
+import type { AttachInfo, EngineHost } from './host';
+import type {
+  ActionSheetOptions,
+  ClientConfig,
+  CloseWinOptions,
+  DialogOptions,
+  Engine,
+  Listener,
+  OpenFrameOptions,
+  OpenWinOptions,
+  Params,
+  ProgressOptions,
+  Rect,
+  RequestOptions,
+  RequestResult,
+  Store,
+  ToastOptions,
+} from './types';
+
+const DEFAULT_TIMEOUT_S = 30;
+
+const localStore: Store = {
+  get: (k) => localStorage.getItem(k),
+  set: (k, v) => localStorage.setItem(k, String(v)),
+  remove: (k) => localStorage.removeItem(k),
+};
+
+/** Form-encoded (or multipart) POST with a JSON reply; failures become a small error record. */
+export async function httpRequest(o: RequestOptions): Promise<RequestResult> {
+  const ctrl = new AbortController();
+  const seconds = o.timeout ?? DEFAULT_TIMEOUT_S;
+  const timer = setTimeout(() => ctrl.abort(), seconds * 1000);
+  let body: BodyInit;
+  const headers: Record<string, string> = {};
+  if (o.files && o.files.length) {
+    const fd = new FormData();
+    for (const [k, v] of Object.entries(o.values ?? {})) if (v !== null && v !== undefined) fd.append(k, String(v));
+    for (const f of o.files) fd.append(f.name, f.blob, f.filename ?? 'file');
+    body = fd;
+  } else {
+    const p = new URLSearchParams();
+    for (const [k, v] of Object.entries(o.values ?? {})) if (v !== null && v !== undefined) p.append(k, String(v));
+    body = p;
+    headers['content-type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
+  }
+  try {
+    const res = await fetch(o.url, { method: 'POST', body, headers, signal: ctrl.signal });
+    if (!res.ok) return { ok: false, error: { status: res.status, code: 2, msg: res.statusText || 'HTTP error' } };
+    const text = await res.text();
+    try {
+      return { ok: true, body: JSON.parse(text) };
+    } catch {
+      return { ok: false, error: { status: res.status, code: 3, msg: 'reply is not JSON' } };
+    }
+  } catch (e) {
+    if (ctrl.signal.aborted) return { ok: false, error: { status: 0, code: 1, msg: 'timed out' } };
+    return { ok: false, error: { status: 0, code: 0, msg: 'connection failed' } };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Opens a link outside the app: only http(s) and tel. */
+export function openOutside(url: string): void {
+  if (/^https?:\/\//i.test(url)) window.open(url, '_blank', 'noopener,noreferrer');
+  else if (/^tel:[0-9+\-() ]{3,20}$/i.test(url)) window.location.href = url;
+}
+
+export class FrameEngine implements Engine {
+  readonly winName: string;
+  readonly frameName: string | null;
+  readonly page: string;
+  readonly pageParam: Params;
+  readonly winWidth: number;
+  readonly winHeight: number;
+  readonly safeTop: number;
+  readonly systemType: string;
+  readonly config: ClientConfig;
+  readonly store = localStore;
+  private id: number;
+
+  constructor(private host: EngineHost, info: AttachInfo) {
+    this.id = info.id;
+    this.winName = info.winName;
+    this.frameName = info.frameName;
+    this.page = info.page;
+    // a copy in this page's own realm
+    this.pageParam = structuredClone(info.pageParam);
+    this.winWidth = info.winWidth;
+    this.winHeight = info.winHeight;
+    this.safeTop = info.safeTop;
+    this.systemType = info.systemType;
+    this.config = structuredClone(info.config);
+  }
+
+  openWin(o: OpenWinOptions) {
+    this.host.openWin(this.id, o);
+  }
+  closeWin(o?: CloseWinOptions) {
+    this.host.closeWin(this.id, o);
+  }
+  closeToWin(name: string) {
+    this.host.closeToWin(this.id, name);
+  }
+  openFrame(o: OpenFrameOptions) {
+    this.host.openFrame(this.id, o);
+  }
+  closeFrame(name?: string) {
+    this.host.closeFrame(this.id, name);
+  }
+  bringFrameToFront(name: string) {
+    this.host.bringFrameToFront(this.id, name);
+  }
+  setFrameRect(name: string, rect: Rect) {
+    this.host.setFrameRect(this.id, name, rect);
+  }
+  reload(winName: string, frameName?: string | null) {
+    this.host.reload(winName, frameName);
+  }
+  call(winName: string, frameName: string | null, fn: string, ...args: any[]) {
+    this.host.call(winName, frameName, fn, args);
+  }
+  expose(fn: string, impl: (...args: any[]) => any) {
+    this.host.expose(this.id, fn, impl);
+  }
+  closeWidget() {
+    this.host.closeWidget();
+  }
+  openUrl(url: string) {
+    openOutside(url);
+  }
+  sendEvent(name: string, payload?: any) {
+    this.host.sendEvent(name, payload);
+  }
+  on(name: string, l: Listener) {
+    return this.host.on(this.id, name, l);
+  }
+  request(o: RequestOptions) {
+    return httpRequest(o);
+  }
+  toast(o: ToastOptions) {
+    this.host.overlays.toast(o);
+  }
+  toastSuccess(msg: string, duration?: number) {
+    this.host.overlays.toastSuccess(msg, duration);
+  }
+  toastFail(msg: string, duration?: number) {
+    this.host.overlays.toastFail(msg, duration);
+  }
+  alert(o: DialogOptions) {
+    return this.host.overlays.alert(o);
+  }
+  confirm(o: DialogOptions) {
+    return this.host.overlays.confirm(o);
+  }
+  prompt(o: DialogOptions & { text?: string; placeholder?: string }) {
+    return this.host.overlays.prompt(o);
+  }
+  showProgress(o?: ProgressOptions) {
+    this.host.overlays.showProgress(o);
+  }
+  hideProgress() {
+    this.host.overlays.hideProgress();
+  }
+  actionSheet(o: ActionSheetOptions) {
+    return this.host.overlays.actionSheet(o);
+  }
+  require<T = any>(name: string): T {
+    return this.host.require<T>(name);
+  }
+  /** leaves the host when the page goes away */
+  detach() {
+    this.host.detach(this.id);
+  }
+}

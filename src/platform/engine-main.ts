@@ -1,0 +1,40 @@
+// Entry of the engine page (index.html): the phone screen, its overlays, modules and the main window.
+import { EngineHost } from './host';
+import { createOverlays } from './overlays';
+import { moduleFactories } from './modules/index';
+import type { ClientConfig } from './types';
+
+async function start() {
+  const screen = document.getElementById('screen')!;
+  const res = await fetch('app-config.json', { cache: 'no-store' }).catch(() => null);
+  const served = res && res.ok ? await res.json() : {};
+  const config: ClientConfig = {
+    webURL: new URL('./', location.href).href,
+    wrap_prefix: '',
+    wrap_suffix: '',
+    sms_app_code: '',
+    ...served,
+  };
+  const q = new URLSearchParams(location.search);
+  const host = new EngineHost({
+    screen,
+    config,
+    overlays: createOverlays(document.getElementById('overlays')!),
+    modules: moduleFactories,
+    safeTop: Number(q.get('statusbar') ?? 0) || 0,
+    systemType: q.get('system') ?? 'android',
+  });
+  (window as any).__engineHost = host;
+  (window as any).engine = host;
+
+  addEventListener('offline', () => host.sendEvent('offline', {}));
+  addEventListener('online', () => host.sendEvent('online', {}));
+  addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') host.keyback();
+  });
+  document.getElementById('backkey')?.addEventListener('click', () => host.keyback());
+
+  host.start('shell/root');
+}
+
+void start();

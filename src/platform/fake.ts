@@ -1,0 +1,307 @@
+// A fake engine for unit tests: records what a page did and lets the test answer requests,
+// press dialog buttons, fire events and read the store.
+import { installEngine } from './current';
+import type {
+  ActionSheetOptions,
+  ClientConfig,
+  CloseWinOptions,
+  DialogOptions,
+  Engine,
+  Listener,
+  OpenFrameOptions,
+  OpenWinOptions,
+  Params,
+  ProgressOptions,
+  Rect,
+  RequestOptions,
+  RequestResult,
+  Store,
+  ToastOptions,
+  TransportError,
+} from './types';
+import { keyOfPath } from '../shell/url';
+
+export interface SentRequest {
+  key: string;
+  url: string;
+  values: Record<string, string>;
+  files: { name: string; filename?: string }[];
+  timeout?: number;
+}
+
+export type Answer =
+  | Record<string, unknown>
+  | TransportError
+  | ((values: Record<string, string>, req: SentRequest) => unknown | Promise<unknown>);
+
+/** An in-process service that answers requests (the real service module in tests). */
+export interface InProcessService {
+  call(key: string, fields: Record<string, string>, files?: any[]): Promise<unknown>;
+}
+
+export interface Toast extends ToastOptions {
+  kind: 'plain' | 'success' | 'fail';
+}
+
+export const TEST_CONFIG: ClientConfig = {
+  webURL: 'http://service.test/',
+  wrap_prefix: 'xYz',
+  wrap_suffix: 'q7W3e',
+  sms_app_code: 'GIFTMALL',
+};
+
+export class FakeStore implements Store {
+  readonly map = new Map<string, string>();
+  get(k: string) {
+    return this.map.has(k) ? this.map.get(k)! : null;
+  }
+  set(k: string, v: string) {
+    this.map.set(k, String(v));
+  }
+  remove(k: string) {
+    this.map.delete(k);
+  }
+}
+
+function isTransportError(a: unknown): a is TransportError {
+  return !!a && typeof a === 'object' && 'status' in a && 'code' in a && 'msg' in a && !('re' in a);
+}
+
+export class FakeEngine implements Engine {
+  winName: string;
+  frameName: string | null;
+  page: string;
+  pageParam: Params;
+  winWidth = 375;
+  winHeight = 667;
+  safeTop = 0;
+  systemType = 'android';
+  config: ClientConfig = { ...TEST_CONFIG };
+  store = new FakeStore();
+
+  // what the page did
+  wins: OpenWinOptions[] = [];
+  frames: OpenFrameOptions[] = [];
+  closed: CloseWinOptions[] = [];
+  closedFrames: (string | undefined)[] = [];
+  closedTo: string[] = [];
+  fronts: string[] = [];
+  rects: { name: string; rect: Rect }[] = [];
+  reloads: { winName: string; frameName: string | null }[] = [];
+  calls: { winName: string; frameName: string | null; fn: string; args: any[] }[] = [];
+  events: { name: string; payload: any }[] = [];
+  requests: SentRequest[] = [];
+  toasts: Toast[] = [];
+  alerts: DialogOptions[] = [];
+  confirms: DialogOptions[] = [];
+  prompts: DialogOptions[] = [];
+  sheets: ActionSheetOptions[] = [];
+  progress: (ProgressOptions | null)[] = [];
+  opened: string[] = [];
+  appClosed = false;
+
+  // how the test answers
+  private answers = new Map<string, Answer[]>();
+  private service: InProcessService | null = null;
+  private dialogPresses: number[] = [];
+  private promptTexts: string[] = [];
+  private listeners = new Map<string, Set<Listener>>();
+  exposed = new Map<string, (...args: any[]) => any>();
+  modules: Record<string, any> = {};
+
+  constructor(o: { winName?: string; frameName?: string | null; page?: string; pageParam?: Params } = {}) {
+    this.winName = o.winName ?? 'test';
+    this.frameName = o.frameName ?? null;
+    this.page = o.page ?? 'test/page';
+    this.pageParam = o.pageParam ?? {};
+  }
+
+  // ---- test side ----
+
+  /** Answers requests of a key: a reply, a transport error, or a function of the form values. The last answer repeats. */
+  answer(key: string, ...answers: Answer[]): this {
+    this.answers.set(key, answers);
+    return this;
+  }
+
+  /** Answers every request that has no answer of its own from an in-process service. */
+  useService(s: InProcessService): this {
+    this.service = s;
+    return this;
+  }
+
+  /** The 1-based buttons that the next dialogs and action sheets are answered with (default: the last button). */
+  press(...indexes: number[]): this {
+    this.dialogPresses.push(...indexes);
+    return this;
+  }
+
+  typeInPrompt(...texts: string[]): this {
+    this.promptTexts.push(...texts);
+    return this;
+  }
+
+  /** Fires an app-wide event at this page. */
+  emit(name: string, payload: any = {}): void {
+    for (const l of [...(this.listeners.get(name) ?? [])]) l(structuredClone(payload));
+  }
+
+  /** Runs a function the page registered, as another screen would. */
+  invoke(fn: string, ...args: any[]): any {
+    const f = this.exposed.get(fn);
+    if (!f) throw new Error(`page registered no function ${fn}`);
+    return f(...args);
+  }
+
+  requestsOf(key: string): SentRequest[] {
+    return this.requests.filter((r) => r.key === key);
+  }
+
+  lastRequest(key?: string): SentRequest | undefined {
+    const list = key ? this.requestsOf(key) : this.requests;
+    return list[list.length - 1];
+  }
+
+  lastToast(): Toast | undefined {
+    return this.toasts[this.toasts.length - 1];
+  }
+
+  eventsOf(name: string): any[] {
+    return this.events.filter((e) => e.name === name).map((e) => e.payload);
+  }
+
+  // ---- engine side ----
+
+  openWin(o: OpenWinOptions) {
+    this.wins.push(structuredClone(o));
+  }
+  closeWin(o: CloseWinOptions = {}) {
+    this.closed.push({ ...o });
+  }
+  closeToWin(name: string) {
+    this.closedTo.push(name);
+  }
+  openFrame(o: OpenFrameOptions) {
+    this.frames.push(structuredClone(o));
+  }
+  closeFrame(name?: string) {
+    this.closedFrames.push(name);
+  }
+  bringFrameToFront(name: string) {
+    this.fronts.push(name);
+  }
+  setFrameRect(name: string, rect: Rect) {
+    this.rects.push({ name, rect });
+  }
+  reload(winName: string, frameName: string | null = null) {
+    this.reloads.push({ winName, frameName: frameName ?? null });
+  }
+  call(winName: string, frameName: string | null, fn: string, ...args: any[]) {
+    this.calls.push({ winName, frameName, fn, args: structuredClone(args) });
+  }
+  expose(fn: string, impl: (...args: any[]) => any) {
+    this.exposed.set(fn, impl);
+  }
+  closeWidget() {
+    this.appClosed = true;
+  }
+  openUrl(url: string) {
+    this.opened.push(url);
+  }
+  sendEvent(name: string, payload?: any) {
+    this.events.push({ name, payload: structuredClone(payload ?? {}) });
+  }
+  on(name: string, l: Listener) {
+    let set = this.listeners.get(name);
+    if (!set) this.listeners.set(name, (set = new Set()));
+    set.add(l);
+    return () => set!.delete(l);
+  }
+
+  async request(o: RequestOptions): Promise<RequestResult> {
+    const path = new URL(o.url).pathname;
+    const key = keyOfPath(path) ?? path;
+    const values: Record<string, string> = {};
+    for (const [k, v] of Object.entries(o.values ?? {})) if (v !== null && v !== undefined) values[k] = String(v);
+    const req: SentRequest = {
+      key,
+      url: o.url,
+      values,
+      files: (o.files ?? []).map((f) => ({ name: f.name, filename: f.filename })),
+      timeout: o.timeout,
+    };
+    this.requests.push(req);
+    const list = this.answers.get(key);
+    let a: unknown;
+    if (list && list.length) {
+      const next = list.length > 1 ? list.shift()! : list[0];
+      a = typeof next === 'function' ? await next(values, req) : next;
+    } else if (this.service) {
+      const files = await Promise.all(
+        (o.files ?? []).map(async (f) => ({
+          field: f.name,
+          filename: f.filename ?? 'file',
+          type: f.blob.type,
+          data: new Uint8Array(await f.blob.arrayBuffer()),
+        })),
+      );
+      a = await this.service.call(key, values, files);
+    } else {
+      a = { status: 0, code: 0, msg: `no answer for ${key}` } satisfies TransportError;
+    }
+    if (isTransportError(a)) return { ok: false, error: a };
+    return { ok: true, body: structuredClone(a) };
+  }
+
+  toast(o: ToastOptions) {
+    this.toasts.push({ kind: 'plain', location: 'bottom', duration: 2000, ...o });
+  }
+  toastSuccess(msg: string, duration = 1000) {
+    this.toasts.push({ kind: 'success', msg, location: 'middle', duration });
+  }
+  toastFail(msg: string, duration = 1000) {
+    this.toasts.push({ kind: 'fail', msg, location: 'middle', duration });
+  }
+  private pressFor(buttons: number): number {
+    return this.dialogPresses.length ? this.dialogPresses.shift()! : buttons;
+  }
+  async alert(o: DialogOptions) {
+    this.alerts.push({ ...o });
+    return this.pressFor(o.buttons?.length ?? 1);
+  }
+  async confirm(o: DialogOptions) {
+    this.confirms.push({ ...o });
+    return this.pressFor(o.buttons?.length ?? 2);
+  }
+  async prompt(o: DialogOptions & { text?: string; placeholder?: string }) {
+    this.prompts.push({ ...o });
+    return { buttonIndex: this.pressFor(o.buttons?.length ?? 2), text: this.promptTexts.shift() ?? o.text ?? '' };
+  }
+  showProgress(o: ProgressOptions = {}) {
+    this.progress.push({ ...o });
+  }
+  hideProgress() {
+    this.progress.push(null);
+  }
+  async actionSheet(o: ActionSheetOptions) {
+    this.sheets.push({ ...o, buttons: [...o.buttons] });
+    return this.pressFor(o.buttons.length + 1);
+  }
+  require<T = any>(name: string): T {
+    const m = this.modules[name];
+    if (!m) throw new Error(`no module ${name} in the fake engine`);
+    return m as T;
+  }
+}
+
+/** A fresh fake engine, installed as the engine of the code under test. */
+export function useFakeEngine(o: ConstructorParameters<typeof FakeEngine>[0] = {}): FakeEngine {
+  const e = new FakeEngine(o);
+  installEngine(e);
+  return e;
+}
+
+/** Lets pending promise callbacks and zero timers run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+}

@@ -1,0 +1,485 @@
+// The engine page: the stack of windows, their frames, events, calls, overlays and module stand-ins.
+// Every window and frame is an iframe of its own; pages reach each other only through this host.
+import type {
+  ActionSheetOptions,
+  ClientConfig,
+  CloseWinOptions,
+  DialogOptions,
+  Listener,
+  OpenFrameOptions,
+  OpenWinOptions,
+  Params,
+  ProgressOptions,
+  Rect,
+  ToastOptions,
+} from './types';
+import { isWebAddress, resolvePage } from './pagepath';
+
+export interface PageCtx {
+  id: number;
+  kind: 'win' | 'frame';
+  winName: string;
+  frameName: string | null;
+  page: string;
+  pageParam: Params;
+  iframe: HTMLIFrameElement;
+  listeners: Map<string, Set<Listener>>;
+  exposed: Map<string, (...args: any[]) => any>;
+  pending: { fn: string; args: any[] }[];
+  /** the page has attached at least once since its last navigation */
+  attached: boolean;
+}
+
+interface Win {
+  name: string;
+  el: HTMLDivElement;
+  page: PageCtx;
+  frames: Map<string, PageCtx>;
+  z: number;
+}
+
+/** What a page learns about itself when it attaches. */
+export interface AttachInfo {
+  id: number;
+  winName: string;
+  frameName: string | null;
+  page: string;
+  pageParam: Params;
+  winWidth: number;
+  winHeight: number;
+  safeTop: number;
+  systemType: string;
+  config: ClientConfig;
+}
+
+export interface Overlays {
+  toast(o: ToastOptions): void;
+  toastSuccess(msg: string, duration?: number): void;
+  toastFail(msg: string, duration?: number): void;
+  alert(o: DialogOptions): Promise<number>;
+  confirm(o: DialogOptions): Promise<number>;
+  prompt(o: DialogOptions & { text?: string; placeholder?: string }): Promise<{ buttonIndex: number; text: string }>;
+  showProgress(o?: ProgressOptions): void;
+  hideProgress(): void;
+  actionSheet(o: ActionSheetOptions): Promise<number>;
+}
+
+export type ModuleFactory = (host: EngineHost) => unknown;
+
+const clone = <T>(v: T): T => (v === undefined ? v : structuredClone(v));
+
+export class EngineHost {
+  readonly screen: HTMLElement;
+  readonly config: ClientConfig;
+  readonly overlays: Overlays;
+  readonly safeTop: number;
+  readonly systemType: string;
+  private wins: Win[] = [];
+  private ctxById = new Map<number, PageCtx>();
+  private nextId = 1;
+  private zTop = 10;
+  private modules = new Map<string, unknown>();
+  private factories: Record<string, ModuleFactory>;
+  /** listeners of the engine page itself (modules, tests) */
+  private hostListeners = new Map<string, Set<Listener>>();
+  closed = false;
+
+  constructor(opts: {
+    screen: HTMLElement;
+    config: ClientConfig;
+    overlays: Overlays;
+    modules: Record<string, ModuleFactory>;
+    safeTop?: number;
+    systemType?: string;
+  }) {
+    this.screen = opts.screen;
+    this.config = opts.config;
+    this.overlays = opts.overlays;
+    this.factories = opts.modules;
+    this.safeTop = opts.safeTop ?? 0;
+    this.systemType = opts.systemType ?? 'android';
+  }
+
+  get winWidth(): number {
+    return this.screen.clientWidth;
+  }
+  get winHeight(): number {
+    return this.screen.clientHeight;
+  }
+
+  // ---- pages ----
+
+  private pageSrc(page: string): string {
+    return `page.html?page=${encodeURIComponent(page)}`;
+  }
+
+  private makeCtx(kind: 'win' | 'frame', winName: string, frameName: string | null, page: string, pageParam: Params): PageCtx {
+    const iframe = document.createElement('iframe');
+    iframe.name = frameName ?? winName;
+    iframe.dataset.page = page;
+    iframe.dataset.kind = kind;
+    iframe.setAttribute('title', frameName ?? winName);
+    const ctx: PageCtx = {
+      id: this.nextId++,
+      kind,
+      winName,
+      frameName,
+      page,
+      pageParam,
+      iframe,
+      listeners: new Map(),
+      exposed: new Map(),
+      pending: [],
+      attached: false,
+    };
+    this.ctxById.set(ctx.id, ctx);
+    iframe.src = this.pageSrc(page);
+    return ctx;
+  }
+
+  /** Where a web address is shown: the sandboxed web page, with the address as its parameter. */
+  private target(base: string, url: string, params: Params): { page: string; params: Params } {
+    if (isWebAddress(url)) return { page: 'shell/web', params: { ...params, src: url } };
+    return { page: resolvePage(base, url), params };
+  }
+
+  /** A page's iframe announces itself; it gets its identity and parameters. */
+  attach(w: Window): AttachInfo | null {
+    for (const ctx of this.ctxById.values()) {
+      if (ctx.iframe.contentWindow === w) {
+        ctx.listeners = new Map();
+        ctx.exposed = new Map();
+        ctx.attached = true;
+        return {
+          id: ctx.id,
+          winName: ctx.winName,
+          frameName: ctx.frameName,
+          page: ctx.page,
+          pageParam: clone(ctx.pageParam),
+          winWidth: this.winWidth,
+          winHeight: this.winHeight,
+          safeTop: this.safeTop,
+          systemType: this.systemType,
+          config: { ...this.config },
+        };
+      }
+    }
+    return null;
+  }
+
+  /** The page is going away (reload or close): its listeners and functions go with it. */
+  detach(id: number): void {
+    const ctx = this.ctxById.get(id);
+    if (!ctx) return;
+    ctx.listeners = new Map();
+    ctx.exposed = new Map();
+    ctx.attached = false;
+  }
+
+  private ctx(id: number): PageCtx {
+    const c = this.ctxById.get(id);
+    if (!c) throw new Error('page is gone');
+    return c;
+  }
+
+  private winOf(ctx: PageCtx): Win | undefined {
+    return this.wins.find((w) => w.name === ctx.winName);
+  }
+
+  // ---- windows ----
+
+  /** The names of the open windows, bottom first. */
+  stack(): string[] {
+    return this.wins.map((w) => w.name);
+  }
+
+  /** Opens the first window (the main window `root`). */
+  start(page: string): void {
+    this.openWinFrom(null, { name: 'root', url: page, animation: false });
+  }
+
+  openWin(fromId: number, o: OpenWinOptions): void {
+    this.openWinFrom(this.ctx(fromId), o);
+  }
+
+  private openWinFrom(from: PageCtx | null, o: OpenWinOptions): void {
+    if (this.closed) return;
+    const { page, params } = this.target(from?.page ?? '', o.url, clone(o.pageParam ?? {}));
+    const existing = this.wins.find((w) => w.name === o.name);
+    if (existing) {
+      // bring to the front with the new parameters
+      existing.page.pageParam = params;
+      this.wins = this.wins.filter((w) => w !== existing).concat(existing);
+      existing.z = ++this.zTop;
+      existing.el.style.zIndex = String(existing.z);
+      return;
+    }
+    const el = document.createElement('div');
+    el.className = 'eng-win';
+    el.dataset.win = o.name;
+    const ctx = this.makeCtx('win', o.name, null, page, params);
+    ctx.iframe.className = 'eng-page';
+    el.appendChild(ctx.iframe);
+    const win: Win = { name: o.name, el, page: ctx, frames: new Map(), z: ++this.zTop };
+    el.style.zIndex = String(win.z);
+    if (o.bgColor) el.style.background = o.bgColor;
+    if (o.animation !== false && this.wins.length > 0) {
+      el.classList.add('eng-enter');
+      requestAnimationFrame(() => requestAnimationFrame(() => el.classList.remove('eng-enter')));
+    }
+    this.wins.push(win);
+    this.screen.appendChild(el);
+  }
+
+  closeWin(fromId: number, o: CloseWinOptions = {}): void {
+    const from = this.ctx(fromId);
+    const name = o.name ?? from.winName;
+    const win = this.wins.find((w) => w.name === name);
+    if (!win || this.wins[0] === win) return; // the main window is never closed
+    this.removeWin(win, o.animation !== false);
+  }
+
+  closeToWin(_fromId: number, name: string): void {
+    const i = this.wins.findIndex((w) => w.name === name);
+    if (i < 0) return;
+    for (const w of this.wins.slice(i + 1).reverse()) this.removeWin(w, false);
+  }
+
+  private removeWin(win: Win, animate: boolean): void {
+    this.wins = this.wins.filter((w) => w !== win);
+    const drop = () => {
+      for (const f of win.frames.values()) this.ctxById.delete(f.id);
+      this.ctxById.delete(win.page.id);
+      win.el.remove();
+    };
+    if (animate) {
+      win.el.classList.add('eng-leave');
+      win.el.style.pointerEvents = 'none';
+      setTimeout(drop, 220);
+      // the window is gone for every other purpose at once
+      for (const f of win.frames.values()) f.listeners = new Map();
+      win.page.listeners = new Map();
+    } else drop();
+  }
+
+  /** Closes the whole app at once (a flip from the bottom). */
+  closeWidget(): void {
+    this.closed = true;
+    this.screen.classList.add('eng-closing');
+    setTimeout(() => {
+      for (const w of [...this.wins]) this.removeWinAll(w);
+      this.screen.classList.remove('eng-closing');
+      this.screen.dataset.closed = '1';
+      this.emitHost('app-closed', {});
+    }, 500);
+  }
+
+  private removeWinAll(win: Win): void {
+    for (const f of win.frames.values()) this.ctxById.delete(f.id);
+    this.ctxById.delete(win.page.id);
+    win.el.remove();
+    this.wins = this.wins.filter((w) => w !== win);
+  }
+
+  // ---- frames ----
+
+  private rectStyle(el: HTMLElement, r: Rect): void {
+    el.style.left = `${r.x}px`;
+    el.style.top = `${r.y}px`;
+    el.style.width = r.w > 0 ? `${r.w}px` : '100%';
+    if (r.h === 'auto' || !(Number(r.h) > 0)) {
+      el.style.height = 'auto';
+      el.style.bottom = '0';
+    } else {
+      el.style.height = `${r.h}px`;
+      el.style.bottom = '';
+    }
+  }
+
+  openFrame(fromId: number, o: OpenFrameOptions): void {
+    const from = this.ctx(fromId);
+    const win = this.winOf(from);
+    if (!win) return;
+    const { page, params } = this.target(from.page, o.url, clone(o.pageParam ?? {}));
+    let ctx = win.frames.get(o.name);
+    if (ctx) {
+      ctx.pageParam = params;
+      this.rectStyle(ctx.iframe, o.rect);
+      ctx.iframe.style.zIndex = String(++this.zTop);
+      if (o.reload || ctx.page !== page) {
+        ctx.page = page;
+        ctx.iframe.dataset.page = page;
+        this.navigate(ctx);
+      }
+      ctx.iframe.style.visibility = 'visible';
+      return;
+    }
+    ctx = this.makeCtx('frame', win.name, o.name, page, params);
+    ctx.iframe.className = 'eng-frame';
+    if (o.transparent) ctx.iframe.style.background = 'transparent';
+    this.rectStyle(ctx.iframe, o.rect);
+    ctx.iframe.style.zIndex = String(++this.zTop);
+    if (o.delay && o.delay > 0) {
+      ctx.iframe.style.visibility = 'hidden';
+      const f = ctx;
+      setTimeout(() => {
+        f.iframe.style.visibility = 'visible';
+      }, o.delay);
+    }
+    win.frames.set(o.name, ctx);
+    win.el.appendChild(ctx.iframe);
+  }
+
+  closeFrame(fromId: number, name?: string): void {
+    const from = this.ctx(fromId);
+    const win = this.winOf(from);
+    if (!win) return;
+    const fname = name ?? from.frameName;
+    if (!fname) return;
+    const ctx = win.frames.get(fname);
+    if (!ctx) return;
+    win.frames.delete(fname);
+    this.ctxById.delete(ctx.id);
+    ctx.iframe.remove();
+  }
+
+  bringFrameToFront(fromId: number, name: string): void {
+    const win = this.winOf(this.ctx(fromId));
+    const f = win?.frames.get(name);
+    if (f) f.iframe.style.zIndex = String(++this.zTop);
+  }
+
+  setFrameRect(fromId: number, name: string, rect: Rect): void {
+    const win = this.winOf(this.ctx(fromId));
+    const f = win?.frames.get(name);
+    if (f) this.rectStyle(f.iframe, rect);
+  }
+
+  private find(winName: string, frameName: string | null | undefined): PageCtx | undefined {
+    const win = this.wins.find((w) => w.name === winName);
+    if (!win) return undefined;
+    return frameName ? win.frames.get(frameName) : win.page;
+  }
+
+  private navigate(ctx: PageCtx): void {
+    ctx.listeners = new Map();
+    ctx.exposed = new Map();
+    ctx.attached = false;
+    const src = this.pageSrc(ctx.page);
+    try {
+      ctx.iframe.contentWindow?.location.replace(src);
+    } catch {
+      ctx.iframe.src = src;
+    }
+  }
+
+  reload(winName: string, frameName?: string | null): void {
+    const ctx = this.find(winName, frameName);
+    if (ctx) this.navigate(ctx);
+  }
+
+  // ---- calls between screens ----
+
+  expose(id: number, fn: string, impl: (...args: any[]) => any): void {
+    const ctx = this.ctx(id);
+    ctx.exposed.set(fn, impl);
+    const waiting = ctx.pending.filter((p) => p.fn === fn);
+    ctx.pending = ctx.pending.filter((p) => p.fn !== fn);
+    for (const p of waiting) this.invoke(ctx, impl, p.args);
+  }
+
+  /** Runs a registered function of another screen; a call that comes before the page has registered it waits for it. */
+  call(winName: string, frameName: string | null, fn: string, args: any[]): void {
+    const ctx = this.find(winName, frameName);
+    if (!ctx) return;
+    const impl = ctx.exposed.get(fn);
+    const copy = clone(args);
+    if (impl) setTimeout(() => this.invoke(ctx, impl, copy), 0);
+    else if (ctx.pending.length < 50) ctx.pending.push({ fn, args: copy });
+  }
+
+  private invoke(ctx: PageCtx, impl: (...args: any[]) => any, args: any[]): void {
+    if (!this.ctxById.has(ctx.id)) return;
+    try {
+      impl(...args);
+    } catch (e) {
+      console.error(`call in ${ctx.winName}/${ctx.frameName ?? ''} failed`, e);
+    }
+  }
+
+  // ---- app-wide events ----
+
+  on(id: number, name: string, l: Listener): () => void {
+    const ctx = this.ctx(id);
+    let set = ctx.listeners.get(name);
+    if (!set) ctx.listeners.set(name, (set = new Set()));
+    set.add(l);
+    const mine = set;
+    return () => mine.delete(l);
+  }
+
+  /** Listeners of the engine page itself (module stand-ins, tests). */
+  onHost(name: string, l: Listener): () => void {
+    let set = this.hostListeners.get(name);
+    if (!set) this.hostListeners.set(name, (set = new Set()));
+    set.add(l);
+    return () => set!.delete(l);
+  }
+
+  private emitHost(name: string, payload: any): void {
+    for (const l of this.hostListeners.get(name) ?? []) l(payload);
+  }
+
+  /** Delivers an event to every window and frame (after the sender's current task). */
+  sendEvent(name: string, payload?: any): void {
+    const copy = clone(payload ?? {});
+    setTimeout(() => {
+      this.emitHost(name, copy);
+      for (const ctx of [...this.ctxById.values()]) {
+        for (const l of [...(ctx.listeners.get(name) ?? [])]) {
+          try {
+            l(clone(copy));
+          } catch (e) {
+            console.error(`listener of ${name} in ${ctx.winName} failed`, e);
+          }
+        }
+      }
+    }, 0);
+  }
+
+  /** The hardware back key: the top window's pages hear `keyback`; without a listener the window closes. */
+  keyback(): void {
+    const top = this.wins[this.wins.length - 1];
+    if (!top) return;
+    const ctxs = [top.page, ...top.frames.values()];
+    const listeners = ctxs.flatMap((c) => [...(c.listeners.get('keyback') ?? [])]);
+    if (listeners.length) for (const l of listeners) l({});
+    else if (this.wins.length > 1) this.removeWin(top, true);
+  }
+
+  // ---- modules ----
+
+  require<T>(name: string): T {
+    if (!this.modules.has(name)) {
+      const f = this.factories[name];
+      if (!f) throw new Error(`no module ${name}`);
+      this.modules.set(name, f(this));
+    }
+    return this.modules.get(name) as T;
+  }
+
+  /** For tests and debugging: the parameters and names of what is open. */
+  describe(): { win: string; page: string; frames: { name: string; page: string }[] }[] {
+    return this.wins.map((w) => ({
+      win: w.name,
+      page: w.page.page,
+      frames: [...w.frames.values()].map((f) => ({ name: f.frameName!, page: f.page })),
+    }));
+  }
+
+  /** For tests: the window parameters of an open window or frame. */
+  paramsOf(winName: string, frameName?: string | null): Params | undefined {
+    const c = this.find(winName, frameName);
+    return c ? clone(c.pageParam) : undefined;
+  }
+}

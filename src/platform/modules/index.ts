@@ -1,0 +1,4 @@
+// Stand-ins of the native modules, by the names the screens ask for. Each lives on the engine page.
+import type { ModuleFactory } from '../host';
+
+export const moduleFactories: Record<string, ModuleFactory> = {};

@@ -1,0 +1,47 @@
+// Entry of page.html: one host for every page. It finds its place on the engine page, then mounts the page.
+import { createApp } from 'vue';
+import { pages } from '../pages';
+import { installEngine } from './current';
+import { FrameEngine } from './client';
+import type { EngineHost } from './host';
+
+const BUILD_OVERLAY_AFTER_MS = 150;
+
+async function boot() {
+  const name = new URLSearchParams(location.search).get('page') ?? '';
+  const loader = pages[name] ?? pages['shell/plain'];
+  const loading = loader(); // fetch the page's code while we attach
+
+  let host: EngineHost | undefined;
+  try {
+    host = (window.parent as any)?.__engineHost as EngineHost | undefined;
+  } catch {
+    host = undefined;
+  }
+  const info = host && window.parent !== window ? host.attach(window) : null;
+  if (!host || !info) {
+    // a page opened on its own: start the app instead
+    location.replace('./');
+    return;
+  }
+  const engine = new FrameEngine(host, info);
+  installEngine(engine);
+  addEventListener('pagehide', () => engine.detach());
+
+  // the loading overlay, only when building the screen takes a while
+  let shown = false;
+  const timer = setTimeout(() => {
+    shown = true;
+    engine.showProgress({ title: '努力加载中...', text: '先喝杯茶...', modal: false });
+  }, BUILD_OVERLAY_AFTER_MS);
+
+  const mod = await loading;
+  const app = createApp(mod.default);
+  app.config.errorHandler = (err) => console.error(`page ${name}:`, err);
+  app.mount('#app');
+  clearTimeout(timer);
+  if (shown) engine.hideProgress();
+  document.documentElement.dataset.mounted = '1';
+}
+
+void boot();

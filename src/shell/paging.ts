@@ -1,0 +1,104 @@
+// Page-by-page loading of lists: one page request at a time, and replies of an earlier load dropped.
+import type { Reply, server_reply } from './request';
+import { isOk } from './request';
+
+export interface PagerOptions<T> {
+  /** sends the request for one page */
+  load: (page: number, next: boolean) => Promise<Reply>;
+  /** where `sum_page` stands: at the top of the reply, or inside `data` (most lists) */
+  sumPageAt?: 'top' | 'data';
+  /** the rows of a reply (default: `data.list`) */
+  rowsOf?: (r: server_reply) => T[];
+  /** called with every reply that belongs to the current load, after the rows are in */
+  onReply?: (r: Reply, page: number) => void;
+}
+
+/** Count of pages in a reply: at least 1. */
+export function sumPageOf(r: server_reply, at: 'top' | 'data'): number {
+  const raw = at === 'top' ? r.sum_page : r.data?.sum_page;
+  const n = Number(raw);
+  return Number.isFinite(n) && n >= 1 ? Math.floor(n) : 1;
+}
+
+export class Pager<T = any> {
+  rows: T[] = [];
+  page = 1;
+  sumPage = 1;
+  /** a request is under way */
+  loading = false;
+  /** the first page has arrived at least once */
+  loaded = false;
+  private generation = 0;
+  private opts: PagerOptions<T>;
+
+  constructor(opts: PagerOptions<T>) {
+    this.opts = opts;
+  }
+
+  /** true when no further page can be asked for */
+  get finished(): boolean {
+    return this.loaded && this.page >= this.sumPage;
+  }
+
+  private rowsOf(r: server_reply): T[] {
+    if (this.opts.rowsOf) return this.opts.rowsOf(r) ?? [];
+    const list = r.data?.list;
+    return Array.isArray(list) ? list : [];
+  }
+
+  /** Loads page 1 again and replaces the rows; any earlier load's reply is dropped when it comes. */
+  async refresh(): Promise<Reply> {
+    const gen = ++this.generation;
+    this.page = 1;
+    this.loading = true;
+    const res = await this.opts.load(1, false);
+    if (gen !== this.generation) return res;
+    this.loading = false;
+    this.loaded = true;
+    if (res.reply && isOk(res.reply)) {
+      this.rows = this.rowsOf(res.reply);
+      this.sumPage = sumPageOf(res.reply, this.opts.sumPageAt ?? 'data');
+    } else {
+      this.rows = [];
+      this.sumPage = 1;
+    }
+    this.opts.onReply?.(res, 1);
+    return res;
+  }
+
+  /**
+   * Asks for the next page when the list nears its end. Past the last page the counter stays at the
+   * page count and nothing is sent; while a page is under way nothing more is sent.
+   */
+  async next(): Promise<Reply | null> {
+    if (this.loading) return null;
+    if (!this.loaded) return this.refresh();
+    const want = this.page + 1;
+    if (want > this.sumPage) {
+      this.page = this.sumPage;
+      return null;
+    }
+    const gen = this.generation;
+    this.loading = true;
+    const res = await this.opts.load(want, true);
+    if (gen !== this.generation) return res;
+    this.loading = false;
+    if (res.reply && isOk(res.reply)) {
+      this.page = want;
+      this.rows = this.rows.concat(this.rowsOf(res.reply));
+      this.sumPage = sumPageOf(res.reply, this.opts.sumPageAt ?? 'data');
+    }
+    this.opts.onReply?.(res, want);
+    return res;
+  }
+
+  /** Forgets the rows (a new query); a reply still under way is dropped. */
+  reset(): void {
+    this.generation++;
+    this.rows = [];
+    this.page = 1;
+    this.sumPage = 1;
+    this.loading = false;
+    this.loaded = false;
+  }
+}

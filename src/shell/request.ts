@@ -1,0 +1,123 @@
+// The one request layer of the client: endpoint table, envelope, wrapped fields, the login token.
+import { engine } from '../platform/current';
+import type { RequestFile, TransportError } from '../platform/types';
+import { buildUrl, type UrlTable } from './url';
+import { unwrapWith, wrapWith } from './wrap';
+
+/** The envelope that answers every operation. */
+export interface server_reply<D = any> {
+  /** 1 = success; sent as a number or its decimal text */
+  re: number | string;
+  info?: string;
+  data?: D;
+  sum_page?: number | string;
+  [field: string]: any;
+}
+
+export type Reply<D = any> =
+  | { reply: server_reply<D>; error?: undefined }
+  | { reply?: undefined; error: TransportError };
+
+export type FieldValue = string | number | boolean | null | undefined | object;
+export type Fields = Record<string, FieldValue>;
+
+export interface SendOptions {
+  files?: RequestFile[];
+  /** seconds; next-page loads and a few slow operations pass 300 */
+  timeout?: number;
+}
+
+let urlCache: { base: string; table: UrlTable } | null = null;
+
+/** The endpoint table of this page. */
+export function Url(): UrlTable {
+  const base = engine.config.webURL;
+  if (!urlCache || urlCache.base !== base) urlCache = { base, table: buildUrl(base) };
+  return urlCache.table;
+}
+
+/** The result code as a number (1 and "1" alike); NaN when absent. */
+export function reCode(r: server_reply | undefined | null): number {
+  if (!r) return NaN;
+  return Number(r.re);
+}
+
+export function isOk(r: server_reply | undefined | null): boolean {
+  return reCode(r) === 1;
+}
+
+/**
+ * Form value of a field. Numbers go as decimal text; a list or record field (`give`, `choose`, ...)
+ * goes as its JSON text, the same way for every request. null and undefined are left out.
+ */
+export function formValue(v: FieldValue): string | undefined {
+  if (v === null || v === undefined) return undefined;
+  if (typeof v === 'object') return JSON.stringify(v);
+  return String(v);
+}
+
+/** Sends an operation by key; resolves with the reply or the transport error, never throws. */
+export async function send<D = any>(key: string, fields: Fields = {}, opts: SendOptions = {}): Promise<Reply<D>> {
+  const url = Url()[key];
+  if (!url) return { error: { status: 0, code: -2, msg: `unknown operation ${key}` } };
+  const values: Record<string, string> = {};
+  for (const [k, v] of Object.entries(fields)) {
+    const s = formValue(v);
+    if (s !== undefined) values[k] = s;
+  }
+  const res = await engine.request({ url, values, files: opts.files, timeout: opts.timeout });
+  if (!res.ok) return { error: res.error };
+  const body = res.body;
+  if (!body || typeof body !== 'object' || !('re' in (body as object))) {
+    return { error: { status: 200, code: 3, msg: 'reply is not a server reply' } };
+  }
+  return { reply: body as server_reply<D> };
+}
+
+/** The alert most screens show for a missing reply: the transport error as JSON text. */
+export function alertTransport(error: TransportError): void {
+  void engine.alert({ msg: JSON.stringify(error) });
+}
+
+/** The bottom toast with the service's text, 2000 ms. */
+export function toastInfo(r: server_reply | undefined, duration = 2000): void {
+  const msg = r?.info;
+  if (msg) engine.toast({ msg: String(msg), location: 'bottom', duration });
+}
+
+/** Wraps a value for sending (once, by the screen that takes it from the user). */
+export function wrap(value: string | number): string {
+  return wrapWith(engine.config, value);
+}
+
+/** Reads a wrapped reply value; absent gives ''. */
+export function unwrap(value: unknown): string {
+  return unwrapWith(engine.config, value);
+}
+
+/** The stored login token, or '' when logged out. */
+export function token(): string {
+  return engine.store.get('token') ?? '';
+}
+
+/** The `token` field of the stored `user_data` (read by the merchant, social and chat screens). */
+export function userDataToken(): string {
+  const raw = engine.store.get('user_data');
+  if (!raw) return '';
+  try {
+    return String(JSON.parse(raw)?.token ?? '');
+  } catch {
+    return '';
+  }
+}
+
+/** Reads a JSON value from the store; the fallback when absent or unreadable. */
+export function storedJson<T>(key: string, fallback: T): T {
+  const raw = engine.store.get(key);
+  if (raw === null || raw === '') return fallback;
+  try {
+    return JSON.parse(raw) as T;
+  } catch {
+    return fallback;
+  }
+}
