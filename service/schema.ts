@@ -125,4 +125,14 @@ CREATE TABLE IF NOT EXISTS goods_skus (
   pic TEXT NOT NULL DEFAULT '',
   UNIQUE (goods_id, attr_key)
 );
+
+-- the gift rules of a buy-and-gift main goods item: which exchange goods may be chosen as its gifts,
+-- and how many of each per unit of the main goods bought
+CREATE TABLE IF NOT EXISTS goods_gifts (
+  id INTEGER PRIMARY KEY,
+  main_goods_id INTEGER NOT NULL REFERENCES goods(id),
+  gift_goods_id INTEGER NOT NULL REFERENCES goods(id),
+  per_unit INTEGER NOT NULL DEFAULT 1,
+  UNIQUE (main_goods_id, gift_goods_id)
+);
 `;

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { WebSocketServer } from 'ws';
 import { keyOfPath } from '../src/shell/url';
 import { coreSchema } from './schema';
-import { seedCore } from './seed';
+import { seedCatalogue, seedCore } from './seed';
 import { modules } from './modules/index';
 import { Refusal, type Ctx, type Handler, type Reply, type Service, type Upload } from './lib';
 import { clientConfig, loadSettings, type Settings } from './settings';
@@ -48,6 +48,10 @@ export function createService(over: Partial<Settings> = {}): RunningService {
     if (!seeded.get('seed:core')) {
       seedCore(db);
       mark.run('seed:core', '1');
+    }
+    if (!seeded.get('seed:catalogue')) {
+      seedCatalogue(db);
+      mark.run('seed:catalogue', '1');
     }
     for (const m of modules) {
       if (m.def.seed && !seeded.get(`seed:${m.word}`)) {
