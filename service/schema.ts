@@ -56,6 +56,7 @@ CREATE TABLE IF NOT EXISTS stores (
   longitude REAL NOT NULL DEFAULT 0,
   kefu_id TEXT NOT NULL DEFAULT '',         -- messaging id of the customer service; '' for none
   open_time TEXT NOT NULL DEFAULT '',
+  business_time TEXT NOT NULL DEFAULT '',    -- business hours as the owner typed them; '' shows open_time-close_time
   close_time TEXT NOT NULL DEFAULT '',
   intro TEXT NOT NULL DEFAULT '',
   cate_id INTEGER NOT NULL DEFAULT 0,
@@ -92,6 +93,8 @@ CREATE TABLE IF NOT EXISTS goods (
   price INTEGER NOT NULL DEFAULT 0,
   market_price INTEGER NOT NULL DEFAULT 0,
   freight INTEGER NOT NULL DEFAULT 0,
+  freight_id INTEGER NOT NULL DEFAULT 0,    -- the shop's freight kind chosen at upload (0 for none)
+  weight TEXT NOT NULL DEFAULT '',          -- kilograms, as the owner typed it
   stock INTEGER NOT NULL DEFAULT 0,
   sales INTEGER NOT NULL DEFAULT 0,
   logo_pic TEXT NOT NULL DEFAULT '',
