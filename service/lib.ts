@@ -41,6 +41,8 @@ export interface ModuleDef {
   schema?: string;
   /** fills this module's tables once, on first start */
   seed?: (db: DB, svc: Service) => void;
+  /** runs at every start, after the seeds: installs this module's shared parts in `svc.parts` */
+  init?: (svc: Service) => void;
   /** operations by action: the key is `<module word>_<action>` */
   actions: Record<string, Handler>;
   /** WebSocket endpoints by path */

@@ -61,6 +61,8 @@ export function createService(over: Partial<Settings> = {}): RunningService {
     }
   })();
 
+  for (const m of modules) m.def.init?.(svc);
+
   const handlers = new Map<string, Handler>();
   for (const m of modules) {
     for (const [action, h] of Object.entries(m.def.actions)) {
