@@ -14,6 +14,9 @@ export interface Settings {
   /** seconds an SMS code stays valid, and between two sends to one number */
   sms_ttl: number;
   sms_interval: number;
+  /** codes one number may be sent within an hour, and wrong tries one code allows */
+  sms_hourly_limit: number;
+  sms_max_tries: number;
   wechat_app_id: string;
   wechat_app_secret: string;
   qq_app_id: string;
@@ -40,6 +43,8 @@ export function loadSettings(over: Partial<Settings> = {}, env: NodeJS.ProcessEn
     sms_app_code: env.SMS_APP_CODE ?? 'GIFTMALL',
     sms_ttl: Number(env.SMS_TTL ?? 300),
     sms_interval: Number(env.SMS_INTERVAL ?? 60),
+    sms_hourly_limit: Number(env.SMS_HOURLY_LIMIT ?? 5),
+    sms_max_tries: Number(env.SMS_MAX_TRIES ?? 5),
     wechat_app_id: env.WECHAT_APP_ID ?? 'wx5d1c0e4a7b9f2c31',
     wechat_app_secret: env.WECHAT_APP_SECRET ?? 'sandbox-wechat-secret',
     qq_app_id: env.QQ_APP_ID ?? '1106421234',
