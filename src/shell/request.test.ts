@@ -1,0 +1,197 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useFakeEngine, type FakeEngine } from '../platform/fake';
+import { ENDPOINT_KEYS, buildUrl, endpointPath, keyOfPath } from './url';
+import { Base64, unwrapWith, wrapWith } from './wrap';
+import { isOk, send, unwrap, wrap } from './request';
+import { Pager } from './paging';
+import { all_open_login, checkMobile } from './gate';
+import { fromCents, mulCents, toCents, totalOf } from './money';
+
+describe('endpoint table', () => {
+  it('has every key once, and the paths of the rule', () => {
+    expect(new Set(ENDPOINT_KEYS).size).toBe(ENDPOINT_KEYS.length);
+    expect(ENDPOINT_KEYS.length).toBe(179); // 178 keys of the table and the goods-sale row it lacked
+    const url = buildUrl('http://svc.example/');
+    expect(url.Freegoods_getGoodsSku).toBe('http://svc.example//Api/Api/Freegoods_getGoodSku');
+    expect(url.Freeuser_loginin).toBe('http://svc.example//Api/Api/Freeuser_loginin');
+    expect(url.Freestore_goodsSale).toBe('http://svc.example//Api/Api/Freestore_goodsSale');
+    expect(url.api_updateVersion).toBe('http://svc.example//Api/Api/api_updateVersion');
+  });
+
+  it('leads every path back to its key', () => {
+    const wrong = ENDPOINT_KEYS.filter((key) => keyOfPath('/' + endpointPath(key)) !== key);
+    expect(wrong).toEqual([]);
+  });
+
+  it('knows no other path', () => {
+    expect(keyOfPath('/Api/Api/Freegoods_getGoodsSkuX')).toBeNull();
+    expect(keyOfPath('/Api/Api/../etc')).toBeNull();
+    expect(keyOfPath('/other/Freeuser_loginin')).toBeNull();
+  });
+});
+
+describe('wrapped fields', () => {
+  const affixes = { wrap_prefix: 'abc', wrap_suffix: '12345' };
+  it.each([
+    ['13800000001'],
+    ['buyer123'],
+    ['6222021234567890123'],
+    ['12.30'],
+    ['中文'],
+  ])('%s survives a round trip, wrapped once', (v) => {
+    const w = wrapWith(affixes, v);
+    expect(Base64.decode(w)).toBe(`abc${v}12345`);
+    expect(unwrapWith(affixes, w)).toBe(v);
+  });
+  it('wrapping an empty value sends the affixes alone; short or absent values read as empty', () => {
+    expect(Base64.decode(wrapWith(affixes, ''))).toBe('abc12345');
+    expect(unwrapWith(affixes, wrapWith(affixes, ''))).toBe('');
+    expect(unwrapWith(affixes, Base64.encode('short'))).toBe('');
+    expect(unwrapWith(affixes, undefined)).toBe('');
+    expect(unwrapWith(affixes, '%%%not base64')).toBe('');
+  });
+});
+
+describe('requests', () => {
+  let e: FakeEngine;
+  beforeEach(() => {
+    e = useFakeEngine();
+  });
+
+  it('posts the fields to the address of the key, lists and records as JSON text', async () => {
+    e.answer('Freecart_joinCart', { re: '1', info: 'ok' });
+    const r = await send('Freecart_joinCart', { token: 't', num: 2, give: [{ goods_id: 5, num: 1 }], skip: undefined });
+    expect(isOk(r.reply)).toBe(true);
+    const req = e.lastRequest('Freecart_joinCart')!;
+    expect(req.url).toBe('http://service.test//Api/Api/Freecart_joinCart');
+    expect(req.values).toEqual({ token: 't', num: '2', give: '[{"goods_id":5,"num":1}]' });
+  });
+
+  it.each([
+    [{ re: 1 }, true],
+    [{ re: '1' }, true],
+    [{ re: 2 }, false],
+    [{ re: '-1' }, false],
+  ])('reply %j counts as success: %s', async (reply, okay) => {
+    e.answer('Freeuser_loginin', reply);
+    expect(isOk((await send('Freeuser_loginin', {})).reply)).toBe(okay);
+  });
+
+  it('a transport failure or a body that is no envelope comes back as an error record', async () => {
+    e.answer('Freeuser_loginin', { status: 500, code: 2, msg: 'HTTP error' });
+    expect((await send('Freeuser_loginin')).error).toEqual({ status: 500, code: 2, msg: 'HTTP error' });
+    e.answer('Freeuser_loginin', { hello: 1 });
+    expect((await send('Freeuser_loginin')).error?.code).toBe(3);
+    expect((await send('No_suchKey')).error?.code).toBe(-2);
+  });
+
+  it('wraps with the configured affixes', () => {
+    expect(unwrap(wrap('13800000001'))).toBe('13800000001');
+    expect(Base64.decode(wrap(7))).toBe(`${e.config.wrap_prefix}7${e.config.wrap_suffix}`);
+  });
+});
+
+describe('paging', () => {
+  function deferred<T>() {
+    let resolve!: (v: T) => void;
+    const promise = new Promise<T>((r) => (resolve = r));
+    return { promise, resolve };
+  }
+  const page = (n: number, sum: number) => ({ reply: { re: 1, data: { list: [`p${n}`], sum_page: sum } } });
+
+  it('stops at the last page and leaves the counter at the page count', async () => {
+    const asked: number[] = [];
+    const p = new Pager({ load: async (n) => (asked.push(n), page(n, 2)) });
+    await p.refresh();
+    await p.next();
+    expect(await p.next()).toBeNull();
+    expect(await p.next()).toBeNull();
+    expect(asked).toEqual([1, 2]);
+    expect(p.page).toBe(2);
+    expect(p.rows).toEqual(['p1', 'p2']);
+    expect(p.finished).toBe(true);
+  });
+
+  it('sum_page 1 disables further loads; sum_page may stand at the top', async () => {
+    const asked: number[] = [];
+    const p = new Pager({ sumPageAt: 'top', load: async (n) => (asked.push(n), { reply: { re: 1, sum_page: '1', data: { list: [1] } } }) });
+    await p.refresh();
+    await p.next();
+    expect(asked).toEqual([1]);
+    expect(p.finished).toBe(true);
+  });
+
+  it('sends one page request at a time', async () => {
+    const d = deferred<any>();
+    const asked: number[] = [];
+    const p = new Pager({ load: (n) => (asked.push(n), n === 1 ? Promise.resolve(page(1, 5)) : d.promise) });
+    await p.refresh();
+    const first = p.next();
+    expect(await p.next()).toBeNull();
+    d.resolve(page(2, 5));
+    await first;
+    expect(asked).toEqual([1, 2]);
+  });
+
+  it('drops a late reply of an earlier load after a refresh', async () => {
+    const slow = deferred<any>();
+    let call = 0;
+    const p = new Pager({
+      load: (n) => {
+        call++;
+        if (call === 2) return slow.promise; // page 2 of the first load
+        return Promise.resolve({ reply: { re: 1, data: { list: [`fresh${n}`], sum_page: 3 } } });
+      },
+    });
+    await p.refresh();
+    const late = p.next();
+    await p.refresh();
+    slow.resolve({ reply: { re: 1, data: { list: ['stale'], sum_page: 3 } } });
+    await late;
+    expect(p.rows).toEqual(['fresh1']);
+    expect(p.page).toBe(1);
+  });
+});
+
+describe('login gate and mobile test', () => {
+  it('runs the action when a token is stored, else opens the login window', () => {
+    const e = useFakeEngine();
+    let ran = 0;
+    all_open_login(() => ran++);
+    expect(ran).toBe(0);
+    expect(e.wins.map((w) => [w.name, w.url, w.pageParam])).toEqual([['login', 'five_frame/headerone', { msg: '', url: 'login' }]]);
+    e.store.set('token', 'abc');
+    all_open_login(() => ran++, 'index');
+    expect(ran).toBe(1);
+    expect(e.wins).toHaveLength(1);
+  });
+
+  it.each([
+    ['13800000001', true],
+    ['19912345678', true],
+    ['1380000000', false],
+    ['138000000012', false],
+    ['12800000001', false],
+    ['1380000000a', false],
+    ['', false],
+  ])('checkMobile(%j) is %s', (m, want) => {
+    expect(checkMobile(m)).toBe(want);
+  });
+});
+
+describe('money in cents', () => {
+  it.each([
+    [[[19.9, 3], [5, 2]], '69.70'],
+    [[[0.1, 3]], '0.30'],
+    [[['19.90', 3]], '59.70'],
+    [[['0.07', 100]], '7.00'],
+  ])('%j totals %s', (lines, want) => {
+    expect(totalOf(lines as [unknown, number][])).toBe(want);
+  });
+  it('reads and writes prices', () => {
+    expect(toCents('￥12.5')).toBe(1250);
+    expect(toCents('abc')).toBeNaN();
+    expect(mulCents('1.15', 3)).toBe(345);
+    expect(fromCents(5)).toBe('0.05');
+  });
+});
