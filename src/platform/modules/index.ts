@@ -1,4 +1,7 @@
 // Stand-ins of the native modules, by the names the screens ask for. Each lives on the engine page.
 import type { ModuleFactory } from '../host';
+import { createLevelPicker } from './levelPicker';
 
 export const moduleFactories: Record<string, ModuleFactory> = {};
+
+moduleFactories['levelPicker'] = (host) => createLevelPicker(host);
