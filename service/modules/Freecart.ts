@@ -1,7 +1,79 @@
-import type { ModuleDef } from '../lib';
+// The cart: one row per cart line of a user, with the gifts chosen for it.
+import { Refusal, idList, int, jsonField, ok, requireUser, type Ctx, type ModuleDef } from '../lib';
+import { checkGiftList, parseGiftList } from '../giftRules';
+
+/**
+ * cart_lines: a user's cart. `gifts` holds the chosen gifts as JSON, the list of {goodsid, skuid} in the
+ * order of choice (an empty list: the gifts are still to be chosen). `sku_id` 0 for goods without SKUs.
+ */
+const schema = `
+CREATE TABLE IF NOT EXISTS cart_lines (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  store_id INTEGER NOT NULL REFERENCES stores(id),
+  goods_id INTEGER NOT NULL REFERENCES goods(id),
+  sku_id INTEGER NOT NULL DEFAULT 0,
+  num INTEGER NOT NULL,
+  gifts TEXT NOT NULL DEFAULT '[]',
+  created_at INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS cart_lines_user ON cart_lines (user_id);
+`;
+
+/** Most units of one line; larger numbers are typing slips, not purchases. */
+const MAX_NUM = 9999;
+
+function joinCart(ctx: Ctx) {
+  const user = requireUser(ctx);
+  const goodsId = int(ctx, 'goodsId');
+  const num = int(ctx, 'num', NaN);
+  if (!Number.isInteger(num) || num < 1 || num > MAX_NUM) throw new Refusal(0, '购买数量错误');
+  const goods = ctx.db
+    .prepare('SELECT id, store_id, type, area_type, status FROM goods WHERE id = ?')
+    .get(goodsId) as { id: number; store_id: number; type: number; area_type: number; status: number } | undefined;
+  if (!goods || goods.status !== 1) throw new Refusal(0, '商品不存在或已下架');
+  // the cart holds money goods: ordinary goods and buy-and-gift goods
+  if (!(goods.type === 1 || (goods.type === 3 && goods.area_type === 1))) throw new Refusal(0, '该商品不能加入购物车');
+
+  const skus = ctx.db.prepare('SELECT id FROM goods_skus WHERE goods_id = ?').all(goods.id) as { id: number }[];
+  let skuId = 0;
+  if (skus.length) {
+    skuId = int(ctx, 'sku_id');
+    if (!skus.some((s) => s.id === skuId)) throw new Refusal(0, '请选择商品规格');
+  }
+  const give = parseGiftList(jsonField<unknown>(ctx, 'give', []));
+  checkGiftList(ctx.db, goods.id, num, give);
+
+  const r = ctx.db
+    .prepare('INSERT INTO cart_lines (user_id, store_id, goods_id, sku_id, num, gifts, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(user.id, goods.store_id, goods.id, skuId, num, JSON.stringify(give), ctx.svc.now());
+  return ok({ cartid: Number(r.lastInsertRowid) }, '加入购物车成功');
+}
+
+/**
+ * Deletes the caller's cart lines named in `cartID` ("-12-" or "12"). With `goodsId` only lines of that
+ * goods item go: the chooser that replaces a line without gifts sends it, so a flag left over from an
+ * earlier goods page never deletes the line of another goods item.
+ */
+function delCart(ctx: Ctx) {
+  const user = requireUser(ctx);
+  const ids = idList(ctx.fields.cartID);
+  if (!ids.length) throw new Refusal(0, '请选择要删除的商品');
+  const goodsId = int(ctx, 'goodsId');
+  const del = goodsId
+    ? ctx.db.prepare('DELETE FROM cart_lines WHERE id = ? AND user_id = ? AND goods_id = ?')
+    : ctx.db.prepare('DELETE FROM cart_lines WHERE id = ? AND user_id = ?');
+  let n = 0;
+  ctx.db.transaction(() => {
+    for (const id of ids) n += (goodsId ? del.run(id, user.id, goodsId) : del.run(id, user.id)).changes;
+  })();
+  if (!n) throw new Refusal(0, '购物车中没有该商品');
+  return ok(undefined, '删除成功');
+}
 
 const mod: ModuleDef = {
-  actions: {},
+  schema,
+  actions: { joinCart, delCart },
 };
 
 export default mod;
