@@ -17,6 +17,7 @@ import Freesuper from './Freesuper';
 import Freecooperation from './Freecooperation';
 import Community from './Community';
 import api from './api';
+import im from './im';
 
 export interface ModuleEntry { word: string; def: ModuleDef }
 
@@ -38,4 +39,5 @@ export const modules: ModuleEntry[] = [
   { word: 'Freecooperation', def: Freecooperation },
   { word: 'Community', def: Community },
   { word: 'api', def: api },
+  { word: '_im', def: im },
 ];

@@ -1,0 +1,204 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { createService, type RunningService } from '../server';
+import { wrap } from '../lib';
+import { IM_ERR, uploadMessage } from './im';
+
+let svc: RunningService;
+let base: string;
+let httpBase: string;
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'im-test-'));
+
+beforeAll(async () => {
+  svc = createService({ dbFile: ':memory:', dataDir, log: () => {} });
+  httpBase = await svc.listen(0);
+  base = httpBase.replace('http', 'ws');
+});
+afterAll(async () => {
+  await svc.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function login(mobile: string, password = 'buyer123') {
+  const r = await svc.call('Freeuser_loginin', { mobile: wrap(svc, mobile), type: 1, password: wrap(svc, password) });
+  expect(r.re).toBe(1);
+  return r.data as { token: string; chat_id: string; im_id: string; user_id: number };
+}
+
+/** A device on the channel: request/answer by id, pushes collected. */
+class Device {
+  ws: WebSocket;
+  pushes: any[] = [];
+  private n = 0;
+  private waiting = new Map<number, (v: any) => void>();
+  ready: Promise<void>;
+  constructor() {
+    this.ws = new WebSocket(base + '/im');
+    this.ws.on('message', (raw) => {
+      const m = JSON.parse(String(raw));
+      if (m.push) this.pushes.push(m);
+      else this.waiting.get(m.id)?.(m);
+    });
+    this.ready = new Promise((r) => this.ws.on('open', () => r()));
+  }
+  async op(op: string, args: Record<string, unknown> = {}): Promise<any> {
+    await this.ready;
+    const id = ++this.n;
+    return new Promise((resolve) => {
+      this.waiting.set(id, resolve);
+      this.ws.send(JSON.stringify({ id, op, ...args }));
+    });
+  }
+  close() {
+    this.ws.close();
+  }
+}
+
+const until = async (f: () => boolean) => {
+  for (let i = 0; i < 100 && !f(); i++) await new Promise((r) => setTimeout(r, 10));
+};
+
+describe('messaging channel', () => {
+  it('refuses operations before connect and an unknown token', async () => {
+    const d = new Device();
+    expect((await d.op('getConversationList')).error.code).toBe(IM_ERR.notConnected);
+    expect((await d.op('connect', { token: 'nope' })).error.code).toBe(IM_ERR.tokenIncorrect);
+    // a login token is not a connect token
+    const a = await login('13800000001');
+    expect((await d.op('connect', { token: a.token })).error.code).toBe(IM_ERR.tokenIncorrect);
+    d.close();
+  });
+
+  it('delivers to every device of the target, keeps history in order and counts unread', async () => {
+    const a = await login('13800000001');
+    const b1 = await login('13800000002');
+    const b2 = await login('13800000002');
+    const da = new Device();
+    const db1 = new Device();
+    const db2 = new Device();
+    expect((await da.op('connect', { token: a.chat_id })).result.status).toBe('success');
+    await db1.op('connect', { token: b1.chat_id });
+    await db2.op('connect', { token: b2.chat_id });
+
+    for (const text of ['一', '二', '三']) {
+      const r = await da.op('sendTextMessage', { conversationType: 'PRIVATE', targetId: 'u2', text, extra: '' });
+      expect(r.result.message.messageId).toBeGreaterThan(0);
+      expect(r.result.message.senderUserId).toBe('1');
+    }
+    await until(() => db1.pushes.length === 3 && db2.pushes.length === 3);
+    expect(db1.pushes.map((p) => p.message.content.text)).toEqual(['一', '二', '三']);
+    expect(db2.pushes[0].message).toMatchObject({ conversationType: 'PRIVATE', targetId: 'u1', senderUserId: '1', objectName: 'RC:TxtMsg' });
+    // the sender's own device hears nothing back
+    expect(da.pushes).toHaveLength(0);
+
+    const hist = await db1.op('getLatestMessages', { conversationType: 'PRIVATE', targetId: 'u1', count: 20 });
+    expect(hist.result.map((m: any) => m.content.text)).toEqual(['三', '二', '一']);
+    expect((await db1.op('getUnreadCountByConversationTypes', { conversationTypes: ['PRIVATE', 'GROUP'] })).result).toBe(3);
+    const list = (await db1.op('getConversationList')).result;
+    expect(list[0]).toMatchObject({ conversationType: 'PRIVATE', targetId: 'u1', unreadMessageCount: 3, objectName: 'RC:TxtMsg', latestMessage: { text: '三' } });
+    // the sender's side has no unread messages
+    expect((await da.op('getUnreadCountByConversationTypes', { conversationTypes: ['PRIVATE'] })).result).toBe(0);
+
+    await db2.op('clearMessagesUnreadStatus', { conversationType: 'PRIVATE', targetId: 'u1' });
+    expect((await db1.op('getUnreadCountByConversationTypes', { conversationTypes: ['PRIVATE', 'GROUP'] })).result).toBe(0);
+
+    // removing a conversation takes it off the list; the next message brings it back
+    await db1.op('removeConversation', { conversationType: 'PRIVATE', targetId: 'u1' });
+    expect((await db1.op('getConversationList')).result).toHaveLength(0);
+    await da.op('sendTextMessage', { conversationType: 'PRIVATE', targetId: '2', text: '四' });
+    expect((await db1.op('getConversationList')).result[0].unreadMessageCount).toBe(1);
+    for (const d of [da, db1, db2]) d.close();
+  });
+
+  it('keeps the latest 20 of 25, newest first', async () => {
+    const a = await login('13800000001');
+    const m = await login('13800000003', 'shop1234');
+    const da = new Device();
+    await da.op('connect', { token: a.chat_id });
+    for (let i = 1; i <= 25; i++) await da.op('sendTextMessage', { conversationType: 'PRIVATE', targetId: 'u3', text: `m${i}` });
+    const dm = new Device();
+    await dm.op('connect', { token: m.chat_id });
+    const r = (await dm.op('getLatestMessages', { conversationType: 'PRIVATE', targetId: 'u1', count: 20 })).result;
+    expect(r).toHaveLength(20);
+    expect(r[0].content.text).toBe('m25');
+    expect(r[19].content.text).toBe('m6');
+    da.close();
+    dm.close();
+  });
+
+  it.each([
+    ['another sender', { conversationType: 'PRIVATE', targetId: 'u2', text: 'x', senderUserId: '2' }, IM_ERR.wrongSender],
+    ['an unknown user', { conversationType: 'PRIVATE', targetId: 'u999', text: 'x' }, IM_ERR.unknownTarget],
+    ['oneself', { conversationType: 'PRIVATE', targetId: 'u1', text: 'x' }, IM_ERR.unknownTarget],
+    ['an empty text', { conversationType: 'PRIVATE', targetId: 'u2', text: '' }, IM_ERR.badRequest],
+    ['a bad type', { conversationType: 'CHATROOM', targetId: 'u2', text: 'x' }, IM_ERR.badRequest],
+    ['a group one is not in', { conversationType: 'GROUP', targetId: '1', text: 'x' }, IM_ERR.notMember],
+    ['a text that is too long', { conversationType: 'PRIVATE', targetId: 'u2', text: 'x'.repeat(2001) }, IM_ERR.tooLong],
+  ])('refuses a message to %s', async (_what, args, code) => {
+    const a = await login('13800000001');
+    const d = new Device();
+    await d.op('connect', { token: a.chat_id });
+    expect((await d.op('sendTextMessage', args)).error.code).toBe(code);
+    d.close();
+  });
+
+  it('takes a picture upload as a file and refuses what is not a picture', async () => {
+    const a = await login('13800000001');
+    const b = await login('13800000002');
+    const db = new Device();
+    await db.op('connect', { token: b.chat_id });
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+    const ok = uploadMessage(svc, { token: a.chat_id, kind: 'image', conversationType: 'PRIVATE', targetId: 'u2' }, [
+      { field: 'file', filename: '../../x.png', type: 'image/png', data: png },
+    ]);
+    expect(ok.code).toBe(0);
+    expect(ok.message!.content.imageUrl).toMatch(/^\/uploads\/[a-f0-9]{32}\.png$/);
+    await until(() => db.pushes.length > 0);
+    expect(db.pushes[0].message.objectName).toBe('RC:ImgMsg');
+
+    const bad = uploadMessage(svc, { token: a.chat_id, kind: 'image', conversationType: 'PRIVATE', targetId: 'u2' }, [
+      { field: 'file', filename: 'x.png', type: 'image/png', data: Buffer.from('<script>') },
+    ]);
+    expect(bad.code).toBe(IM_ERR.badFile);
+    expect(uploadMessage(svc, { token: 'x', kind: 'image', conversationType: 'PRIVATE', targetId: 'u2' }, []).code).toBe(IM_ERR.tokenIncorrect);
+
+    // the route over HTTP: a voice message
+    const fd = new FormData();
+    for (const [k, v] of Object.entries({ token: a.chat_id, kind: 'voice', conversationType: 'PRIVATE', targetId: 'u2', duration: '3' })) fd.append(k, v);
+    fd.append('file', new Blob([new Uint8Array([0x1a, 0x45, 0xdf, 0xa3])], { type: 'audio/webm;codecs=opus' }), 'v.webm');
+    const res = await (await fetch(httpBase + '/im/upload', { method: 'POST', body: fd })).json();
+    expect(res.code).toBe(0);
+    expect(res.message).toMatchObject({ objectName: 'RC:VcMsg', content: { duration: 3 } });
+    expect(res.message.content.voicePath).toMatch(/^\/uploads\/.+\.webm$/);
+    db.close();
+  });
+});
+
+describe('social operations of the conversation list', () => {
+  it('answers user details with the remark name, friend requests and the own code', async () => {
+    const a = await login('13800000001');
+    const u = await svc.call('Community_getUser', { token: a.token, user_id: 'u2' });
+    expect(u.data).toMatchObject({ user_id: 'u2', username: '买家小李', remarks: '' });
+    expect((await svc.call('Community_getUser', { token: a.token, user_id: 'u404' })).re).toBe(0);
+    expect((await svc.call('Community_getUser', { token: 'bad', user_id: 'u2' })).re).toBe(-1);
+
+    // already friends by the seed
+    expect((await svc.call('Community_addFriend', { token: a.token, user_id: '2' })).info).toBe('你们已经是好友了');
+    expect((await svc.call('Community_addFriend', { token: a.token, user_id: '1' })).re).toBe(0);
+    const c = await svc.call('Community_addFriend', { token: a.token, user_id: '5' });
+    expect(c).toMatchObject({ re: 1, info: '好友请求已发送' });
+    expect((await svc.call('Community_addFriend', { token: a.token, user_id: '5' })).re).toBe(0);
+
+    const code = await svc.call('Freeucenter_myCode', { token: a.token });
+    expect(String((code.data as any).qr_code)).toMatch(/^data:image\/png;base64,/);
+
+    const n = await svc.call('Community_newFriendNum', { token: a.token });
+    expect(n).toMatchObject({ re: 1, data: { count: 0 } });
+    const chat = await svc.call('Community_chat', { token: a.token });
+    expect((chat.data as any).information).toMatchObject({ count: 1, title: '欢迎来到社交圈' });
+    expect((await svc.call('Community_groupchatDetails', { token: a.token, groupchat_id: '1', keywords: '' })).re).toBe(0);
+  });
+});

@@ -1,0 +1,518 @@
+// The messaging channel: a WebSocket endpoint for connected devices, conversations and messages in
+// SQLite, and an upload route for voice and picture messages. A device proves who it is with the
+// connect token of its login (`chat_id`, kept in im_tokens); every operation acts for that user only.
+import type { IncomingMessage } from 'node:http';
+import type { WebSocket } from 'ws';
+import { Refusal, saveUpload, type DB, type HttpAnswer, type ModuleDef, type Service, type Upload } from '../lib';
+
+export const IM_SOCKET_PATH = '/im';
+export const IM_UPLOAD_PATH = '/im/upload';
+
+/** Error codes of the channel (the module hands them to the screens as `code`). */
+export const IM_ERR = {
+  notConnected: 30001,
+  badRequest: 30002,
+  tokenIncorrect: 31004,
+  wrongSender: 31005,
+  unknownTarget: 31006,
+  notMember: 31007,
+  tooLong: 31008,
+  badFile: 31009,
+} as const;
+
+export const TEXT_MAX = 2000;
+const IMAGE_MAX_BYTES = 5 * 1024 * 1024;
+const VOICE_MAX_BYTES = 2 * 1024 * 1024;
+
+export type ConversationType = 'PRIVATE' | 'GROUP';
+export type ObjectName = 'RC:TxtMsg' | 'RC:VcMsg' | 'RC:ImgMsg';
+
+export const schema = `
+CREATE TABLE IF NOT EXISTS im_messages (
+  id INTEGER PRIMARY KEY,
+  type TEXT NOT NULL,                 -- PRIVATE or GROUP
+  sender_id INTEGER NOT NULL REFERENCES users(id),
+  recipient TEXT NOT NULL,            -- messaging id of the other user, or the group id
+  object_name TEXT NOT NULL,
+  content TEXT NOT NULL,              -- JSON of the message content
+  extra TEXT NOT NULL DEFAULT '',
+  sent_time INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS im_messages_conv ON im_messages (type, recipient, sender_id, id);
+
+-- one row per user and conversation as that user sees it
+CREATE TABLE IF NOT EXISTS im_conversations (
+  owner_id INTEGER NOT NULL REFERENCES users(id),
+  type TEXT NOT NULL,
+  target_id TEXT NOT NULL,            -- the other user's messaging id, or the group id
+  unread INTEGER NOT NULL DEFAULT 0,
+  last_message_id INTEGER,
+  sent_time INTEGER NOT NULL DEFAULT 0,
+  is_top INTEGER NOT NULL DEFAULT 0,
+  notification_status TEXT NOT NULL DEFAULT 'NOTIFY',
+  PRIMARY KEY (owner_id, type, target_id)
+);
+`;
+
+interface UserLite {
+  id: number;
+  im_id: string;
+  username: string;
+}
+
+interface MessageRow {
+  id: number;
+  type: ConversationType;
+  sender_id: number;
+  sender_im: string;
+  recipient: string;
+  object_name: ObjectName;
+  content: string;
+  extra: string;
+  sent_time: number;
+}
+
+/** A message as one user's device sees it (`chat_message`). */
+export interface ChatMessage {
+  messageId: number;
+  conversationType: ConversationType;
+  /** the conversation from the viewer's side: the other user's messaging id, or the group id */
+  targetId: string;
+  /** the sender's user id as text */
+  senderUserId: string;
+  senderImId: string;
+  objectName: ObjectName;
+  content: Record<string, unknown>;
+  extra: string;
+  sentTime: number;
+  messageDirection: 'SEND' | 'RECEIVE';
+}
+
+export interface ConversationRecord {
+  conversationType: ConversationType;
+  targetId: string;
+  unreadMessageCount: number;
+  sentTime: number;
+  objectName: ObjectName | '';
+  latestMessage: Record<string, unknown>;
+  isTop: boolean;
+  notificationStatus: string;
+}
+
+/** The live connections: user id -> the sockets of that user's devices. */
+export class ImHub {
+  private byUser = new Map<number, Set<WebSocket>>();
+  add(userId: number, ws: WebSocket) {
+    let set = this.byUser.get(userId);
+    if (!set) this.byUser.set(userId, (set = new Set()));
+    set.add(ws);
+  }
+  remove(userId: number, ws: WebSocket) {
+    const set = this.byUser.get(userId);
+    if (!set) return;
+    set.delete(ws);
+    if (!set.size) this.byUser.delete(userId);
+  }
+  devices(userId: number): number {
+    return this.byUser.get(userId)?.size ?? 0;
+  }
+  push(userId: number, payload: unknown) {
+    const text = JSON.stringify(payload);
+    for (const ws of this.byUser.get(userId) ?? []) {
+      try {
+        if (ws.readyState === 1) ws.send(text);
+      } catch {
+        // a closing socket; the close handler removes it
+      }
+    }
+  }
+}
+
+export function hubOf(svc: Service): ImHub {
+  if (!svc.parts.im) svc.parts.im = new ImHub();
+  return svc.parts.im as ImHub;
+}
+
+class ImError extends Error {
+  constructor(public code: number, msg = '') {
+    super(msg || String(code));
+  }
+}
+
+// ---- the store of conversations and messages ----
+
+function userOfImToken(db: DB, token: unknown): UserLite | null {
+  if (typeof token !== 'string' || !token) return null;
+  const row = db
+    .prepare('SELECT u.id, u.im_id, u.username FROM im_tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ?')
+    .get(token) as UserLite | undefined;
+  return row ?? null;
+}
+
+/** The user a private target names: a messaging id ("u2") or a plain user id ("2"). */
+function privateTarget(db: DB, target: string): UserLite | null {
+  if (/^\d+$/.test(target)) {
+    return (db.prepare('SELECT id, im_id, username FROM users WHERE id = ?').get(Number(target)) as UserLite) ?? null;
+  }
+  return (db.prepare('SELECT id, im_id, username FROM users WHERE im_id = ?').get(target) as UserLite) ?? null;
+}
+
+function hasGroups(db: DB): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'groupchat_users'").get();
+}
+
+function groupMembers(db: DB, groupId: string): number[] {
+  if (!hasGroups(db) || !/^\d+$/.test(groupId)) return [];
+  return (db.prepare('SELECT user_id FROM groupchat_users WHERE groupchat_id = ?').all(Number(groupId)) as { user_id: number }[]).map(
+    (r) => r.user_id,
+  );
+}
+
+function convType(v: unknown): ConversationType {
+  if (v === 'PRIVATE' || v === 'GROUP') return v;
+  throw new ImError(IM_ERR.badRequest, 'conversationType');
+}
+
+function targetText(v: unknown): string {
+  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
+  if (!s || s.length > 64) throw new ImError(IM_ERR.badRequest, 'targetId');
+  return s;
+}
+
+/** The canonical target of a conversation for `me`; refuses unknown users and groups `me` is not in. */
+function resolveTarget(db: DB, me: UserLite, type: ConversationType, target: string): string {
+  if (type === 'PRIVATE') {
+    const u = privateTarget(db, target);
+    if (!u || u.id === me.id) throw new ImError(IM_ERR.unknownTarget, 'unknown target');
+    return u.im_id;
+  }
+  const members = groupMembers(db, target);
+  if (!members.includes(me.id)) throw new ImError(IM_ERR.notMember, 'not a member');
+  return String(Number(target));
+}
+
+function viewOf(row: MessageRow, viewer: UserLite): ChatMessage {
+  const own = row.sender_id === viewer.id;
+  return {
+    messageId: row.id,
+    conversationType: row.type,
+    targetId: row.type === 'GROUP' ? row.recipient : own ? row.recipient : row.sender_im,
+    senderUserId: String(row.sender_id),
+    senderImId: row.sender_im,
+    objectName: row.object_name,
+    content: JSON.parse(row.content),
+    extra: row.extra,
+    sentTime: row.sent_time,
+    messageDirection: own ? 'SEND' : 'RECEIVE',
+  };
+}
+
+const MESSAGE_COLS = `m.id, m.type, m.sender_id, u.im_id AS sender_im, m.recipient, m.object_name, m.content, m.extra, m.sent_time`;
+
+function messageRow(db: DB, id: number): MessageRow {
+  return db.prepare(`SELECT ${MESSAGE_COLS} FROM im_messages m JOIN users u ON u.id = m.sender_id WHERE m.id = ?`).get(id) as MessageRow;
+}
+
+function touchConversation(db: DB, owner: number, type: ConversationType, target: string, messageId: number, time: number, unread: boolean) {
+  db.prepare(
+    `INSERT INTO im_conversations (owner_id, type, target_id, unread, last_message_id, sent_time) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (owner_id, type, target_id) DO UPDATE SET unread = unread + excluded.unread,
+       last_message_id = excluded.last_message_id, sent_time = excluded.sent_time`,
+  ).run(owner, type, target, unread ? 1 : 0, messageId, time);
+}
+
+export interface Outgoing {
+  conversationType: unknown;
+  targetId: unknown;
+  objectName: ObjectName;
+  content: Record<string, unknown>;
+  extra?: unknown;
+  /** when given, must be the connection's own user */
+  senderUserId?: unknown;
+}
+
+/** Stores a message of `me`, updates both sides' conversations and delivers it to every device of the recipients. */
+export function storeAndDeliver(svc: Service, me: UserLite, o: Outgoing): ChatMessage {
+  const db = svc.db;
+  if (o.senderUserId !== undefined && o.senderUserId !== null && String(o.senderUserId) !== String(me.id) && String(o.senderUserId) !== me.im_id) {
+    throw new ImError(IM_ERR.wrongSender, 'sender is not the connected user');
+  }
+  const type = convType(o.conversationType);
+  const target = resolveTarget(db, me, type, targetText(o.targetId));
+  const extra = typeof o.extra === 'string' ? o.extra.slice(0, 500) : '';
+  const now = svc.now();
+  const recipients =
+    type === 'PRIVATE' ? [privateTarget(db, target)!.id] : groupMembers(db, target).filter((id) => id !== me.id);
+  const id = db.transaction(() => {
+    const r = db
+      .prepare('INSERT INTO im_messages (type, sender_id, recipient, object_name, content, extra, sent_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(type, me.id, target, o.objectName, JSON.stringify(o.content), extra, now);
+    const mid = Number(r.lastInsertRowid);
+    touchConversation(db, me.id, type, target, mid, now, false);
+    for (const rid of recipients) touchConversation(db, rid, type, type === 'PRIVATE' ? me.im_id : target, mid, now, true);
+    return mid;
+  })();
+  const row = messageRow(db, id);
+  const hub = hubOf(svc);
+  for (const rid of recipients) {
+    const viewer = db.prepare('SELECT id, im_id, username FROM users WHERE id = ?').get(rid) as UserLite;
+    hub.push(rid, { push: 'message', message: viewOf(row, viewer) });
+  }
+  return viewOf(row, me);
+}
+
+function textContent(v: unknown): Record<string, unknown> {
+  if (typeof v !== 'string' || v === '') throw new ImError(IM_ERR.badRequest, 'text');
+  if (v.length > TEXT_MAX) throw new ImError(IM_ERR.tooLong, 'text too long');
+  return { text: v };
+}
+
+export function conversationList(db: DB, me: UserLite): ConversationRecord[] {
+  const rows = db
+    .prepare(
+      `SELECT c.*, m.object_name, m.content FROM im_conversations c LEFT JOIN im_messages m ON m.id = c.last_message_id
+       WHERE c.owner_id = ? ORDER BY c.is_top DESC, c.sent_time DESC, c.last_message_id DESC`,
+    )
+    .all(me.id) as any[];
+  return rows.map((r) => ({
+    conversationType: r.type,
+    targetId: r.target_id,
+    unreadMessageCount: r.unread,
+    sentTime: r.sent_time,
+    objectName: r.object_name ?? '',
+    latestMessage: r.content ? JSON.parse(r.content) : {},
+    isTop: !!r.is_top,
+    notificationStatus: r.notification_status,
+  }));
+}
+
+export function latestMessages(db: DB, me: UserLite, type: ConversationType, target: string, count: number): ChatMessage[] {
+  const n = Math.max(1, Math.min(100, Number.isInteger(count) ? count : 20));
+  let rows: MessageRow[];
+  if (type === 'PRIVATE') {
+    const other = privateTarget(db, target)!;
+    rows = db
+      .prepare(
+        `SELECT ${MESSAGE_COLS} FROM im_messages m JOIN users u ON u.id = m.sender_id WHERE m.type = 'PRIVATE'
+         AND ((m.sender_id = ? AND m.recipient = ?) OR (m.sender_id = ? AND m.recipient = ?)) ORDER BY m.id DESC LIMIT ?`,
+      )
+      .all(me.id, other.im_id, other.id, me.im_id, n) as MessageRow[];
+  } else {
+    rows = db
+      .prepare(`SELECT ${MESSAGE_COLS} FROM im_messages m JOIN users u ON u.id = m.sender_id WHERE m.type = 'GROUP' AND m.recipient = ? ORDER BY m.id DESC LIMIT ?`)
+      .all(target, n) as MessageRow[];
+  }
+  return rows.map((r) => viewOf(r, me));
+}
+
+function unreadTotal(db: DB, me: UserLite, types: unknown): number {
+  const list = Array.isArray(types) ? types.filter((t) => t === 'PRIVATE' || t === 'GROUP') : [];
+  if (!list.length) return 0;
+  const row = db
+    .prepare(`SELECT COALESCE(SUM(unread), 0) AS n FROM im_conversations WHERE owner_id = ? AND type IN (${list.map(() => '?').join(',')})`)
+    .get(me.id, ...list) as { n: number };
+  return row.n;
+}
+
+// ---- the socket protocol ----
+// device -> service: {id, op, ...args}; service -> device: {id, result} or {id, error: {code}};
+// pushes: {push: 'message', message}.
+
+/** Runs one operation of a connected user; the answer's `result`. */
+export function runOp(svc: Service, me: UserLite, op: string, a: Record<string, any>): unknown {
+  const db = svc.db;
+  const conv = () => {
+    const type = convType(a.conversationType);
+    return { type, target: resolveTarget(db, me, type, targetText(a.targetId)) };
+  };
+  switch (op) {
+    case 'getConversationList':
+      return conversationList(db, me);
+    case 'getUnreadCountByConversationTypes':
+      return unreadTotal(db, me, a.conversationTypes);
+    case 'clearMessagesUnreadStatus': {
+      const type = convType(a.conversationType);
+      const target = targetText(a.targetId);
+      // clearing a conversation that does not exist (or a group the user is not in) changes nothing
+      let canonical = target;
+      if (type === 'PRIVATE') canonical = privateTarget(db, target)?.im_id ?? target;
+      db.prepare('UPDATE im_conversations SET unread = 0 WHERE owner_id = ? AND type = ? AND target_id = ?').run(me.id, type, canonical);
+      return true;
+    }
+    case 'removeConversation': {
+      const type = convType(a.conversationType);
+      const target = targetText(a.targetId);
+      const canonical = type === 'PRIVATE' ? privateTarget(db, target)?.im_id ?? target : target;
+      db.prepare('DELETE FROM im_conversations WHERE owner_id = ? AND type = ? AND target_id = ?').run(me.id, type, canonical);
+      return true;
+    }
+    case 'getLatestMessages': {
+      const c = conv();
+      return latestMessages(db, me, c.type, c.target, Number(a.count ?? 20));
+    }
+    case 'sendTextMessage':
+      return {
+        message: storeAndDeliver(svc, me, {
+          conversationType: a.conversationType,
+          targetId: a.targetId,
+          objectName: 'RC:TxtMsg',
+          content: textContent(a.text),
+          extra: a.extra,
+          senderUserId: a.senderUserId,
+        }),
+      };
+    case 'setConversationToTop': {
+      const c = conv();
+      db.prepare(
+        `INSERT INTO im_conversations (owner_id, type, target_id, is_top) VALUES (?, ?, ?, ?)
+         ON CONFLICT (owner_id, type, target_id) DO UPDATE SET is_top = excluded.is_top`,
+      ).run(me.id, c.type, c.target, a.isTop === true || a.isTop === 'true' ? 1 : 0);
+      return true;
+    }
+    case 'setConversationNotificationStatus': {
+      const c = conv();
+      const status = a.notificationStatus === 'DO_NOT_DISTURB' ? 'DO_NOT_DISTURB' : 'NOTIFY';
+      db.prepare(
+        `INSERT INTO im_conversations (owner_id, type, target_id, notification_status) VALUES (?, ?, ?, ?)
+         ON CONFLICT (owner_id, type, target_id) DO UPDATE SET notification_status = excluded.notification_status`,
+      ).run(me.id, c.type, c.target, status);
+      return true;
+    }
+    case 'getConversationNotificationStatus': {
+      const c = conv();
+      const row = db
+        .prepare('SELECT notification_status FROM im_conversations WHERE owner_id = ? AND type = ? AND target_id = ?')
+        .get(me.id, c.type, c.target) as { notification_status: string } | undefined;
+      return row?.notification_status ?? 'NOTIFY';
+    }
+    default:
+      throw new ImError(IM_ERR.badRequest, 'unknown operation');
+  }
+}
+
+function onSocket(ws: WebSocket, _req: IncomingMessage, svc: Service) {
+  let me: UserLite | null = null;
+  const hub = hubOf(svc);
+  const answer = (id: unknown, body: Record<string, unknown>) => {
+    try {
+      ws.send(JSON.stringify({ id, ...body }));
+    } catch {
+      // gone
+    }
+  };
+  ws.on('message', (raw) => {
+    let msg: any;
+    try {
+      msg = JSON.parse(String(raw));
+    } catch {
+      return answer(null, { error: { code: IM_ERR.badRequest } });
+    }
+    if (!msg || typeof msg !== 'object' || typeof msg.op !== 'string') return answer(msg?.id ?? null, { error: { code: IM_ERR.badRequest } });
+    const id = msg.id ?? null;
+    if (msg.op === 'connect') {
+      const u = userOfImToken(svc.db, msg.token);
+      if (!u) return answer(id, { error: { code: IM_ERR.tokenIncorrect } });
+      if (me && me.id !== u.id) hub.remove(me.id, ws);
+      me = u;
+      hub.add(u.id, ws);
+      return answer(id, { result: { status: 'success', userId: u.im_id } });
+    }
+    if (!me) return answer(id, { error: { code: IM_ERR.notConnected } });
+    try {
+      answer(id, { result: runOp(svc, me, msg.op, msg) });
+    } catch (e) {
+      if (e instanceof ImError) return answer(id, { error: { code: e.code } });
+      svc.log(`im error ${msg.op}: ${(e as Error).stack ?? e}`);
+      answer(id, { error: { code: IM_ERR.badRequest } });
+    }
+  });
+  ws.on('close', () => {
+    if (me) hub.remove(me.id, ws);
+  });
+  ws.on('error', () => {
+    // the close handler tidies up
+  });
+}
+
+// ---- uploads: a voice or picture message in one multipart request ----
+
+function json(status: number, body: unknown): HttpAnswer {
+  return { status, type: 'application/json; charset=utf-8', body: JSON.stringify(body) };
+}
+
+/** Reads the multipart body of an upload; null when malformed. */
+async function readMultipart(req: IncomingMessage, body: Buffer): Promise<{ fields: Record<string, string>; files: Upload[] } | null> {
+  const type = String(req.headers['content-type'] ?? '');
+  if (!type.toLowerCase().startsWith('multipart/form-data')) return null;
+  try {
+    const form = await new Response(new Uint8Array(body), { headers: { 'content-type': type } }).formData();
+    const fields: Record<string, string> = {};
+    const files: Upload[] = [];
+    for (const [k, v] of form.entries()) {
+      if (typeof v === 'string') fields[k] = v;
+      else files.push({ field: k, filename: (v as File).name ?? '', type: v.type, data: Buffer.from(await v.arrayBuffer()) });
+    }
+    return { fields, files };
+  } catch {
+    return null;
+  }
+}
+
+/** The upload operation itself, for the route and for tests. */
+export function uploadMessage(svc: Service, fields: Record<string, string>, files: Upload[]): { code: number; message?: ChatMessage; info?: string } {
+  const me = userOfImToken(svc.db, fields.token);
+  if (!me) return { code: IM_ERR.tokenIncorrect };
+  const file = files.find((f) => f.field === 'file');
+  if (!file) return { code: IM_ERR.badFile, info: '文件为空' };
+  const kind = fields.kind === 'voice' ? 'voice' : fields.kind === 'image' ? 'image' : null;
+  if (!kind) return { code: IM_ERR.badRequest };
+  try {
+    // check the conversation before the file is kept
+    const type = convType(fields.conversationType);
+    resolveTarget(svc.db, me, type, targetText(fields.targetId));
+    let content: Record<string, unknown>;
+    if (kind === 'image') {
+      content = { imageUrl: saveUpload(svc, file, 'image', IMAGE_MAX_BYTES) };
+    } else {
+      const d = Number(fields.duration);
+      const duration = Number.isFinite(d) && d > 0 ? Math.min(600, Math.max(1, Math.round(d))) : 1;
+      content = { voicePath: saveUpload(svc, file, 'audio', VOICE_MAX_BYTES), duration };
+    }
+    const message = storeAndDeliver(svc, me, {
+      conversationType: type,
+      targetId: fields.targetId,
+      objectName: kind === 'image' ? 'RC:ImgMsg' : 'RC:VcMsg',
+      content,
+      extra: fields.extra,
+      senderUserId: fields.senderUserId,
+    });
+    return { code: 0, message };
+  } catch (e) {
+    if (e instanceof ImError) return { code: e.code };
+    if (e instanceof Refusal) return { code: IM_ERR.badFile, info: e.info };
+    throw e;
+  }
+}
+
+const mod: ModuleDef = {
+  schema,
+  init(svc) {
+    hubOf(svc);
+  },
+  actions: {},
+  sockets: { [IM_SOCKET_PATH]: onSocket },
+  routes: {
+    async [`POST ${IM_UPLOAD_PATH}`](req, body, svc) {
+      const form = await readMultipart(req, body);
+      if (!form) return json(200, { code: IM_ERR.badRequest });
+      try {
+        return json(200, uploadMessage(svc, form.fields, form.files));
+      } catch (e) {
+        svc.log(`im upload error: ${(e as Error).stack ?? e}`);
+        return json(200, { code: IM_ERR.badRequest });
+      }
+    },
+  },
+};
+
+export default mod;
