@@ -92,8 +92,8 @@ export function createService(over: Partial<Settings> = {}): RunningService {
   });
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
-    const u = new URL(req.url ?? '/', 'http://local');
-    const pathname = u.pathname;
+    // the raw path: the base address's double slash must not read as a host
+    const pathname = (req.url ?? '/').split('?')[0];
     const reqOrigin = `http://${req.headers.host ?? 'localhost'}`;
 
     if (pathname.replace(/^\/+/, '/').startsWith('/Api/Api/')) {
@@ -139,7 +139,7 @@ export function createService(over: Partial<Settings> = {}): RunningService {
 
   const wss = new WebSocketServer({ noServer: true });
   server.on('upgrade', (req, socket, head) => {
-    const pathname = new URL(req.url ?? '/', 'http://local').pathname;
+    const pathname = (req.url ?? '/').split('?')[0];
     const m = modules.find((x) => x.def.sockets?.[pathname]);
     if (!m) {
       socket.destroy();
