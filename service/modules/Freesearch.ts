@@ -1,7 +1,97 @@
-import type { ModuleDef } from '../lib';
+// Searches: the hot searches of each scope and every user's own search history.
+import { ok, requireUser, userOf, type Ctx, type DB, type ModuleDef } from '../lib';
+
+/**
+ * search_hot: the hot searches offered per scope; search_history: the words a user searched, per scope.
+ * `type` 1 goods, 2 shops; `is_local` 0 source products, 1 local services; `goods_type` 1 for the
+ * goods searches of the exchange and gift lists.
+ */
+const schema = `
+CREATE TABLE IF NOT EXISTS search_hot (
+  id INTEGER PRIMARY KEY,
+  content TEXT NOT NULL,
+  type INTEGER NOT NULL DEFAULT 1,
+  is_local INTEGER NOT NULL DEFAULT 0,
+  goods_type INTEGER NOT NULL DEFAULT 1,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS search_history (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  content TEXT NOT NULL,
+  type INTEGER NOT NULL DEFAULT 1,
+  is_local INTEGER NOT NULL DEFAULT 0,
+  goods_type INTEGER NOT NULL DEFAULT 1,
+  created_at INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS search_history_user ON search_history (user_id, created_at);
+`;
+
+export interface SearchScope {
+  type: number;
+  is_local: number;
+  goods_type: number;
+}
+
+const HISTORY_SHOWN = 10;
+
+/** Remembers a search of a user (the newest first; a repeated search moves to the top). */
+export function recordSearch(db: DB, userId: number, content: string, scope: SearchScope, now: number): void {
+  const words = content.trim().slice(0, 50);
+  if (!words) return;
+  db.prepare('DELETE FROM search_history WHERE user_id = ? AND content = ? AND type = ? AND is_local = ? AND goods_type = ?')
+    .run(userId, words, scope.type, scope.is_local, scope.goods_type);
+  db.prepare('INSERT INTO search_history (user_id, content, type, is_local, goods_type, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(userId, words, scope.type, scope.is_local, scope.goods_type, now);
+}
+
+/** The scope of a request: `type` (1 when absent), `is_local` and `goods_type` only when sent. */
+function scopeWhere(ctx: Ctx): { sql: string; args: number[] } {
+  const parts = ['type = ?'];
+  const args = [Number(ctx.fields.type) || 1];
+  for (const f of ['is_local', 'goods_type'] as const) {
+    const v = ctx.fields[f];
+    if (v !== undefined && v !== '' && Number.isInteger(Number(v))) {
+      parts.push(`${f} = ?`);
+      args.push(Number(v));
+    }
+  }
+  return { sql: parts.join(' AND '), args };
+}
+
+/** Freesearch_searchList: the scope's hot searches, and the caller's own history (none when logged out). */
+function searchList(ctx: Ctx) {
+  const { sql, args } = scopeWhere(ctx);
+  const hot = ctx.db.prepare(`SELECT content FROM search_hot WHERE ${sql} ORDER BY sort, id`).all(...args);
+  const user = userOf(ctx.db, ctx.fields.token);
+  const history = user
+    ? ctx.db
+        .prepare(`SELECT content, MAX(created_at) AS t FROM search_history WHERE user_id = ? AND ${sql}
+          GROUP BY content ORDER BY t DESC LIMIT ${HISTORY_SHOWN}`)
+        .all(user.id, ...args)
+        .map((r: any) => ({ content: r.content }))
+    : [];
+  return ok({ hot, history });
+}
+
+/** Freesearch_emptySearch: clears the caller's history of the scope; nobody else's. */
+function emptySearch(ctx: Ctx) {
+  const user = requireUser(ctx);
+  const { sql, args } = scopeWhere(ctx);
+  ctx.db.prepare(`DELETE FROM search_history WHERE user_id = ? AND ${sql}`).run(user.id, ...args);
+  return ok(undefined, '清除成功');
+}
+
+function seed(db: DB) {
+  const hot = db.prepare('INSERT INTO search_hot (content, type, is_local, goods_type, sort) VALUES (?, ?, ?, ?, ?)');
+  ['花草茶', '毛巾', '护手霜', '鲜果', '杂粮'].forEach((w, i) => hot.run(w, 1, 0, 1, i));
+  ['草莓', '环保袋'].forEach((w, i) => hot.run(w, 1, 1, 1, i));
+}
 
 const mod: ModuleDef = {
-  actions: {},
+  schema,
+  seed,
+  actions: { searchList, emptySearch },
 };
 
 export default mod;

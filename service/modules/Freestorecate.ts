@@ -1,7 +1,55 @@
-import type { ModuleDef } from '../lib';
+// Store categories: the two-level tree that local stores are filed under.
+import { ok, type Ctx, type DB, type ModuleDef } from '../lib';
+
+const schema = `
+CREATE TABLE IF NOT EXISTS store_cates (
+  id INTEGER PRIMARY KEY,
+  parent_id INTEGER NOT NULL DEFAULT 0,     -- 0 for a first-level category
+  name TEXT NOT NULL,
+  pic TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+`;
+
+const SEED: { id: number; parent: number; name: string }[] = [
+  { id: 1, parent: 0, name: '生鲜果蔬' },
+  { id: 2, parent: 0, name: '美食饮品' },
+  { id: 3, parent: 0, name: '生活服务' },
+  { id: 4, parent: 1, name: '水果店' },
+  { id: 5, parent: 1, name: '蔬菜店' },
+  { id: 6, parent: 2, name: '茶饮' },
+  { id: 7, parent: 2, name: '烘焙' },
+  { id: 8, parent: 3, name: '洗衣' },
+  { id: 9, parent: 3, name: '家政' },
+];
+
+function seed(db: DB) {
+  const ins = db.prepare('INSERT INTO store_cates (id, parent_id, name, pic, sort) VALUES (?, ?, ?, ?, ?)');
+  SEED.forEach((c, i) => ins.run(c.id, c.parent, c.name, `/img/cate/${(c.id % 16) + 1}.svg`, i));
+  // the seed's local fruit shop is a fruit shop; stores already filed keep their category
+  db.prepare('UPDATE stores SET cate_id = 4 WHERE id = 3 AND cate_id = 0').run();
+}
+
+/** Freestorecate_getall: the first-level store categories, each with its second level. */
+function getall(ctx: Ctx) {
+  const rows = ctx.db.prepare('SELECT id, parent_id, name FROM store_cates ORDER BY sort, id').all() as {
+    id: number;
+    parent_id: number;
+    name: string;
+  }[];
+  const scatelist = rows
+    .filter((r) => r.parent_id === 0)
+    .map((r) => {
+      const childs = rows.filter((c) => c.parent_id === r.id).map((c) => ({ id: c.id, value: c.name }));
+      return { id: r.id, value: r.name, child: childs, childs };
+    });
+  return ok({ scatelist });
+}
 
 const mod: ModuleDef = {
-  actions: {},
+  schema,
+  seed,
+  actions: { getall },
 };
 
 export default mod;

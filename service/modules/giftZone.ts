@@ -1,0 +1,190 @@
+// The operations of gift choice: the candidates still open to a main goods item (gift list and the
+// choosers), the check of one candidate (store gift zone), and a store's goods list (store gift zone,
+// store front).
+import { Refusal, absUrl, int, jsonField, ok, paged, userOf, yuan, type Ctx, type DB } from '../lib';
+import { checkCandidate, checkGiftList, isMainGoods, mainGoods, openGifts, parseGift, parseGiftList } from '../giftRules';
+import { recordSearch } from './Freesearch';
+
+const PAGE_SIZE = 10;
+
+/** Distance in metres between two positions (haversine). */
+export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const a =
+    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
+    Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
+  return 2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+export function distanceText(m: number): string {
+  return m < 1000 ? `${Math.round(m)}m` : `${(m / 1000).toFixed(1)}km`;
+}
+
+/** A category id and its sub-categories (goods categories or store categories). */
+function withChildren(db: DB, table: 'goods_cates' | 'store_cates', id: number): number[] {
+  const rows = db.prepare(`SELECT id FROM ${table} WHERE parent_id = ?`).all(id) as { id: number }[];
+  return [id, ...rows.map((r) => r.id)];
+}
+
+function position(ctx: Ctx): { lat: number; lng: number } | null {
+  const lat = Number(ctx.fields.latitude);
+  const lng = Number(ctx.fields.longitude);
+  if (!ctx.fields.latitude || !ctx.fields.longitude || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+  return { lat, lng };
+}
+
+interface CandidateRow {
+  goods_id: number;
+  goods_name: string;
+  goods_title: string;
+  logo_pic: string;
+  price: number;
+  sales: number;
+  store_id: number;
+  store_name: string;
+  latitude: number;
+  longitude: number;
+}
+
+/**
+ * Freegoods_exchange: the exchange goods still open as gifts of `goodsid` after the gifts `give` were
+ * chosen for `num` units (SKU `sku_id`), narrowed by `is_local` (0 source stores, 1 local stores, 2 or
+ * absent both), `cateid`, `scate_id`, `keywords`, sorted by `sort` (a gift sort code) and paged.
+ * A page past the last answers re 2.
+ */
+export function exchange(ctx: Ctx) {
+  const { db } = ctx;
+  const user = userOf(db, ctx.fields.token);
+  const main = mainGoods(db, int(ctx, 'goodsid'), int(ctx, 'sku_id'));
+  const num = Math.max(1, int(ctx, 'num', 1));
+  const give = parseGiftList(jsonField<unknown>(ctx, 'give', []));
+  if (!isMainGoods(main)) return ok({ list: [], sum_page: 1 }, '该商品没有赠品');
+  checkGiftList(db, main.id, num, give);
+
+  const open = openGifts(db, main.id, num, give);
+  const where = ['g.status = 1', 'g.type = 3', 'g.area_type = 0', 's.status = 1'];
+  const args: (string | number)[] = [];
+  const ids = [...open.keys()];
+  if (!ids.length) return ok({ list: [], sum_page: 1 }, '暂无可选赠品');
+  where.push(`g.id IN (${ids.map(() => '?').join(',')})`);
+  args.push(...ids);
+
+  const isLocal = int(ctx, 'is_local', 2);
+  if (isLocal === 0) where.push('g.is_local = 2');
+  else if (isLocal === 1) where.push('g.is_local = 1');
+  const cateid = int(ctx, 'cateid');
+  if (cateid) {
+    const c = withChildren(db, 'goods_cates', cateid);
+    where.push(`g.cate_id IN (${c.map(() => '?').join(',')})`);
+    args.push(...c);
+  }
+  const scate = int(ctx, 'scate_id');
+  if (scate) {
+    const c = withChildren(db, 'store_cates', scate);
+    where.push(`s.cate_id IN (${c.map(() => '?').join(',')})`);
+    args.push(...c);
+  }
+  const keywords = String(ctx.fields.keywords ?? '').trim().slice(0, 50);
+  if (keywords) {
+    const like = '%' + keywords.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+    where.push("(g.goods_name LIKE ? ESCAPE '\\' OR g.goods_title LIKE ? ESCAPE '\\')");
+    args.push(like, like);
+    if (user) recordSearch(db, user.id, keywords, { type: 1, is_local: isLocal === 1 ? 1 : 0, goods_type: 1 }, ctx.svc.now());
+  }
+
+  let rows = db
+    .prepare(
+      `SELECT g.id AS goods_id, g.goods_name, g.goods_title, g.logo_pic, g.price, g.sales, g.store_id,
+        s.name AS store_name, s.latitude, s.longitude
+       FROM goods g JOIN stores s ON s.id = g.store_id WHERE ${where.join(' AND ')} ORDER BY g.id`,
+    )
+    .all(...args) as CandidateRow[];
+
+  const here = position(ctx);
+  const dist = (r: CandidateRow) => (here ? distanceM(here.lat, here.lng, r.latitude, r.longitude) : 0);
+  const sort = int(ctx, 'sort');
+  const by: Record<number, (a: CandidateRow, b: CandidateRow) => number> = {
+    1: (a, b) => b.sales - a.sales,
+    2: (a, b) => a.sales - b.sales,
+    3: (a, b) => a.price - b.price,
+    4: (a, b) => b.price - a.price,
+    5: (a, b) => dist(a) - dist(b),
+    6: (a, b) => dist(b) - dist(a),
+  };
+  if (by[sort]) rows = [...rows].sort((a, b) => by[sort](a, b) || a.goods_id - b.goods_id);
+
+  const page = Math.max(1, int(ctx, 'page', 1));
+  const { list, sum_page } = paged(rows, page, PAGE_SIZE);
+  if (page > sum_page) return { re: 2, info: '没有更多了', data: { list: [], sum_page } };
+  return ok({
+    list: list.map((r) => ({
+      goods_id: r.goods_id,
+      goods_name: r.goods_name,
+      goods_title: r.goods_title,
+      logo_pic: absUrl(ctx, r.logo_pic),
+      price: yuan(r.price),
+      store_id: r.store_id,
+      store_name: r.store_name,
+      distance: here ? distanceText(dist(r)) : '',
+      open_num: open.get(r.goods_id) ?? 0,
+    })),
+    sum_page,
+  });
+}
+
+/**
+ * Freegoods_chooseExchange: may the candidate `choose` {goodsid, skuid} be added to the gifts `give`
+ * chosen for `num` units of the main goods `goodsid`? re 1 yes; otherwise re 0 with the reason.
+ */
+export function chooseExchange(ctx: Ctx) {
+  const give = parseGiftList(jsonField<unknown>(ctx, 'give', []));
+  const choose = parseGift(jsonField<unknown>(ctx, 'choose', null));
+  const num = Math.max(1, int(ctx, 'num', 1));
+  checkCandidate(ctx.db, int(ctx, 'goodsid'), int(ctx, 'sku_id'), num, give, choose);
+  return ok(undefined, '可以选择该赠品');
+}
+
+/**
+ * Freestore_goodsList: the goods on sale of an approved store, optionally of one category (with its
+ * sub-categories). Without `page` the whole list; with `page` ten rows a page and `sum_page`. No goods
+ * in the category: re 2.
+ */
+export function storeGoodsList(ctx: Ctx) {
+  const { db } = ctx;
+  const storeId = int(ctx, 'store_id');
+  const store = db.prepare('SELECT id FROM stores WHERE id = ? AND status = 1').get(storeId);
+  if (!store) throw new Refusal(0, '店铺不存在');
+  const where = ['g.store_id = ?', 'g.status = 1'];
+  const args: number[] = [storeId];
+  const cateid = int(ctx, 'cateid');
+  if (cateid) {
+    const c = withChildren(db, 'goods_cates', cateid);
+    where.push(`g.cate_id IN (${c.map(() => '?').join(',')})`);
+    args.push(...c);
+  }
+  const rows = db
+    .prepare(
+      `SELECT g.id, g.goods_name, g.goods_title, g.logo_pic, g.price, g.market_price, g.sales, g.type, g.area_type,
+        g.is_new, g.is_special,
+        (SELECT MIN(k.id) FROM goods_skus k WHERE k.goods_id = g.id) AS sku_id
+       FROM goods g WHERE ${where.join(' AND ')} ORDER BY g.id`,
+    )
+    .all(...args) as any[];
+  if (!rows.length) return { re: 2, info: '该分类暂无商品', data: { list: [], sum_page: 1 } };
+  const items = rows.map((r) => ({
+    goods_id: r.id,
+    goods_name: r.goods_name,
+    goods_title: r.goods_title,
+    logo_pic: absUrl(ctx, r.logo_pic),
+    price: yuan(r.price),
+    oprice: yuan(r.market_price),
+    sales: r.sales,
+    type: r.type,
+    area_type: r.area_type,
+    sku_id: r.sku_id ?? '',
+    is_new: r.is_new,
+    is_show: r.is_special,
+  }));
+  if (ctx.fields.page === undefined || ctx.fields.page === '') return ok({ list: items, sum_page: 1 });
+  return ok(paged(items, int(ctx, 'page', 1), PAGE_SIZE));
+}
