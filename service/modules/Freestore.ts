@@ -1,7 +1,443 @@
-import type { ModuleDef } from '../lib';
+// The shop owner's operations: shop centre figures, shop data, goods upload and the shop's goods lists.
+// Also the small place table behind the map module's place-name look-ups.
+import fs from 'node:fs';
+import path from 'node:path';
+import QRCode from 'qrcode';
+import {
+  Refusal,
+  fail,
+  idList,
+  int,
+  ok,
+  paged,
+  requireUser,
+  saveUpload,
+  toCents,
+  unwrap,
+  wrap,
+  yuan,
+  type Ctx,
+  type DB,
+  type ModuleDef,
+  type Service,
+  type UserRow,
+} from '../lib';
+import { PLACES, coordsOfName, nameOfCoords } from './places';
+
+export interface StoreRow {
+  id: number;
+  owner_id: number;
+  name: string;
+  logo: string;
+  status: number;
+  mobile: string;
+  province: string;
+  city: string;
+  district: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+  open_time: string;
+  close_time: string;
+  business_time: string;
+  wallet: number;
+  service_charge: number;
+  integral: number;
+  exchange: number;
+  fraction: number;
+  is_local: number;
+  [col: string]: any;
+}
+
+/** Figures of a shop's orders that the order module may provide (svc.parts.storeOrderFigures). */
+export interface StoreOrderFigures {
+  all_order_count?: number;
+  today_order_count?: number;
+  pending_payment_order?: number;
+  pending_consignment_order?: number;
+  pending_evaluation_order?: number;
+  after_sale_order?: number;
+  /** cents */
+  yesterday_deal_cents?: number;
+  /** cents, points and exchange-coin cents earned */
+  turnover_wallet_cents?: number;
+  turnover_integral?: number;
+  turnover_exchange_cents?: number;
+}
+
+const schema = `
+CREATE TABLE IF NOT EXISTS store_freights (
+  id INTEGER PRIMARY KEY,
+  classname TEXT NOT NULL,
+  fee INTEGER NOT NULL DEFAULT 0,           -- cents per order
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS places (
+  id INTEGER PRIMARY KEY,
+  province TEXT NOT NULL,
+  city TEXT NOT NULL,
+  district TEXT NOT NULL DEFAULT '',
+  lon REAL NOT NULL,
+  lat REAL NOT NULL
+);
+`;
+
+const FREIGHTS: [number, string, number][] = [
+  [1, '免邮', 0],
+  [2, '固定运费 8 元', 800],
+  [3, '固定运费 12 元', 1200],
+];
+
+/** The caller's own shop, whatever its state; null when the user has none. */
+export function ownStore(db: DB, user: UserRow): StoreRow | null {
+  return (db.prepare('SELECT * FROM stores WHERE owner_id = ? ORDER BY id LIMIT 1').get(user.id) as StoreRow | undefined) ?? null;
+}
+
+/** The caller's approved shop, or a refusal. */
+function approvedStore(ctx: Ctx, user: UserRow): StoreRow {
+  const s = ownStore(ctx.db, user);
+  if (!s) throw new Refusal(3, '您还没有店铺，请先申请');
+  if (s.status === 0) throw new Refusal(4, '店铺正在审核中，请耐心等待');
+  if (s.status !== 1) throw new Refusal(3, '店铺审核未通过，请重新申请');
+  return s;
+}
+
+function businessTime(s: StoreRow): string {
+  if (s.business_time) return s.business_time;
+  return s.open_time && s.close_time ? `${s.open_time}-${s.close_time}` : '';
+}
+
+function sceneOf(s: StoreRow): string[] {
+  if (typeof s.outdoor_scene !== 'string' || !s.outdoor_scene) return [];
+  try {
+    const v = JSON.parse(s.outdoor_scene);
+    return Array.isArray(v) ? v.map(String) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The `store_record` of a shop. */
+export function storeRecord(s: StoreRow) {
+  return {
+    store_id: s.id,
+    logo: s.logo,
+    name: s.name,
+    business_time: businessTime(s),
+    kefu_tel: s.mobile,
+    province: s.province,
+    city: s.city,
+    district: s.district,
+    address: s.address,
+    longitude: s.longitude,
+    latitude: s.latitude,
+    outdoor_scene: sceneOf(s),
+    fraction: s.fraction,
+  };
+}
+
+/** Goods kinds of the shop's lists: 1 share goods (money and points goods), 2 exchange goods. */
+const LIST_KIND_SQL: Record<number, string> = { 1: 'type IN (1, 2)', 2: 'type = 3' };
+
+function countGoods(db: DB, storeId: number, kind?: 1 | 2): number {
+  const where = kind ? ` AND ${LIST_KIND_SQL[kind]}` : '';
+  return (db.prepare(`SELECT COUNT(*) AS n FROM goods WHERE store_id = ? AND status = 1${where}`).get(storeId) as { n: number }).n;
+}
+
+/** The QR picture of a shop: the payload {type 2, store_id (wrapped), name} as a PNG data address. */
+export function storeQrPayload(svc: Service, s: StoreRow): string {
+  return JSON.stringify({ type: 2, store_id: wrap(svc, s.id), name: s.name });
+}
+
+async function storeQr(svc: Service, s: StoreRow): Promise<string> {
+  return QRCode.toDataURL(storeQrPayload(svc, s), { errorCorrectionLevel: 'M', margin: 2, width: 300 });
+}
+
+// ---- field checks ----
+
+function text(ctx: Ctx, field: string): string {
+  return String(ctx.fields[field] ?? '');
+}
+
+function limited(value: string, max: number, what: string): string {
+  if ([...value].length > max) throw new Refusal(0, `${what}不能超过${max}个字`);
+  return value;
+}
+
+function coordinate(ctx: Ctx, field: string, bound: number): number {
+  const raw = text(ctx, field).trim();
+  const n = Number(raw);
+  if (raw === '' || !Number.isFinite(n) || Math.abs(n) > bound) throw new Refusal(0, '地址坐标有误');
+  return n;
+}
+
+const PHONE = /^[0-9+\-() ]{5,20}$/;
+
+const GOODS_FILE_KEYS = new Set([
+  'logo_pic',
+  'pic', 'pic1', 'pic2', 'pic3', 'pic4', 'pic5',
+  'detail_pic', 'detail_pic1', 'detail_pic2', 'detail_pic3', 'detail_pic4', 'detail_pic5',
+]);
+const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+
+function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+/** Stores every file of a request; when one is refused, the ones already stored are removed again. */
+function saveAll(svc: Service, files: Ctx['files']): Map<string, string> {
+  const saved = new Map<string, string>();
+  try {
+    for (const f of files) saved.set(f.field, saveUpload(svc, f, 'image', MAX_PICTURE_BYTES));
+  } catch (e) {
+    for (const p of saved.values()) fs.rmSync(path.join(svc.uploadsDir, path.basename(p)), { force: true });
+    throw e;
+  }
+  return saved;
+}
+
+const SELL_PROTOCOL = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>商品售卖协议</title>
+<style>body{font:15px/1.7 sans-serif;color:#333;padding:12px 16px;margin:0}h1{font-size:18px;text-align:center}</style>
+</head><body><h1>商品售卖协议</h1>
+<p>一、商家上传的商品须为合法经营的商品，商品名称、图片、价格、库存等信息真实准确，不得侵犯他人权益。</p>
+<p>二、商品经平台审核通过后上架销售；平台有权对违规商品作下架处理。</p>
+<p>三、商家应按承诺的运费类型发货，并承担售后服务责任。</p>
+<p>四、商品成交后的结算、服务费按平台规则执行。</p>
+<p>五、商家提交审核即表示已阅读并同意本协议。</p>
+</body></html>`;
 
 const mod: ModuleDef = {
-  actions: {},
+  schema,
+  seed(db) {
+    const f = db.prepare('INSERT INTO store_freights (id, classname, fee, sort) VALUES (?, ?, ?, ?)');
+    FREIGHTS.forEach(([id, name, fee], i) => f.run(id, name, fee, i));
+    const p = db.prepare('INSERT INTO places (province, city, district, lon, lat) VALUES (?, ?, ?, ?, ?)');
+    for (const r of PLACES) p.run(r.province, r.city, r.district, r.lon, r.lat);
+  },
+  routes: {
+    'GET /protocol/goods_sell': () => ({ body: SELL_PROTOCOL }),
+    /** coordinates of a place name: ?city=&address= */
+    'GET /geo/coords': (req, _b, svc) => {
+      const q = new URL(req.url ?? '/', 'http://local').searchParams;
+      const hit = coordsOfName(svc.db, q.get('city') ?? '', q.get('address') ?? '');
+      return { type: 'application/json', body: JSON.stringify(hit ? { status: true, ...hit } : { status: false, code: 2, msg: '未找到该地址' }) };
+    },
+    /** names of a point: ?lon=&lat= */
+    'GET /geo/name': (req, _b, svc) => {
+      const q = new URL(req.url ?? '/', 'http://local').searchParams;
+      const hit = nameOfCoords(svc.db, Number(q.get('lon')), Number(q.get('lat')));
+      return { type: 'application/json', body: JSON.stringify(hit ? { status: true, ...hit } : { status: false, code: 2, msg: '未找到该位置' }) };
+    },
+  },
+  actions: {
+    /** The shop centre: the shop, its QR code and its figures (money and points wrapped). */
+    async storeinfo(ctx) {
+      const user = requireUser(ctx);
+      const s = approvedStore(ctx, user);
+      const hook = ctx.svc.parts.storeOrderFigures as ((db: DB, storeId: number, now: number) => StoreOrderFigures) | undefined;
+      const o: StoreOrderFigures = hook ? hook(ctx.db, s.id, ctx.svc.now()) : {};
+      const w = (v: string | number) => wrap(ctx.svc, v);
+      return ok({
+        store_info: { store_id: s.id, logo: s.logo, name: s.name, mobile: s.mobile, code: await storeQr(ctx.svc, s) },
+        all_order_count: o.all_order_count ?? 0,
+        today_order_count: o.today_order_count ?? 0,
+        pending_payment_order: o.pending_payment_order ?? 0,
+        pending_consignment_order: o.pending_consignment_order ?? 0,
+        pending_evaluation_order: o.pending_evaluation_order ?? 0,
+        after_sale_order: o.after_sale_order ?? 0,
+        all_goods_count: countGoods(ctx.db, s.id),
+        distribution_goods_count: countGoods(ctx.db, s.id, 1),
+        exchange_goods_count: countGoods(ctx.db, s.id, 2),
+        yesterday_deal_amount: w(yuan(o.yesterday_deal_cents ?? 0)),
+        store_wallet: w(yuan(s.wallet)),
+        store_service_charge: w(yuan(s.service_charge)),
+        store_integral: w(s.integral),
+        store_exchange: w(yuan(s.exchange)),
+        turnover_wallet_amount: w(yuan(o.turnover_wallet_cents ?? 0)),
+        turnover_integral_amount: w(o.turnover_integral ?? 0),
+        turnover_exchange_amount: w(yuan(o.turnover_exchange_cents ?? 0)),
+      });
+    },
+
+    /** A shop's data by `store_id` (the caller's own shop when absent). */
+    index(ctx) {
+      const user = requireUser(ctx);
+      const id = int(ctx, 'store_id', 0);
+      const own = ownStore(ctx.db, user);
+      let s: StoreRow | null;
+      if (id === 0 || id === own?.id) s = own;
+      else s = (ctx.db.prepare('SELECT * FROM stores WHERE id = ? AND status = 1').get(id) as StoreRow | undefined) ?? null;
+      if (!s) return fail('店铺不存在');
+      return ok(storeRecord(s));
+    },
+
+    /** The caller's own shop data. */
+    info(ctx) {
+      const user = requireUser(ctx);
+      const s = ownStore(ctx.db, user);
+      if (!s) return fail('您还没有店铺', 3);
+      return ok(storeRecord(s));
+    },
+
+    /** Changes the field groups a request carries: logo (file), name, business hours, service phone, address. */
+    setInfo(ctx) {
+      const user = requireUser(ctx);
+      const s = approvedStore(ctx, user);
+      const f = ctx.fields;
+      const set: Record<string, string | number> = {};
+      if ('name' in f) {
+        const name = limited(text(ctx, 'name').trim(), 30, '店铺名称');
+        if (!name) return fail('店铺名称不能为空');
+        set.name = name;
+      }
+      if ('business_time' in f) {
+        const hours = limited(text(ctx, 'business_time').trim(), 50, '营业时间');
+        set.business_time = hours;
+        // keep the opening and closing times of the shop front in step when the text gives them
+        const m = /^(\d{1,2}:\d{2})\s*[-~至到]\s*(\d{1,2}:\d{2})$/.exec(hours);
+        if (m || hours === '') {
+          set.open_time = m ? m[1] : '';
+          set.close_time = m ? m[2] : '';
+        }
+      }
+      if ('kefu_tel' in f) {
+        const tel = text(ctx, 'kefu_tel').trim();
+        if (!PHONE.test(tel)) return fail('请输入正确的联系电话');
+        set.mobile = tel;
+      }
+      if ('province' in f) {
+        const province = text(ctx, 'province').trim();
+        if (!province) return fail('请选择地区');
+        set.province = limited(province, 20, '省份');
+        set.city = limited(text(ctx, 'city').trim(), 20, '城市');
+        set.district = limited(text(ctx, 'district').trim(), 20, '区县');
+        set.address = limited(text(ctx, 'address').trim(), 100, '详细地址');
+        set.longitude = coordinate(ctx, 'longitude', 180);
+        set.latitude = coordinate(ctx, 'latitude', 90);
+      }
+      const logo = ctx.files.find((x) => x.field === 'logo');
+      if (ctx.files.some((x) => x.field !== 'logo')) return fail('不支持的文件');
+      if (!logo && Object.keys(set).length === 0) return fail('没有要修改的内容');
+      if (logo) set.logo = saveUpload(ctx.svc, logo, 'image', MAX_PICTURE_BYTES);
+      const cols = Object.keys(set);
+      ctx.db.prepare(`UPDATE stores SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...set, id: s.id });
+      return ok(undefined, '修改成功');
+    },
+
+    /** Goods categories for the upload form: first level with its children. */
+    getGoodsCateList(ctx) {
+      requireUser(ctx);
+      const rows = ctx.db.prepare('SELECT id, parent_id, name FROM goods_cates ORDER BY sort, id').all() as { id: number; parent_id: number; name: string }[];
+      const top = rows.filter((r) => r.parent_id === 0);
+      return ok(
+        top.map((t) => ({
+          cate_id: t.id,
+          classname: t.name,
+          cate_two: rows.filter((r) => r.parent_id === t.id).map((c) => ({ cate_id: c.id, classname: c.name })),
+        })),
+      );
+    },
+
+    getGoodsFreightList(ctx) {
+      requireUser(ctx);
+      const rows = ctx.db.prepare('SELECT id, classname, fee FROM store_freights ORDER BY sort, id').all() as { id: number; classname: string; fee: number }[];
+      return ok(rows.map((r) => ({ freight_id: r.id, classname: r.classname, fee: yuan(r.fee) })));
+    },
+
+    getGoodsSellProtocol(ctx) {
+      requireUser(ctx);
+      return ok({ url: `${ctx.origin}/protocol/goods_sell` });
+    },
+
+    /**
+     * Uploads a new goods item of the caller's shop. Authorised by the owner's token and approved shop;
+     * the goods-upload pay password must match as well. Pictures arrive as file parts under their keys.
+     */
+    setGoods(ctx) {
+      const user = requireUser(ctx);
+      const s = approvedStore(ctx, user);
+      if (text(ctx, 'type') !== '1') return fail('不支持的操作');
+      if (text(ctx, 'is_agree') !== '1') return fail('请先同意《商品售卖协议》');
+      if (unwrap(ctx.svc, ctx.fields.password) !== ctx.svc.settings.goods_upload_password) return fail('支付密码错误');
+      const name = limited(text(ctx, 'goods_name').trim(), 60, '商品名称');
+      const title = limited(text(ctx, 'goods_title').trim(), 500, '商品简介');
+      if (!name || !title) return fail('请完善相关信息');
+      const cate = ctx.db.prepare('SELECT id FROM goods_cates WHERE id = ?').get(int(ctx, 'cate_id', -1));
+      if (!cate) return fail('请选择商品类型');
+      const freight = ctx.db.prepare('SELECT id, fee FROM store_freights WHERE id = ?').get(int(ctx, 'freight_id', -1)) as { id: number; fee: number } | undefined;
+      if (!freight) return fail('请选择运费类型');
+      const mode = int(ctx, 'mode', 0);
+      if (![1, 2, 3].includes(mode)) return fail('请选择商品分类');
+      const areaRaw = text(ctx, 'area_type');
+      if (!['', '0', '1'].includes(areaRaw)) return fail('兑换产品类型有误');
+      const weight = text(ctx, 'weight').trim();
+      if (!/^\d{1,6}(\.\d{1,3})?$/.test(weight)) return fail('请输入正确的商品重量');
+      const price = toCents(text(ctx, 'price'));
+      if (price === null || price <= 0) return fail('请输入正确的商品售价');
+      const oprice = toCents(text(ctx, 'oprice') || text(ctx, 'price'));
+      if (oprice === null) return fail('请输入正确的商品售价');
+      const stockText = text(ctx, 'store').trim();
+      if (!/^\d{1,7}$/.test(stockText)) return fail('请输入正确的商品库存');
+      const unknown = ctx.files.find((x) => !GOODS_FILE_KEYS.has(x.field));
+      if (unknown) return fail('不支持的文件');
+      if (new Set(ctx.files.map((x) => x.field)).size !== ctx.files.length) return fail('图片重复');
+
+      const saved = saveAll(ctx.svc, ctx.files);
+      const inOrder = (base: string) =>
+        [base, ...[1, 2, 3, 4, 5].map((i) => base + i)].map((k) => saved.get(k)).filter((p): p is string => !!p);
+      const banner = inOrder('pic');
+      const details = inOrder('detail_pic');
+      const logo = saved.get('logo_pic') ?? banner[0] ?? details[0] ?? '';
+      const detailHtml = `<p>${escapeHtml(title)}</p>` + details.map((p) => `<p><img src="${p}" alt=""></p>`).join('');
+      const area = mode === 3 ? Number(areaRaw || 0) : 0;
+      const id = ctx.db
+        .prepare(`INSERT INTO goods (store_id, cate_id, goods_name, goods_title, type, area_type, zone_type, is_local, price,
+          market_price, freight, freight_id, weight, stock, logo_pic, banner, detail_html, status, is_new, created_at)
+          VALUES (@store, @cate, @name, @title, @type, @area, @zone, @local, @price, @oprice, @fee, @freight, @weight, @stock,
+          @logo, @banner, @detail, 1, @is_new, @now)`)
+        .run({
+          store: s.id, cate: (cate as { id: number }).id, name, title, type: mode, area, zone: mode === 1 ? 2 : 1,
+          local: s.is_local, price, oprice, fee: freight.fee, freight: freight.id, weight, stock: Number(stockText),
+          logo, banner: JSON.stringify(banner.length ? banner : logo ? [logo] : []), detail: detailHtml,
+          is_new: text(ctx, 'is_new') === '1' ? 1 : 0, now: ctx.svc.now(),
+        }).lastInsertRowid;
+      return ok({ goods_id: Number(id) }, '商品上传成功');
+    },
+
+    /** The caller's goods on sale: type 1 share goods, 2 exchange goods; newest first, 20 a page. */
+    getStoreGoods(ctx) {
+      const user = requireUser(ctx);
+      const s = approvedStore(ctx, user);
+      const kind = int(ctx, 'type', 1);
+      const where = LIST_KIND_SQL[kind];
+      if (!where) return fail('参数错误');
+      const rows = ctx.db
+        .prepare(`SELECT id AS goods_id, goods_name, goods_title, logo_pic, price, store_id FROM goods
+          WHERE store_id = ? AND status = 1 AND ${where} ORDER BY id DESC`)
+        .all(s.id) as { price: number }[];
+      const page = paged(rows.map((r) => ({ ...r, price: yuan(r.price) })), int(ctx, 'page', 1), 20);
+      return ok(page, '获取成功', { sum_page: page.sum_page });
+    },
+
+    /** Takes goods of the caller's shop off sale (type 2) or back on sale (type 1); ids as "-12-34-". */
+    goodsSale(ctx) {
+      const user = requireUser(ctx);
+      const s = approvedStore(ctx, user);
+      if (int(ctx, 'store_id', 0) !== s.id) return fail('无权操作该店铺的商品');
+      const type = int(ctx, 'type', 0);
+      if (type !== 1 && type !== 2) return fail('参数错误');
+      const ids = [...new Set(idList(ctx.fields.goods_id))];
+      if (ids.length === 0) return fail('请选择下架商品');
+      const mine = ctx.db.prepare('SELECT id FROM goods WHERE id = ? AND store_id = ?');
+      if (ids.some((id) => !mine.get(id, s.id))) return fail('商品不存在');
+      const upd = ctx.db.prepare('UPDATE goods SET status = ? WHERE id = ? AND store_id = ?');
+      ctx.db.transaction(() => {
+        for (const id of ids) upd.run(type === 2 ? 2 : 1, id, s.id);
+      })();
+      return ok(undefined, type === 2 ? '下架成功' : '上架成功');
+    },
+  },
 };
 
 export default mod;
