@@ -2,6 +2,9 @@
 import type { ModuleFactory } from '../host';
 import { createLevelPicker } from './levelPicker';
 
+import { createImModule } from './imModule';
+
 export const moduleFactories: Record<string, ModuleFactory> = {};
 
 moduleFactories['levelPicker'] = (host) => createLevelPicker(host);
+moduleFactories['imModule'] = (host) => createImModule(host);
