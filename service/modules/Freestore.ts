@@ -23,6 +23,7 @@ import {
   type UserRow,
 } from '../lib';
 import { PLACES, coordsOfName, nameOfCoords } from './places';
+import { storeGoodsList } from './giftZone';
 
 export interface StoreRow {
   id: number;
@@ -231,6 +232,8 @@ const mod: ModuleDef = {
     },
   },
   actions: {
+    /** A store's goods on sale (store gift zone, store front). */
+    goodsList: storeGoodsList,
     /** The shop centre: the shop, its QR code and its figures (money and points wrapped). */
     async storeinfo(ctx) {
       const user = requireUser(ctx);
