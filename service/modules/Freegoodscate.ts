@@ -1,7 +1,44 @@
-import type { ModuleDef } from '../lib';
+// Goods categories of the mall: the first level and the second level under one category.
+import { fail, int, ok, type Ctx, type ModuleDef } from '../lib';
+
+interface CateRow {
+  id: number;
+  name: string;
+  pic: string;
+  zone_type: number;
+}
+
+/** One entry of `catelist` (`goods_category_record`). */
+function entry(ctx: Ctx, c: CateRow) {
+  return { cate_id: c.id, classname: c.name, pic: c.pic ? ctx.origin + c.pic : '', zone_type: c.zone_type };
+}
+
+/** `type` narrows the list to one zone; without it both zones' categories come. */
+function zoneClause(ctx: Ctx): { sql: string; args: number[] } {
+  const z = int(ctx, 'type', 0);
+  return z === 1 || z === 2 ? { sql: ' AND zone_type = ?', args: [z] } : { sql: '', args: [] };
+}
 
 const mod: ModuleDef = {
-  actions: {},
+  actions: {
+    /** The first level. */
+    index(ctx) {
+      const z = zoneClause(ctx);
+      const rows = ctx.db
+        .prepare(`SELECT * FROM goods_cates WHERE parent_id = 0${z.sql} ORDER BY zone_type, sort, id`)
+        .all(...z.args) as CateRow[];
+      return ok({ catelist: rows.map((c) => entry(ctx, c)) });
+    },
+    /** The second level under `cate_id`. */
+    getCate(ctx) {
+      const id = int(ctx, 'cate_id', 0);
+      if (id <= 0) return fail('分类不存在');
+      const parent = ctx.db.prepare('SELECT id FROM goods_cates WHERE id = ?').get(id);
+      if (!parent) return fail('分类不存在');
+      const rows = ctx.db.prepare('SELECT * FROM goods_cates WHERE parent_id = ? ORDER BY sort, id').all(id) as CateRow[];
+      return ok({ catelist: rows.map((c) => entry(ctx, c)) });
+    },
+  },
 };
 
 export default mod;

@@ -1,17 +1,303 @@
-import { checkPassword, fail, loginRecord, ok, unwrap, type ModuleDef, type UserRow } from '../lib';
+// Accounts: login by password or SMS code, SMS codes, QQ and WeChat sign-in.
+import crypto from 'node:crypto';
+import {
+  Refusal,
+  checkPassword,
+  fail,
+  loginRecord,
+  ok,
+  unwrap,
+  userOf,
+  type DB,
+  type HttpAnswer,
+  type ModuleDef,
+  type Service,
+  type UserRow,
+} from '../lib';
+
+/** Purposes of an SMS code (`type` of Freeuser_getMessage). */
+export const SMS_TYPES = [1, 2, 3, 4, 5, 7, 8] as const;
+
+const MOBILE = /^1[3-9]\d{9}$/;
+
+/** Seconds a sandbox authorisation code stays valid. */
+const OAUTH_TTL_S = 600;
+
+const schema = `
+CREATE TABLE IF NOT EXISTS sms_codes (
+  mobile TEXT NOT NULL,
+  sms_type INTEGER NOT NULL,
+  code TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0,
+  tries INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (mobile, sms_type)
+);
+-- every code sent, for the hourly limit per number
+CREATE TABLE IF NOT EXISTS sms_sends (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_sends_mobile ON sms_sends (mobile, sent_at);
+-- authorisations granted by the QQ and WeChat sign-in sandbox (the providers' side)
+CREATE TABLE IF NOT EXISTS oauth_grants (
+  code TEXT PRIMARY KEY,
+  provider TEXT NOT NULL,                 -- 'qq' or 'wechat'
+  openid TEXT NOT NULL,
+  nickname TEXT NOT NULL DEFAULT '',
+  avatar TEXT NOT NULL DEFAULT '',
+  access_token TEXT,
+  created_at INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0         -- 1 once a sign-in has logged in with it
+);
+`;
+
+// ---- SMS codes ----
+
+export interface SmsPart {
+  /** the code last sent to a number for a purpose (tests and the demo read codes here) */
+  latest(mobile: string, type: number): string | null;
+  /** null when the code is right and valid, else the reason; counts a wrong try */
+  check(mobile: string, type: number, code: string): string | null;
+  /** checks the code and uses it up; throws a refusal when it is not right */
+  consume(mobile: string, type: number, code: string): void;
+}
+
+function smsPart(svc: Service): SmsPart {
+  const db = svc.db;
+  const row = (mobile: string, type: number) =>
+    db.prepare('SELECT * FROM sms_codes WHERE mobile = ? AND sms_type = ?').get(mobile, type) as
+      | { code: string; expires_at: number; used: number; tries: number }
+      | undefined;
+  const check = (mobile: string, type: number, code: string): string | null => {
+    const c = String(code ?? '').trim();
+    if (!c) return '验证码不能为空';
+    const r = row(mobile, type);
+    if (!r || r.used) return '请先获取验证码';
+    if (svc.now() > r.expires_at) return '验证码已过期，请重新获取';
+    if (r.tries >= svc.settings.sms_max_tries) return '验证码错误次数过多，请重新获取';
+    const a = Buffer.from(c);
+    const b = Buffer.from(r.code);
+    if (a.length !== b.length || !crypto.timingSafeEqual(a, b)) {
+      db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE mobile = ? AND sms_type = ?').run(mobile, type);
+      return '验证码错误';
+    }
+    return null;
+  };
+  return {
+    latest(mobile, type) {
+      return row(mobile, type)?.code ?? null;
+    },
+    check,
+    consume(mobile, type, code) {
+      const why = check(mobile, type, code);
+      if (why) throw new Refusal(0, why);
+      db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND sms_type = ?').run(mobile, type);
+    },
+  };
+}
+
+function sms(svc: Service): SmsPart {
+  return svc.parts.sms as SmsPart;
+}
+
+function userByMobile(db: DB, mobile: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+}
+
+// ---- the sign-in sandbox (stands in for the QQ and WeChat servers) ----
+
+const PROVIDERS: Record<string, number> = { wechat: 2, qq: 3 };
+
+function grantOf(db: DB, code: string) {
+  return db.prepare('SELECT * FROM oauth_grants WHERE code = ?').get(code) as
+    | { code: string; provider: string; openid: string; nickname: string; avatar: string; access_token: string | null; created_at: number; used: number }
+    | undefined;
+}
+
+function json(body: unknown, status = 200): HttpAnswer {
+  return { status, type: 'application/json; charset=utf-8', body: JSON.stringify(body), headers: { 'cache-control': 'no-store' } };
+}
+
+function formOf(body: Buffer): Record<string, string> {
+  const text = body.toString('utf8');
+  try {
+    const v = JSON.parse(text);
+    if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, String(x ?? '')]));
+  } catch {
+    // a form body
+  }
+  return Object.fromEntries(new URLSearchParams(text));
+}
+
+/** The open id a provider gives one device's sandbox account for our app. */
+function openidOf(svc: Service, provider: string, account: string): string {
+  const app = provider === 'qq' ? svc.settings.qq_app_id : svc.settings.wechat_app_id;
+  return crypto.createHash('sha256').update(`${provider}:${app}:${account}`).digest('hex').slice(0, 28).toUpperCase();
+}
+
+/** The sandbox account that the seed binds to the first demo buyer. */
+export const DEMO_SIGNIN_ACCOUNT = 'demo';
+
+const routes: ModuleDef['routes'] = {
+  /** The user consented in the sign-in sheet: a single-use authorisation code for that account. */
+  'POST /oauthsandbox/authorize': (_req, body, svc) => {
+    const f = formOf(body);
+    const provider = f.provider;
+    if (!(provider in PROVIDERS)) return json({ errcode: 40001, errmsg: 'unknown provider' }, 400);
+    const app = provider === 'qq' ? svc.settings.qq_app_id : svc.settings.wechat_app_id;
+    if (f.app_id !== app) return json({ errcode: 40013, errmsg: 'invalid appid' }, 400);
+    const account = String(f.account ?? '').slice(0, 64);
+    if (!/^[A-Za-z0-9_-]{1,64}$/.test(account)) return json({ errcode: 40002, errmsg: 'invalid account' }, 400);
+    const openid = openidOf(svc, provider, account);
+    const code = crypto.randomBytes(16).toString('hex');
+    const tag = openid.slice(-4);
+    const nickname = account === DEMO_SIGNIN_ACCOUNT ? (provider === 'qq' ? 'QQ演示用户' : '微信演示用户') : `${provider === 'qq' ? 'QQ' : '微信'}用户${tag}`;
+    const avatar = `/img/avatar/${(parseInt(tag, 16) % 5) + 1}.svg`;
+    svc.db
+      .prepare('INSERT INTO oauth_grants (code, provider, openid, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(code, provider, openid, nickname, avatar, svc.now());
+    return json(provider === 'qq' ? { code, openid } : { code });
+  },
+  /**
+   * WeChat's code-for-token exchange. The service does it with the app secret, which never leaves it;
+   * the client only hands over the code.
+   */
+  'POST /oauthsandbox/wechat/token': (_req, body, svc) => {
+    const f = formOf(body);
+    const g = grantOf(svc.db, String(f.code ?? ''));
+    if (!g || g.provider !== 'wechat' || svc.now() - g.created_at > OAUTH_TTL_S * 1000) {
+      return json({ errcode: 40029, errmsg: 'invalid code' });
+    }
+    const access_token = crypto
+      .createHmac('sha256', svc.settings.wechat_app_secret)
+      .update(g.code)
+      .digest('hex');
+    svc.db.prepare('UPDATE oauth_grants SET access_token = ? WHERE code = ?').run(access_token, g.code);
+    return json({ access_token, openid: g.openid, expires_in: 7200 });
+  },
+  /** The user's information: WeChat by access token and open id, QQ by the authorisation code and open id. */
+  'POST /oauthsandbox/userinfo': (_req, body, svc) => {
+    const f = formOf(body);
+    const row =
+      f.provider === 'wechat'
+        ? (svc.db.prepare("SELECT * FROM oauth_grants WHERE provider = 'wechat' AND access_token = ?").get(String(f.access_token ?? '')) as
+            | { openid: string; nickname: string; avatar: string }
+            | undefined)
+        : grantOf(svc.db, String(f.code ?? ''));
+    if (!row || row.openid !== f.openid) return json({ errcode: 40003, errmsg: 'invalid openid' });
+    if (f.provider === 'wechat') return json({ openid: row.openid, nickname: row.nickname, headimgurl: row.avatar });
+    return json({ ret: 0, nickname: row.nickname, figureurl_qq_2: row.avatar });
+  },
+};
+
+// ---- operations ----
 
 const mod: ModuleDef = {
+  schema,
+  init(svc) {
+    svc.parts.sms = smsPart(svc);
+  },
+  seed(db, svc) {
+    // the demo sign-in account of both providers is bound to the first demo buyer
+    db.prepare('UPDATE users SET qq_openid = ?, wx_openid = ? WHERE id = 1').run(
+      openidOf(svc, 'qq', DEMO_SIGNIN_ACCOUNT),
+      openidOf(svc, 'wechat', DEMO_SIGNIN_ACCOUNT),
+    );
+  },
+  routes,
   actions: {
-    /** Login by password (type 1). */
+    /** Login by password (type 1) or by an SMS code of purpose 2 (type 2). */
     loginin(ctx) {
       const mobile = unwrap(ctx.svc, ctx.fields.mobile);
-      if (!mobile) return fail('手机号格式不正确');
+      if (!mobile || !MOBILE.test(mobile)) return fail('手机号格式不正确');
       const type = ctx.fields.type ?? '1';
+      if (type === '2') {
+        const code = String(ctx.fields.code ?? '').trim();
+        if (!code) return fail('验证码不能为空');
+        const user = userByMobile(ctx.db, mobile);
+        if (!user) return fail('该手机号未注册');
+        sms(ctx.svc).consume(mobile, 2, code);
+        return ok(loginRecord(ctx.db, user), '登录成功');
+      }
       if (type !== '1') return fail('不支持的登录方式');
       const password = unwrap(ctx.svc, ctx.fields.password);
       if (!password) return fail('密码不能为空');
-      const user = ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+      const user = userByMobile(ctx.db, mobile);
       if (!user || !checkPassword(password, user.password_hash)) return fail('手机号或密码错误');
+      return ok(loginRecord(ctx.db, user), '登录成功');
+    },
+
+    /** Sends a code for one purpose, at most once per interval and a few times an hour per number. */
+    getMessage(ctx) {
+      const { svc, db } = ctx;
+      if (ctx.fields.code !== svc.settings.sms_app_code) return fail('应用校验失败');
+      const mobile = unwrap(svc, ctx.fields.mobile);
+      if (!mobile) return fail('请输入手机号');
+      if (!MOBILE.test(mobile)) return fail('手机号格式不正确');
+      const type = Number(ctx.fields.type);
+      if (!(SMS_TYPES as readonly number[]).includes(type)) return fail('短信类型错误');
+      const known = userByMobile(db, mobile);
+      if ((type === 1 || type === 4) && known) return fail('该手机号已注册');
+      if ((type === 2 || type === 3) && !known) return fail('该手机号未注册');
+      if (type === 5) {
+        const me = userOf(db, ctx.fields.token);
+        if (!me) return fail('请先登录', -1);
+        if (me.mobile !== mobile) return fail('请使用本人绑定的手机号');
+      }
+      const now = svc.now();
+      const last = db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ? AND sms_type = ?').get(mobile, type) as
+        | { sent_at: number }
+        | undefined;
+      if (last && now - last.sent_at < svc.settings.sms_interval * 1000) return fail('发送过于频繁，请稍后再试');
+      const { n } = db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE mobile = ? AND sent_at > ?').get(mobile, now - 3600_000) as {
+        n: number;
+      };
+      if (n >= svc.settings.sms_hourly_limit) return fail('今日发送次数过多，请稍后再试');
+      const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+      db.prepare(
+        `INSERT INTO sms_codes (mobile, sms_type, code, sent_at, expires_at, used, tries) VALUES (?, ?, ?, ?, ?, 0, 0)
+         ON CONFLICT (mobile, sms_type) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
+         expires_at = excluded.expires_at, used = 0, tries = 0`,
+      ).run(mobile, type, code, now, now + svc.settings.sms_ttl * 1000);
+      db.prepare('INSERT INTO sms_sends (mobile, sent_at) VALUES (?, ?)').run(mobile, now);
+      svc.log(`sms ${mobile} ${type} ${code}`);
+      return ok(undefined, '验证码已发送');
+    },
+
+    /** Checks a code before the final step (3 forgotten password, 5 the pay password); the final step uses it up. */
+    verification(ctx) {
+      const mobile = unwrap(ctx.svc, ctx.fields.mobile);
+      if (!mobile || !MOBILE.test(mobile)) return fail('手机号格式不正确');
+      const type = Number(ctx.fields.type);
+      if (type !== 3 && type !== 5) return fail('验证类型错误');
+      if (type === 5) {
+        const me = userOf(ctx.db, ctx.fields.token);
+        if (!me) return fail('请先登录', -1);
+        if (me.mobile !== mobile) return fail('请使用本人绑定的手机号');
+      }
+      const why = sms(ctx.svc).check(mobile, type, ctx.fields.code ?? '');
+      return why ? fail(why) : ok(undefined, '验证成功');
+    },
+
+    /**
+     * QQ (type 3) or WeChat (type 2) sign-in. The request carries the provider's authorisation code
+     * (`auth_code`) besides the open id; a bare open id logs nobody in.
+     */
+    threeRartyLanding(ctx) {
+      const type = Number(ctx.fields.type);
+      const provider = type === 2 ? 'wechat' : type === 3 ? 'qq' : '';
+      if (!provider) return fail('登录方式错误');
+      const openid = String(ctx.fields.openid ?? '');
+      const g = grantOf(ctx.db, String(ctx.fields.auth_code ?? ''));
+      if (!openid || !g || g.provider !== provider || g.openid !== openid || g.used) return fail('授权失败，请重新登录');
+      if (ctx.svc.now() - g.created_at > OAUTH_TTL_S * 1000) return fail('授权已过期，请重新登录');
+      const col = provider === 'qq' ? 'qq_openid' : 'wx_openid';
+      const user = ctx.db.prepare(`SELECT * FROM users WHERE ${col} = ?`).get(openid) as UserRow | undefined;
+      if (!user || !user.mobile) return fail('请绑定手机号', 2);
+      ctx.db.prepare('UPDATE oauth_grants SET used = 1 WHERE code = ?').run(g.code);
       return ok(loginRecord(ctx.db, user), '登录成功');
     },
   },
