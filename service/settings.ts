@@ -22,6 +22,8 @@ export interface Settings {
   qq_app_id: string;
   /** the pay password that the goods-upload form sends */
   goods_upload_password: string;
+  /** key with which the payment sandbox signs and checks the payment data it hands to the channels */
+  pay_sandbox_secret: string;
   /** placeholder identity number sent by registration */
   placeholder_id_card: string;
   /** where the stand-in places a user whose browser gives no position */
@@ -49,6 +51,7 @@ export function loadSettings(over: Partial<Settings> = {}, env: NodeJS.ProcessEn
     wechat_app_secret: env.WECHAT_APP_SECRET ?? 'sandbox-wechat-secret',
     qq_app_id: env.QQ_APP_ID ?? '1106421234',
     goods_upload_password: env.GOODS_UPLOAD_PASSWORD ?? '123456',
+    pay_sandbox_secret: env.PAY_SANDBOX_SECRET ?? 'sandbox-pay-secret',
     placeholder_id_card: env.PLACEHOLDER_ID_CARD ?? '110101199001011234',
     fallback_longitude: env.FALLBACK_LONGITUDE ?? '121.473701',
     fallback_latitude: env.FALLBACK_LATITUDE ?? '31.230416',
