@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createService, type RunningService } from '../server';
 import { unwrap, wrap, type Upload } from '../lib';
@@ -52,6 +51,8 @@ describe('shop centre', () => {
     expect([d.all_goods_count, d.distribution_goods_count, d.exchange_goods_count]).toEqual([5, 1, 4]);
     expect(unwrap(svc, d.store_wallet)).toBe('0.00');
     expect(unwrap(svc, d.store_integral)).toBe('0');
+    const pngjs = 'pngjs'; // comes with qrcode
+    const { PNG } = await import(pngjs);
     const img = PNG.sync.read(Buffer.from(d.store_info.code.replace(/^data:image\/png;base64,/, ''), 'base64'));
     const qr = jsQR(new Uint8ClampedArray(img.data), img.width, img.height);
     const payload = JSON.parse(qr!.data);

@@ -8,3 +8,11 @@ export const moduleFactories: Record<string, ModuleFactory> = {};
 
 moduleFactories['levelPicker'] = (host) => createLevelPicker(host);
 moduleFactories['imModule'] = (host) => createImModule(host);
+
+import { createMediaPicker } from './mediaPicker';
+import { createImagePicker } from './imagePicker';
+import { createGeoMap } from './geoMap';
+
+moduleFactories['mediaPicker'] = (host) => createMediaPicker(host);
+moduleFactories['imagePicker'] = (host) => createImagePicker(host);
+moduleFactories['geoMap'] = (host) => createGeoMap(host);
