@@ -6,6 +6,7 @@ import { execSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { createService, type RunningService } from '../service/server';
+import { wrap } from '../service/lib';
 
 export function chromiumPath(): string {
   const set = process.env.CHROMIUM_PATH;
@@ -43,6 +44,12 @@ export interface Device {
   setStore(key: string, value: string): Promise<void>;
   /** sends an app-wide event as a page would */
   send(name: string, payload: unknown): Promise<void>;
+  /** opens a window as the top window would (full page paths) */
+  open(o: { name: string; url: string; pageParam?: Record<string, unknown> }): Promise<void>;
+  /** closes every window above the main window */
+  home(): Promise<void>;
+  /** logs a demo user in through the service and stores the login set, as the login screen does */
+  login(mobile: string, password: string): Promise<Record<string, any>>;
 }
 
 export async function startWorld(): Promise<World> {
@@ -67,7 +74,7 @@ export async function startWorld(): Promise<World> {
       page.on('pageerror', (e) => console.error('[page error]', e.message));
       await page.goto(`${url}/${opts.query ? '?' + opts.query : ''}`);
       await page.waitForFunction(() => (window as any).engine?.stack?.().length > 0);
-      return makeDevice(context, page);
+      return makeDevice(context, page, svc);
     },
     async close() {
       for (const c of devices) await c.close().catch(() => {});
@@ -78,7 +85,7 @@ export async function startWorld(): Promise<World> {
   };
 }
 
-function makeDevice(context: BrowserContext, page: Page): Device {
+function makeDevice(context: BrowserContext, page: Page, svc: RunningService): Device {
   return {
     context,
     page,
@@ -97,5 +104,20 @@ function makeDevice(context: BrowserContext, page: Page): Device {
     setStore: (key, value) => page.evaluate(([k, v]) => localStorage.setItem(k, v), [key, value] as const),
     send: (name, payload) =>
       page.evaluate(([n, p]) => (window as any).engine.sendEvent(n, p), [name, payload] as const),
+    open: (o) => page.evaluate((x) => (window as any).engine.open(x), o),
+    home: () => page.evaluate(() => (window as any).engine.home()),
+    async login(mobile, password) {
+      const r = await svc.call('Freeuser_loginin', { mobile: wrap(svc, mobile), type: 1, password: wrap(svc, password) });
+      if (r.re !== 1) throw new Error(`login of ${mobile} failed: ${r.info}`);
+      const rec = r.data as Record<string, any>;
+      await page.evaluate((x) => {
+        localStorage.setItem('token', String(x.token));
+        localStorage.setItem('user_id', String(x.user_id));
+        localStorage.setItem('rong-token', String(x.chat_id));
+        localStorage.setItem('user_name', String(x.username));
+        localStorage.setItem('user_data', JSON.stringify(x));
+      }, rec);
+      return rec;
+    },
   };
 }

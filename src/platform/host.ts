@@ -468,6 +468,16 @@ export class EngineHost {
     return this.modules.get(name) as T;
   }
 
+  /** For tests and debugging: opens a window as if the top window had asked (full page paths only). */
+  open(o: OpenWinOptions): void {
+    this.openWinFrom(null, o);
+  }
+
+  /** For tests and debugging: closes every window above `root`. */
+  home(): void {
+    for (const w of this.wins.slice(1).reverse()) this.removeWin(w, false);
+  }
+
   /** For tests and debugging: the parameters and names of what is open. */
   describe(): { win: string; page: string; frames: { name: string; page: string }[] }[] {
     return this.wins.map((w) => ({
