@@ -16,3 +16,11 @@ import { createGeoMap } from './geoMap';
 moduleFactories['mediaPicker'] = (host) => createMediaPicker(host);
 moduleFactories['imagePicker'] = (host) => createImagePicker(host);
 moduleFactories['geoMap'] = (host) => createGeoMap(host);
+
+import { createQQ } from './qq';
+import { createWx } from './wx';
+import { createPhone } from './phone';
+
+moduleFactories['qq'] = (host) => createQQ(host);
+moduleFactories['wx'] = (host) => createWx(host);
+moduleFactories['phone'] = (host) => createPhone(host);

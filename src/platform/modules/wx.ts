@@ -1,0 +1,60 @@
+// The WeChat module stand-in, sign-in part: installed or not, the authorisation (the user consents on a
+// sheet), the code-for-token exchange and the user's information. The exchange runs in the service,
+// which holds the app secret: this module only hands over the code.
+import type { EngineHost } from '../host';
+import { answer, askConsent, deviceAccount, installedFlag, sandbox } from './signinSheet';
+
+type Err = { code: number; msg?: string };
+
+export interface WxModule {
+  isInstalled(cb: (ret: { installed: boolean }) => void): void;
+  auth(o: { apiKey?: string }, cb: (ret: { status: boolean; code?: string }, err?: Err) => void): void;
+  getToken(
+    o: { apiKey?: string; code: string },
+    cb: (ret: { status: boolean; accessToken?: string; openId?: string; expires?: number }, err?: Err) => void,
+  ): void;
+  getUserInfo(
+    o: { accessToken: string; openId: string },
+    cb: (ret: { status: boolean; openid?: string; nickname?: string; headimgurl?: string }, err?: Err) => void,
+  ): void;
+}
+
+export function createWx(host: EngineHost): WxModule {
+  return {
+    isInstalled(cb) {
+      answer(cb, { installed: installedFlag('wx') });
+    },
+    auth(o, cb) {
+      void (async () => {
+        if (!installedFlag('wx')) return answer(cb, { status: false }, { code: -5, msg: '没有安装微信' });
+        const consent = await askConsent('wechat');
+        if (!consent) return answer(cb, { status: false }, { code: -2, msg: '用户取消' });
+        const r = await sandbox(host, 'oauthsandbox/authorize', {
+          provider: 'wechat',
+          app_id: o.apiKey ?? host.config.wechat_app_id ?? '',
+          account: consent === 'demo' ? 'demo' : deviceAccount(),
+        });
+        if (!r) return answer(cb, { status: false }, { code: -4, msg: '授权失败' });
+        answer(cb, { status: true, code: String(r.code) });
+      })();
+    },
+    getToken(o, cb) {
+      void (async () => {
+        const r = await sandbox(host, 'oauthsandbox/wechat/token', { code: String(o.code ?? '') });
+        if (!r) return answer(cb, { status: false }, { code: 40029, msg: 'invalid code' });
+        answer(cb, { status: true, accessToken: String(r.access_token), openId: String(r.openid), expires: Number(r.expires_in) });
+      })();
+    },
+    getUserInfo(o, cb) {
+      void (async () => {
+        const r = await sandbox(host, 'oauthsandbox/userinfo', {
+          provider: 'wechat',
+          access_token: String(o.accessToken ?? ''),
+          openid: String(o.openId ?? ''),
+        });
+        if (!r) return answer(cb, { status: false }, { code: 40003, msg: 'invalid openid' });
+        answer(cb, { status: true, openid: String(r.openid), nickname: String(r.nickname ?? ''), headimgurl: String(r.headimgurl ?? '') });
+      })();
+    },
+  };
+}
