@@ -41,6 +41,7 @@ async function boot() {
   app.mount('#app');
   clearTimeout(timer);
   if (shown) engine.hideProgress();
+  document.documentElement.dataset.mountedAt = String(performance.timeOrigin + performance.now());
   document.documentElement.dataset.mounted = '1';
 }
 
