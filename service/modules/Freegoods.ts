@@ -14,6 +14,7 @@ import {
   type HttpAnswer,
   type ModuleDef,
 } from '../lib';
+import { chooseExchange, exchange } from './giftZone';
 
 /** Rows per page of the zone grids. */
 export const GOODS_PAGE_SIZE = 6;
@@ -263,6 +264,9 @@ const mod: ModuleDef = {
     for (const id of [1, 30, 31]) shop.run(2, id, now);
   },
   actions: {
+    /** The gifts still open to a main goods item, and the check of one candidate. */
+    exchange,
+    chooseExchange,
     /** One page of a zone's grid (`type` the zone), for a category tree or all. */
     goodsList(ctx) {
       const zone = zoneOf(ctx);
