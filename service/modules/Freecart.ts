@@ -1,6 +1,7 @@
 // The cart: one row per cart line of a user, with the gifts chosen for it.
 import { Refusal, idList, int, jsonField, ok, requireUser, type Ctx, type ModuleDef } from '../lib';
 import { checkGiftList, parseGiftList } from '../giftRules';
+import { cartActions } from '../checkout/cart';
 
 /**
  * cart_lines: a user's cart. `gifts` holds the chosen gifts as JSON, the list of {goodsid, skuid} in the
@@ -73,7 +74,7 @@ function delCart(ctx: Ctx) {
 
 const mod: ModuleDef = {
   schema,
-  actions: { joinCart, delCart },
+  actions: { joinCart, delCart, ...cartActions },
 };
 
 export default mod;

@@ -1,7 +1,270 @@
-import type { ModuleDef } from '../lib';
+// The buyer's orders: preview, creation from one goods item or from cart lines, the list, the detail and
+// the status machine (pay is Freepay's; remind shipment, confirm receipt, cancel, exchange request).
+import { Refusal, idList, int, jsonField, ok, requireUser, wrap, type Ctx, type ModuleDef, type UserRow } from '../lib';
+import { parseGiftList, type ChosenGift } from '../giftRules';
+import { defaultAddressOf, ownAddress, type AddressRow } from '../checkout/address';
+import { checkPayPassword } from '../checkout/paypass';
+import {
+  createOrders,
+  groupsOf,
+  hashKey,
+  itemOf,
+  newOrderNo,
+  orderRecord,
+  orderSchema,
+  ownOrder,
+  previewOf,
+  returnStock,
+  type Item,
+  type OrderRow,
+} from '../checkout/orders';
+import { addressRecord } from '../checkout/address';
+
+/** A repeated submission within this time answers the order already made. */
+const REPEAT_MS = 10 * 60 * 1000;
+const PAGE_SIZE = 10;
+const MAX_COMMENT = 200;
+
+/** `give_ids` as the confirmation sends it: the chosen-gift list as JSON, or 0 when there is none. */
+function giftsField(ctx: Ctx): ChosenGift[] {
+  const raw = ctx.fields.give_ids;
+  if (raw === undefined || raw === '' || raw === '0' || raw === 'null') return [];
+  return parseGiftList(jsonField<unknown>(ctx, 'give_ids', []));
+}
+
+interface CartRow {
+  id: number;
+  goods_id: number;
+  sku_id: number;
+  num: number;
+  gifts: string;
+}
+
+function cartItems(ctx: Ctx, user: UserRow, ids: number[]): Item[] {
+  const items: Item[] = [];
+  for (const id of ids) {
+    const row = ctx.db.prepare('SELECT * FROM cart_lines WHERE id = ? AND user_id = ?').get(id, user.id) as CartRow | undefined;
+    if (!row) throw new Refusal(0, '购物车中没有所选商品，请刷新购物车');
+    let gifts: ChosenGift[];
+    try {
+      gifts = parseGiftList(JSON.parse(row.gifts));
+    } catch {
+      gifts = [];
+    }
+    items.push(itemOf(ctx.db, row.goods_id, row.sku_id, row.num, gifts, row.id));
+  }
+  return items;
+}
+
+/** The items of a preview or creation: one goods item (under_type 1) or cart lines (any other). */
+function itemsOf(ctx: Ctx, user: UserRow, underType: number, numField: string): Item[] {
+  if (underType === 1) {
+    const goodsId = int(ctx, 'goodsId');
+    if (!goodsId) throw new Refusal(0, '请选择要购买的商品');
+    return [itemOf(ctx.db, goodsId, int(ctx, 'sku_id'), int(ctx, numField, NaN), giftsField(ctx))];
+  }
+  const ids = idList(ctx.fields.cartId ?? ctx.fields.cartIds);
+  if (!ids.length) throw new Refusal(0, '请选择要结算的商品');
+  return cartItems(ctx, user, ids);
+}
+
+function addressFor(ctx: Ctx, user: UserRow): AddressRow | undefined {
+  const id = int(ctx, 'addressId');
+  return (id ? ownAddress(ctx.db, user.id, id) : undefined) ?? (id ? undefined : defaultAddressOf(ctx.db, user.id));
+}
+
+function comment(ctx: Ctx): string {
+  const c = (ctx.fields.comment ?? '').trim();
+  if (c.length > MAX_COMMENT) throw new Refusal(0, `留言不能超过${MAX_COMMENT}字`);
+  return c;
+}
+
+function requireAddress(ctx: Ctx, user: UserRow): AddressRow {
+  const id = int(ctx, 'addressId');
+  const a = id ? ownAddress(ctx.db, user.id, id) : undefined;
+  if (!a) throw new Refusal(0, '请选择收货地址');
+  return a;
+}
+
+/** Unpaid orders made by the same submission a moment ago. */
+function repeated(ctx: Ctx, userId: number, key: string): OrderRow[] {
+  return ctx.db
+    .prepare('SELECT * FROM orders WHERE user_id = ? AND submit_key = ? AND created_at > ? ORDER BY id')
+    .all(userId, key, ctx.svc.now() - REPEAT_MS) as OrderRow[];
+}
+
+/** Settles an exchange or points order in kind at once when the user holds enough; true when settled. */
+function settleInKind(ctx: Ctx, user: UserRow, orderId: number): boolean {
+  const o = ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow;
+  const now = ctx.svc.now();
+  if (o.kind === 3) {
+    const need = o.total;
+    const r = ctx.db.prepare('UPDATE users SET exchange = exchange - ? WHERE id = ? AND exchange >= ?').run(need, user.id, need);
+    if (!r.changes) return false;
+    ctx.db.prepare('UPDATE orders SET status = 2, pay_type = 5, paid_at = ? WHERE id = ?').run(now, o.id);
+    return true;
+  }
+  if (o.kind === 2) {
+    const need = o.integral_total;
+    const r = ctx.db.prepare('UPDATE users SET integral = integral - ? WHERE id = ? AND integral >= ?').run(need, user.id, need);
+    if (!r.changes) throw new Refusal(0, '积分不足，无法兑换');
+    ctx.db.prepare('UPDATE orders SET status = 2, pay_type = 6, paid_at = ?, express_fee = 0, total = 0 WHERE id = ?').run(now, o.id);
+    return true;
+  }
+  return false;
+}
+
+const STATUS_OF_FILTER: Record<string, string> = {
+  '': 'status <> 5',
+  '1': 'status = 1',
+  '2': 'status = 2',
+  '3': 'status = 3',
+  '4': 'status = 4',
+  '5': 'status = 4 AND evaluate_type = 0',
+  '6': 'status IN (6, 7, 8, 9, 10)',
+};
 
 const mod: ModuleDef = {
-  actions: {},
+  schema: orderSchema,
+  actions: {
+    /** The order preview: address, shop groups with gifts, freight and totals. */
+    index(ctx) {
+      const user = requireUser(ctx);
+      const underType = int(ctx, 'under_type', 1);
+      const groups = groupsOf(ctx.db, itemsOf(ctx, user, underType, 'num'));
+      const a = addressFor(ctx, user);
+      const p = previewOf(ctx, groups);
+      const data: Record<string, unknown> = { goods: p.goods, total: p.total };
+      if (a) data.address = { ...addressRecord(a), address_id: a.id };
+      return ok(data);
+    },
+
+    /** Creates the order of one goods item. */
+    makeOrder(ctx) {
+      const user = requireUser(ctx);
+      const address = requireAddress(ctx, user);
+      const remark = comment(ctx);
+      const gifts = giftsField(ctx);
+      const key = hashKey([user.id, 1, int(ctx, 'goodsId'), int(ctx, 'sku_id'), ctx.fields.nums ?? '', gifts, address.id, remark,
+        int(ctx, 'shop_id')]);
+      // the same submission again: the order it made, unpaid or settled in kind
+      for (const o of repeated(ctx, user.id, key)) {
+        const data = { order_id: o.id, order_no: wrap(ctx.svc, o.pay_no) };
+        if (o.status === 1) return ok(data, '下单成功');
+        if (o.pay_type === 5 || o.pay_type === 6) return ok(data, '兑换成功', { re: 3 });
+      }
+      const items = itemsOf(ctx, user, 1, 'nums');
+      return ctx.db.transaction(() => {
+        const { ids, payNo } = createOrders(ctx, user.id, groupsOf(ctx.db, items), {
+          address, remark, littleShop: int(ctx, 'shop_id'), submitKey: key,
+        });
+        const data = { order_id: ids[0], order_no: wrap(ctx.svc, payNo) };
+        if (settleInKind(ctx, user, ids[0])) return ok(data, '兑换成功', { re: 3 });
+        return ok(data, '下单成功');
+      })();
+    },
+
+    /** Creates one order per shop from cart lines, under one payment number; the lines leave the cart. */
+    cartMakeOrder(ctx) {
+      const user = requireUser(ctx);
+      const address = requireAddress(ctx, user);
+      const remark = comment(ctx);
+      const ids = idList(ctx.fields.cartIds);
+      if (!ids.length) throw new Refusal(0, '请选择要结算的商品');
+      const key = hashKey([user.id, 2, [...ids].sort((a, b) => a - b)]);
+      const again = repeated(ctx, user.id, key);
+      if (again.length && again.every((o) => o.status === 1)) {
+        return ok({ order_id: again.map((o) => o.id), order_no: wrap(ctx.svc, again[0].pay_no) }, '下单成功');
+      }
+      const items = cartItems(ctx, user, ids);
+      return ctx.db.transaction(() => {
+        const payNo = newOrderNo(ctx.db, ctx.svc.now(), 'P');
+        const made = createOrders(ctx, user.id, groupsOf(ctx.db, items), {
+          address, remark, littleShop: 0, submitKey: key, payNo,
+        });
+        const del = ctx.db.prepare('DELETE FROM cart_lines WHERE id = ? AND user_id = ?');
+        for (const id of ids) del.run(id, user.id);
+        return ok({ order_id: made.ids, order_no: wrap(ctx.svc, made.payNo) }, '下单成功');
+      })();
+    },
+
+    /** The user's orders by list filter, ten a page, newest first. */
+    myOrder(ctx) {
+      const user = requireUser(ctx);
+      const where = STATUS_OF_FILTER[(ctx.fields.type ?? '').trim()];
+      if (!where) throw new Refusal(0, '订单类型错误');
+      const page = Math.max(1, int(ctx, 'page', 1));
+      const n = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND ${where}`).get(user.id) as { n: number }).n;
+      const rows = ctx.db
+        .prepare(`SELECT * FROM orders WHERE user_id = ? AND ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+        .all(user.id, PAGE_SIZE, (page - 1) * PAGE_SIZE) as OrderRow[];
+      return ok({ list: rows.map((o) => orderRecord(ctx, o)), sum_page: Math.max(1, Math.ceil(n / PAGE_SIZE)) });
+    },
+
+    /** One order with its delivery fields. */
+    orderDetails(ctx) {
+      const user = requireUser(ctx);
+      const o = ownOrder(ctx.db, user.id, int(ctx, 'orderId'));
+      return ok({ list: orderRecord(ctx, o, true) });
+    },
+
+    /** Reminds the shop to ship a paid order; once an hour. */
+    remindShipment(ctx) {
+      const user = requireUser(ctx);
+      const o = ownOrder(ctx.db, user.id, int(ctx, 'orderId'));
+      if (o.status !== 2) throw new Refusal(0, '该订单不能提醒发货');
+      const now = ctx.svc.now();
+      if (o.reminded_at && now - o.reminded_at < 3600_000) throw new Refusal(0, '您已提醒过卖家，请耐心等待');
+      ctx.db.prepare('UPDATE orders SET reminded_at = ? WHERE id = ?').run(now, o.id);
+      return ok(undefined, '已提醒卖家尽快发货');
+    },
+
+    /** Confirms the receipt of a shipped order with the pay password. */
+    confirmOrder(ctx) {
+      const user = requireUser(ctx);
+      const o = ownOrder(ctx.db, user.id, int(ctx, 'orderId'));
+      if (o.status !== 3) throw new Refusal(0, '该订单不能确认收货');
+      checkPayPassword(ctx, user);
+      const r = ctx.db
+        .prepare('UPDATE orders SET status = 4, received_at = ?, refund_btn = 0, refund_goods_btn = 1 WHERE id = ? AND status = 3')
+        .run(ctx.svc.now(), o.id);
+      if (!r.changes) throw new Refusal(0, '该订单不能确认收货');
+      return ok(undefined, '确认收货成功');
+    },
+
+    /** Cancels an unpaid order; its stock goes back. */
+    cancelOrder(ctx) {
+      const user = requireUser(ctx);
+      const o = ownOrder(ctx.db, user.id, int(ctx, 'orderId'));
+      if (o.status !== 1) throw new Refusal(0, '该订单不能取消');
+      ctx.db.transaction(() => {
+        const r = ctx.db
+          .prepare('UPDATE orders SET status = 5, closed_at = ?, cancel_reason_id = ? WHERE id = ? AND status = 1')
+          .run(ctx.svc.now(), int(ctx, 'reason_id'), o.id);
+        if (!r.changes) throw new Refusal(0, '该订单不能取消');
+        returnStock(ctx.db, o.id);
+      })();
+      return ok(undefined, '订单已取消');
+    },
+
+    /** Asks for an exchange of a received, not yet evaluated order. */
+    exchange_goods(ctx) {
+      const user = requireUser(ctx);
+      const lineId = int(ctx, 'ordergoodsid');
+      const line = ctx.db
+        .prepare('SELECT g.id, g.is_exchange, g.order_id FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE g.id = ? AND o.user_id = ?')
+        .get(lineId, user.id) as { id: number; is_exchange: number; order_id: number } | undefined;
+      if (!line) throw new Refusal(0, '订单不存在');
+      const o = ownOrder(ctx.db, user.id, line.order_id);
+      if (o.status !== 4 || o.evaluate_type !== 0 || o.refund_goods_btn !== 1) throw new Refusal(0, '该订单不能申请换货');
+      if (line.is_exchange === 1) throw new Refusal(0, '已申请换货，请耐心等待');
+      const reason = (ctx.fields.reason ?? '').trim();
+      if (!reason) throw new Refusal(0, '请输入换货理由');
+      if (reason.length > 200) throw new Refusal(0, '换货理由不能超过200字');
+      ctx.db.prepare('UPDATE order_goods SET is_exchange = 1 WHERE id = ?').run(line.id);
+      return ok(undefined, '换货申请已提交');
+    },
+  },
 };
 
 export default mod;

@@ -1,9 +1,19 @@
 import type { ModuleDef } from '../lib';
 import QRCode from 'qrcode';
 import { ok, requireUser } from '../lib';
+import { addressActions, addressSchema } from '../checkout/address';
+import { hasPayPassword } from '../checkout/paypass';
 
 const mod: ModuleDef = {
+  schema: addressSchema,
   actions: {
+    // the shipping-address book: addressList, defaultAddress, changeAddress
+    ...addressActions,
+    /** Whether the user has a pay password: re 1 set, 3 none. */
+    takepassword(ctx) {
+      const me = requireUser(ctx);
+      return hasPayPassword(ctx, me.id) ? ok(undefined, '已设置支付密码') : { re: 3, info: '您还未设置支付密码' };
+    },
     /** The user's own QR code picture: the add-friend payload {user_id, username}. */
     async myCode(ctx) {
       const me = requireUser(ctx);
