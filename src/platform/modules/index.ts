@@ -1,12 +1,16 @@
 // Stand-ins of the native modules, by the names the screens ask for. Each lives on the engine page.
 import type { ModuleFactory } from '../host';
 import { createLevelPicker } from './levelPicker';
+import { createAliPay } from './aliPay';
+import { createWxPay } from './wxPay';
 
 import { createImModule } from './imModule';
 
 export const moduleFactories: Record<string, ModuleFactory> = {};
 
 moduleFactories['levelPicker'] = (host) => createLevelPicker(host);
+moduleFactories['aliPay'] = (host) => createAliPay(host);
+moduleFactories['wxPay'] = (host) => createWxPay(host);
 moduleFactories['imModule'] = (host) => createImModule(host);
 
 import { createMediaPicker } from './mediaPicker';
