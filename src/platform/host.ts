@@ -91,7 +91,10 @@ export class EngineHost {
     modules: Record<string, ModuleFactory>;
     safeTop?: number;
     systemType?: string;
+    /** the element that holds a page (tests use one that loads nothing) */
+    frameElement?: () => HTMLIFrameElement;
   }) {
+    if (opts.frameElement) this.frameElement = opts.frameElement;
     this.screen = opts.screen;
     this.config = opts.config;
     this.overlays = opts.overlays;
@@ -109,13 +112,12 @@ export class EngineHost {
 
   // ---- pages ----
 
-  private pageSrc(page: string): string {
-    return `page.html?page=${encodeURIComponent(page)}`;
-  }
+  private pageSrc = (page: string): string => `page.html?page=${encodeURIComponent(page)}`;
+  private frameElement = (): HTMLIFrameElement => document.createElement('iframe');
 
   private makeCtx(kind: 'win' | 'frame', winName: string, frameName: string | null, page: string, pageParam: Params): PageCtx {
-    const iframe = document.createElement('iframe');
-    iframe.name = frameName ?? winName;
+    const iframe = this.frameElement();
+    iframe.setAttribute('name', frameName ?? winName);
     iframe.dataset.page = page;
     iframe.dataset.kind = kind;
     iframe.setAttribute('title', frameName ?? winName);
@@ -133,7 +135,7 @@ export class EngineHost {
       attached: false,
     };
     this.ctxById.set(ctx.id, ctx);
-    iframe.src = this.pageSrc(page);
+    iframe.setAttribute('src', this.pageSrc(page));
     return ctx;
   }
 
@@ -145,8 +147,15 @@ export class EngineHost {
 
   /** A page's iframe announces itself; it gets its identity and parameters. */
   attach(w: Window): AttachInfo | null {
+    if (!w) return null;
+    for (const ctx of this.ctxById.values()) if (ctx.iframe.contentWindow === w) return this.attachIframe(ctx.iframe);
+    return null;
+  }
+
+  /** Attaches the page of an iframe element of ours (the page host goes by its window). */
+  attachIframe(el: HTMLIFrameElement): AttachInfo | null {
     for (const ctx of this.ctxById.values()) {
-      if (ctx.iframe.contentWindow === w) {
+      if (ctx.iframe === el) {
         ctx.listeners = new Map();
         ctx.exposed = new Map();
         ctx.attached = true;
