@@ -1,0 +1,104 @@
+// One goods list of the goods-management screens: its rows, ticks, select-all and the take-down.
+import { engine } from '../platform/current';
+import { alertTransport, send, toastInfo, token } from '../shell/request';
+import { Pager } from '../shell/paging';
+import { idListText } from './shop';
+
+/** 1 share goods, 2 exchange goods */
+export type ListKind = 1 | 2;
+
+export interface GoodsRow {
+  goods_id: number | string;
+  logo_pic: string;
+  goods_title: string;
+  store_id: number | string;
+}
+
+export class GoodsListState {
+  kind: ListKind;
+  pager: Pager<GoodsRow>;
+  ticked: Record<string, boolean> = {};
+  all = false;
+  busy = false;
+
+  constructor(kind: ListKind) {
+    this.kind = kind;
+    this.pager = new Pager<GoodsRow>({
+      load: (page, next) => send('Freestore_getStoreGoods', { token: token(), type: kind, page }, next ? { timeout: 300 } : {}),
+      onReply: (r) => {
+        if (r.error) alertTransport(r.error);
+      },
+    });
+  }
+
+  get rows(): GoodsRow[] {
+    return this.pager.rows;
+  }
+
+  /** the number of rows received */
+  get count(): number {
+    return this.pager.rows.length;
+  }
+
+  /** the `store_id` of the first row; 0 while the list is empty */
+  get shopId(): number | string {
+    return this.pager.rows[0]?.store_id ?? 0;
+  }
+
+  isTicked(row: GoodsRow): boolean {
+    return !!this.ticked[String(row.goods_id)];
+  }
+
+  /** unticks every row and select-all (entering edit mode) */
+  clear(): void {
+    this.ticked = {};
+    this.all = false;
+  }
+
+  toggle(row: GoodsRow): void {
+    const k = String(row.goods_id);
+    this.ticked = { ...this.ticked, [k]: !this.ticked[k] };
+    this.all = this.tickedIds().length === this.count;
+  }
+
+  toggleAll(): void {
+    this.all = !this.all;
+    const next: Record<string, boolean> = {};
+    for (const r of this.rows) next[String(r.goods_id)] = this.all;
+    this.ticked = next;
+  }
+
+  /** ids of the ticked rows, in list order */
+  tickedIds(): (number | string)[] {
+    return this.rows.filter((r) => this.isTicked(r)).map((r) => r.goods_id);
+  }
+
+  /** "下架": the ticked goods go off sale; the list stays as it is. */
+  async takeDown(): Promise<void> {
+    if (this.busy) return;
+    const ids = this.tickedIds();
+    if (!ids.length) {
+      engine.toast({ msg: '请选择下架商品', duration: 2000, location: 'bottom' });
+      return;
+    }
+    this.busy = true;
+    try {
+      const { reply, error } = await send('Freestore_goodsSale', {
+        token: token(),
+        type: 2,
+        goods_id: idListText(ids),
+        store_id: this.shopId,
+      });
+      if (reply) toastInfo(reply, 2000);
+      else alertTransport(error);
+    } finally {
+      this.busy = false;
+    }
+  }
+}
+
+/** What the list component uses of a list (its reactive form keeps only the public members). */
+export type GoodsListView = Pick<
+  GoodsListState,
+  'kind' | 'ticked' | 'all' | 'busy' | 'rows' | 'count' | 'shopId' | 'isTicked' | 'clear' | 'toggle' | 'toggleAll' | 'tickedIds' | 'takeDown'
+> & { pager: { finished: boolean; next(): Promise<unknown> } };
