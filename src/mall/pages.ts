@@ -1,6 +1,11 @@
 // Pages of this subsystem, by page path.
 import type { PageRegistry } from '../platform/registry';
 
-const pages: PageRegistry = {};
+const pages: PageRegistry = {
+  // gift choice
+  'one_frame/exchange_list': () => import('./gifts/exchange_list.vue'),
+  'two_frame/shop_inner_2': () => import('./gifts/shop_inner_2.vue'),
+  'two_frame/search_duihuan': () => import('./gifts/search_duihuan.vue'),
+};
 
 export default pages;
