@@ -1,6 +1,11 @@
 // Pages of this subsystem, by page path.
 import type { PageRegistry } from '../platform/registry';
 
-const pages: PageRegistry = {};
+const pages: PageRegistry = {
+  'four_frame/chat_list': () => import('./chat_list.vue'),
+  'four_frame/single_chat_header': () => import('./single_chat_header.vue'),
+  'four_frame/group_chat_header': () => import('./group_chat_header.vue'),
+  'four_frame/single_chat': () => import('./single_chat.vue'),
+};
 
 export default pages;

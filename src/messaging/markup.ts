@@ -1,0 +1,99 @@
+// Message text markup: a text message may hold face pictures and a goods link. These two forms are
+// recognised here and drawn by the screens from the values they carry; everything else in a text,
+// markup included, stays plain characters.
+
+/** The relative address of the face set's pictures, as message texts carry it. */
+export const FACE_DIR = '../../res/emotions/basic/';
+
+/** The emoji of the face set's "emoji表情" group (picture name = text = the emoji). */
+export const FACE_EMOJI = ['😀', '😂', '😍', '😭', '😡', '👍', '👏', '🌹', '🎉'];
+export const FACE_COUNT = 105;
+
+export type Token =
+  | { kind: 'text'; text: string }
+  | { kind: 'face'; name: string }
+  | { kind: 'goods'; id: number; name: string };
+
+/** A picture name of the face set (Expression_1 .. Expression_105 or one of its emoji). */
+export function isFaceName(name: string): boolean {
+  const m = /^Expression_([1-9]\d{0,2})$/.exec(name);
+  if (m) return Number(m[1]) <= FACE_COUNT;
+  return FACE_EMOJI.includes(name);
+}
+
+export function faceSrc(name: string): string {
+  return FACE_DIR + name + '.png';
+}
+
+const FACE = String.raw`<img\s+src="\.\./\.\./res/emotions/basic/([^"<>/\\]{1,40})\.png"[^<>]*>`;
+const GOODS = String.raw`<span\b[^<>]*?(?:onclick="open_detail\((\d{1,10})\)"|data-goods-id="(\d{1,10})")[^<>]*>【([^<>]{0,200}?)】</span>`;
+const MARKUP = new RegExp(`${FACE}|${GOODS}`, 'g');
+
+/** Splits a message text into plain text, faces of the face set and goods links. */
+export function tokenize(text: unknown): Token[] {
+  const s = typeof text === 'string' ? text : text === null || text === undefined ? '' : String(text);
+  const out: Token[] = [];
+  const pushText = (t: string) => {
+    if (!t) return;
+    const last = out[out.length - 1];
+    if (last && last.kind === 'text') last.text += t;
+    else out.push({ kind: 'text', text: t });
+  };
+  let at = 0;
+  for (const m of s.matchAll(MARKUP)) {
+    const i = m.index ?? 0;
+    pushText(s.slice(at, i));
+    if (m[1] !== undefined) {
+      if (isFaceName(m[1])) out.push({ kind: 'face', name: m[1] });
+      else pushText(m[0]);
+    } else {
+      const id = Number(m[2] ?? m[3]);
+      out.push({ kind: 'goods', id, name: m[4] });
+    }
+    at = i + m[0].length;
+  }
+  pushText(s.slice(at));
+  return out;
+}
+
+/** The text of a message without its markup (faces as their picture names are dropped). */
+export function plainText(text: unknown): string {
+  return tokenize(text)
+    .map((t) => (t.kind === 'text' ? t.text : t.kind === 'goods' ? `【${t.name}】` : ''))
+    .join('');
+}
+
+// ---- building texts to send ----
+
+export function faceMarkup(name: string): string {
+  return `<img src="${FACE_DIR}${name}.png">`;
+}
+
+export function goodsLinkMarkup(id: number | string, name: string): string {
+  const n = String(name ?? '').replace(/[<>]/g, '');
+  return `<span data-goods-id="${Math.trunc(Number(id)) || 0}">【${n}】</span>`;
+}
+
+/** The shared-goods recommendation built from the stored goods id and name. */
+export function sharedGoodsText(id: number | string, name: string): string {
+  return `【我分享，我推荐！】嘿，我正在看${goodsLinkMarkup(id, name)},现在分享给你，赶快来一起看看吧~`;
+}
+
+export interface FacePairs {
+  names: string[];
+  texts: string[];
+}
+
+/** Replaces, for each picked face in order, the first occurrence of its text by its picture. */
+export function replaceFaces(text: string, pairs: FacePairs): string {
+  let s = text;
+  for (let i = 0; i < pairs.names.length; i++) {
+    const t = pairs.texts[i];
+    const name = pairs.names[i];
+    if (!t || !isFaceName(name)) continue;
+    const at = s.indexOf(t);
+    if (at < 0) continue;
+    s = s.slice(0, at) + faceMarkup(name) + s.slice(at + t.length);
+  }
+  return s;
+}
