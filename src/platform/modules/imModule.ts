@@ -357,8 +357,8 @@ export class ImClient implements ImModule {
   }
 }
 
-function conv(o: ConvArgs): { conversationType: string; targetId: string } {
-  return { conversationType: String(o?.conversationType ?? ''), targetId: String(o?.targetId ?? '') };
+function conv(o: ConvArgs): { conversationType: ConversationType; targetId: string } {
+  return { conversationType: String(o?.conversationType ?? '') as ConversationType, targetId: String(o?.targetId ?? '') };
 }
 
 /** The factory of the engine page: the channel lives beside the service's endpoints. */
