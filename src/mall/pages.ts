@@ -2,6 +2,7 @@
 import type { PageRegistry } from '../platform/registry';
 
 const pages: PageRegistry = {
+  'one_frame/commodity': () => import('./commodity/commodity.vue'),
   // gift choice
   'one_frame/exchange_list': () => import('./gifts/exchange_list.vue'),
   'two_frame/shop_inner_2': () => import('./gifts/shop_inner_2.vue'),
