@@ -1,0 +1,137 @@
+// Two users chat: two browser contexts, each logged in as one of the demo buyers.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame } from 'playwright-core';
+import { startWorld, type Device, type World } from './harness';
+import { wrap } from '../service/lib';
+import { storeAndDeliver } from '../service/modules/im';
+
+let world: World;
+beforeAll(async () => {
+  world = await startWorld();
+});
+afterAll(async () => {
+  await world?.close();
+});
+
+const SOCIAL = 'four_frame/four_index';
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFElEQVR4nGP8z8DwnwEJMDGgAQAz5AIBNUCBXQAAAABJRU5ErkJggg==',
+  'base64',
+);
+const HTML = '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script><b>粗</b>';
+
+async function loginAs(d: Device, mobile: string) {
+  const r = await world.svc.call('Freeuser_loginin', { mobile: wrap(world.svc, mobile), type: 1, password: wrap(world.svc, 'buyer123') });
+  const rec = r.data as Record<string, any>;
+  await d.setStore('token', rec.token);
+  await d.setStore('user_id', String(rec.user_id));
+  await d.setStore('rong-token', rec.chat_id);
+  await d.setStore('user_name', rec.username);
+  await d.setStore('user_data', JSON.stringify(rec));
+  return rec;
+}
+
+async function openSocial(d: Device): Promise<Frame> {
+  const root = await d.frame('root');
+  await root.locator('[data-tab="4"]').click();
+  return d.frame(SOCIAL);
+}
+
+async function openChatList(d: Device, social: Frame): Promise<Frame> {
+  await social.locator('[data-item="1"]').click();
+  const list = await d.frame(SOCIAL, 'chat_list');
+  await list.waitForSelector('[data-test="system-row"]');
+  return list;
+}
+
+const texts = (chat: Frame) =>
+  chat.locator('[data-test="message"]').evaluateAll((els) =>
+    els.map((el) => {
+      const kind = el.getAttribute('data-kind');
+      if (kind === 'RC:ImgMsg') return '[picture]';
+      const t = el.querySelector('[data-test="text"]');
+      const faces = [...(t?.querySelectorAll('img.face') ?? [])].map((i) => `(${i.getAttribute('alt')})`).join('');
+      return (t?.textContent ?? '').trim() + faces;
+    }),
+  );
+
+describe('two users chat', () => {
+  it('sends text, a face and a picture; the other side sees the dot, the count and the messages in order', async () => {
+    const a = await world.device();
+    const b = await world.device();
+    await loginAs(a, '13800000001');
+    await loginAs(b, '13800000002');
+    // B wrote first, before either was online
+    storeAndDeliver(world.svc, { id: 2, im_id: 'u2', username: '买家小李' }, {
+      conversationType: 'PRIVATE', targetId: 'u1', objectName: 'RC:TxtMsg', content: { text: '在吗' },
+    });
+
+    // B opens the social tab and waits on the posts feed
+    const socialB = await openSocial(b);
+    expect(await socialB.locator('.item.on').innerText()).toContain('朋友圈');
+    await b.frame(SOCIAL, 'friend_list');
+    expect(await socialB.locator('[data-test="unread-dot"]').count()).toBe(0);
+
+    // A opens the conversation with B from the list
+    const socialA = await openSocial(a);
+    await expect.poll(() => socialA.locator('[data-test="unread-dot"]').count()).toBe(1);
+    const listA = await openChatList(a, socialA);
+    const rowA = listA.locator('[data-test="conversation"][data-target="u2"]');
+    await expect.poll(() => rowA.locator('[data-test="name"]').innerText()).toBe('买家小李');
+    expect(await rowA.locator('[data-test="unread"]').innerText()).toBe('1');
+    expect(await rowA.locator('[data-test="preview"]').innerText()).toBe('在吗');
+    await rowA.click();
+    const chatA = await a.frame('single_chat_header', 'single_chat');
+    const headerA = await a.frame('single_chat_header');
+    expect(await headerA.locator('[data-test="title"]').innerText()).toBe('买家小李');
+    await expect.poll(() => texts(chatA)).toEqual(['在吗']);
+
+    await chatA.fill('[data-test="input"]', '你好，小李');
+    await chatA.click('[data-test="send"]');
+    await expect.poll(() => texts(chatA)).toEqual(['在吗', '你好，小李']);
+
+    await chatA.click('[data-tool="face"]');
+    await chatA.click('[data-face="[微笑]"]');
+    expect(await chatA.inputValue('[data-test="input"]')).toBe('[微笑]');
+    await chatA.click('[data-test="send"]');
+    await expect.poll(() => texts(chatA)).toEqual(['在吗', '你好，小李', '(Expression_1)']);
+
+    await chatA.fill('[data-test="input"]', HTML);
+    await chatA.click('[data-test="send"]');
+    await expect.poll(() => texts(chatA)).toHaveLength(4);
+
+    await chatA.click('[data-tool="image"]');
+    await chatA.setInputFiles('[data-test="panel-input"]', { name: 'p.png', mimeType: 'image/png', buffer: PNG });
+    await chatA.click('[data-test="send-pictures"]');
+    await expect.poll(() => texts(chatA)).toEqual(['在吗', '你好，小李', '(Expression_1)', HTML, '[picture]']);
+    // own messages stand on the right
+    expect(await chatA.locator('[data-test="message"].right').count()).toBe(4);
+
+    // B: the dot on 聊天, the unread count in the list, the messages in order
+    await expect.poll(() => socialB.locator('[data-test="unread-dot"]').count()).toBe(1);
+    const listB = await openChatList(b, socialB);
+    const rowB = listB.locator('[data-test="conversation"][data-target="u1"]');
+    await expect.poll(() => rowB.locator('[data-test="unread"]').innerText().catch(() => '')).toBe('4');
+    expect(await rowB.locator('[data-test="preview"]').innerText()).toBe('[图片]');
+    await rowB.click();
+    const chatB = await b.frame('single_chat_header', 'single_chat');
+    await expect.poll(() => texts(chatB)).toEqual(['在吗', '你好，小李', '(Expression_1)', HTML, '[picture]']);
+    expect(await chatB.locator('[data-test="message"].left [data-test="who"]').first().innerText()).toBe('买家小王');
+
+    // the fragment is text: nothing of it became an element or ran
+    const html = chatB.locator('[data-test="message"]').nth(3);
+    expect(await html.locator('[data-test="text"] script, [data-test="text"] b, [data-test="text"] img').count()).toBe(0);
+    expect(await chatB.evaluate(() => (window as any).__pwned)).toBeUndefined();
+    const src = await chatB.locator('[data-test="picture"]').getAttribute('src');
+    expect(src).toMatch(/^\/uploads\/[a-f0-9]{32}\.png$/);
+
+    // live: a message while B's chat is open lands at its end
+    await chatA.fill('[data-test="input"]', '收到了吗');
+    await chatA.click('[data-test="send"]');
+    await expect.poll(async () => (await texts(chatB)).at(-1)).toBe('收到了吗');
+
+    // B's list is clear again once B has read the conversation
+    await (await b.frame('single_chat_header')).locator('[data-test="back"]').click();
+    await expect.poll(() => listB.locator('[data-test="conversation"][data-target="u1"] [data-test="unread"]').count()).toBe(0);
+  });
+});
