@@ -86,7 +86,8 @@ export function createOverlays(mountAt: HTMLElement): Overlays {
         actions: sheet.actions,
         cancelText: sheet.cancelText,
         teleport: mountAt,
-        closeOnClickAction: true,
+        // the sheet closes through finishSheet: Vant's own close on a tap would come before the select and read as a cancel
+        closeOnClickAction: false,
         onSelect: (_a: unknown, index: number) => finishSheet(index + 1),
         onCancel: () => finishSheet(sheet.actions.length + 1),
         'onUpdate:show': (v: boolean) => {
