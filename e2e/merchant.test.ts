@@ -1,0 +1,106 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startWorld, type Device, type World } from './harness';
+
+let world: World;
+let d: Device;
+beforeAll(async () => {
+  world = await startWorld();
+  d = await world.device();
+  await d.login('13800000003', 'shop1234');
+});
+afterAll(async () => {
+  await world?.close();
+});
+
+// a 2 x 2 PNG the browser can draw
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
+const toastTexts = () => d.page.locator('.van-toast').allInnerTexts();
+
+describe('the merchant road', () => {
+  it('opens the shop centre with the shop, its figures and its QR code, and stores storeId', async () => {
+    await d.open({ name: 'shopCenter', url: 'five_frame/shopCenter' });
+    const c = await d.frame('shopCenter');
+    await expect.poll(() => c.locator('[data-test="shop-name"]').textContent()).toBe('鲜果小铺');
+    expect(await c.locator('[data-test="shop-mobile"]').textContent()).toBe('021-55550003');
+    expect(await c.locator('[data-test="tile-goods"]').innerText()).toContain('5');
+    expect(await c.locator('[data-test="tile-exchange"]').innerText()).toContain('4');
+    expect(await c.locator('[data-test="fig-店铺余额"]').textContent()).toBe('0.00元');
+    expect(await c.locator('[data-test="fig-店铺服务费"]').textContent()).toBe('0.00元/年');
+    expect(await c.locator('[data-test="fig-昨日成交金额"]').textContent()).toBe('0.00');
+    expect(await d.store('storeId')).toBe('3');
+    await c.locator('[data-test="qr"]').click();
+    expect(await c.locator('[data-test="qr-img"]').getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    await c.locator('[data-test="qr-mask"]').click({ position: { x: 10, y: 10 } });
+    expect(await c.locator('[data-test="qr-img"]').isVisible()).toBe(false);
+  });
+
+  it('uploads a goods item with two carousel pictures and finds it in goods management', async () => {
+    const c = await d.frame('shopCenter');
+    await c.locator('[data-test="tile-upload"]').click();
+    const f = await d.frame('uploadCommodity', 'open_new_win');
+    await f.fill('[data-test="goods_name"]', '浏览器芒果');
+    await f.fill('[data-test="weight"]', '1.5');
+    await f.fill('[data-test="price"]', '25.80');
+    await f.fill('[data-test="store"]', '30');
+    await f.fill('[data-test="goods_title"]', '浏览器上传的芒果 3斤');
+    // the category sheet offers a first-level category with children as its first child
+    await f.locator('[data-test="cate"]').click();
+    await d.page.locator('.van-action-sheet__item', { hasText: '新鲜水果' }).click();
+    await expect.poll(() => f.locator('[data-test="cate-label"]').textContent()).toBe('新鲜水果');
+
+    // the picker: the system chooser, then the sheet of the chosen pictures on the engine page
+    const chooser = d.page.waitForEvent('filechooser');
+    await f.locator('[data-test="add-carousel"]').click();
+    await (await chooser).setFiles([
+      { name: 'a.png', mimeType: 'image/png', buffer: PNG },
+      { name: 'b.png', mimeType: 'image/png', buffer: PNG },
+    ]);
+    await expect.poll(() => d.page.locator('.mp-state').textContent()).toBe('已选择2');
+    await d.page.locator('.mp-finish').click();
+    await expect.poll(() => f.locator('[data-test="counter-carousel"]').textContent()).toBe('2/6');
+
+    // without the agreement the form says so and stays
+    await f.locator('[data-test="submit"]').click();
+    await expect.poll(toastTexts).toContain('您还未同意《商品售卖协议》');
+    await f.locator('[data-test="agree"]').click();
+    await f.locator('[data-test="submit"]').click();
+    await expect.poll(toastTexts).toContain('商品上传成功');
+    await expect.poll(() => d.stack(), { timeout: 5000 }).toEqual(['root', 'shopCenter']);
+
+    const g = world.svc.db.prepare("SELECT * FROM goods WHERE goods_name = '浏览器芒果'").get() as any;
+    expect(g).toMatchObject({ store_id: 3, price: 2580, stock: 30, cate_id: 4, freight_id: 1, type: 1, status: 1 });
+    const banner = JSON.parse(g.banner) as string[];
+    expect(banner).toHaveLength(2);
+    for (const p of banner) expect(fs.existsSync(path.join(world.svc.uploadsDir, path.basename(p)))).toBe(true);
+
+    await c.locator('[data-test="tile-share"]').click();
+    const list = await d.frame('share_commodity', 'type');
+    await expect.poll(() => list.locator('[data-test="row"]').first().innerText()).toContain('浏览器上传的芒果 3斤');
+    expect(await list.locator(`[data-test="row"][data-id="${g.id}"] img`).getAttribute('src')).toBe(g.logo_pic);
+  });
+
+  it('takes the new goods off sale from the edit mode of goods management', async () => {
+    const header = await d.frame('share_commodity');
+    const list = await d.frame('share_commodity', 'type');
+    const g = world.svc.db.prepare("SELECT id FROM goods WHERE goods_name = '浏览器芒果'").get() as { id: number };
+    expect(await header.locator('[data-test="title"]').textContent()).toBe('商品管理(1)');
+
+    await list.locator('[data-test="upload"]').waitFor();
+    await header.locator('[data-test="right-button"]').click();
+    await list.locator('[data-test="down"]').waitFor();
+    // nothing ticked yet
+    await list.locator('[data-test="down"]').click();
+    await expect.poll(toastTexts).toContain('请选择下架商品');
+    await list.locator(`[data-test="row"][data-id="${g.id}"]`).click();
+    await list.locator('[data-test="down"]').click();
+    await expect.poll(toastTexts).toContain('下架成功');
+    expect(world.svc.db.prepare('SELECT status FROM goods WHERE id = ?').get(g.id)).toEqual({ status: 2 });
+    // the list stays as it was until opened anew
+    expect(await list.locator(`[data-test="row"][data-id="${g.id}"]`).count()).toBe(1);
+  });
+});
