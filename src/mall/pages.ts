@@ -3,6 +3,8 @@ import type { PageRegistry } from '../platform/registry';
 
 const pages: PageRegistry = {
   'one_frame/commodity': () => import('./commodity/commodity.vue'),
+  'one_frame/one_index': () => import('./home/one_index.vue'),
+  'one_frame/home_zeng': () => import('./home/home_zeng.vue'),
   // gift choice
   'one_frame/exchange_list': () => import('./gifts/exchange_list.vue'),
   'two_frame/shop_inner_2': () => import('./gifts/shop_inner_2.vue'),
