@@ -11,6 +11,7 @@ const pages: PageRegistry = {
   'two_frame/search_duihuan': () => import('./gifts/search_duihuan.vue'),
   // the distribution zone
   'one_frame/home_fenxiao': () => import('./fx/home_fenxiao.vue'),
+  'one_frame/commodity_fx': () => import('./fx/commodity_fx.vue'),
 };
 
 export default pages;
