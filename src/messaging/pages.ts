@@ -4,6 +4,8 @@ import type { PageRegistry } from '../platform/registry';
 const pages: PageRegistry = {
   'four_frame/chat_list': () => import('./chat_list.vue'),
   'four_frame/single_chat_header': () => import('./single_chat_header.vue'),
+  // an older copy of the private chat window; no screen opens it under its own name
+  'four_frame/kf_chat_header': () => import('./single_chat_header.vue'),
   'four_frame/group_chat_header': () => import('./group_chat_header.vue'),
   'four_frame/single_chat': () => import('./single_chat.vue'),
 };
