@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { ImClient, IM_CODES } from './imModule';
+
+/** A socket that answers like the channel: connect with "good", everything else echoes a result. */
+class FakeSocket {
+  readyState = 0;
+  sent: any[] = [];
+  onopen: (() => void) | null = null;
+  onmessage: ((e: { data: string }) => void) | null = null;
+  onclose: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  constructor() {
+    setTimeout(() => {
+      this.readyState = 1;
+      this.onopen?.();
+    }, 0);
+  }
+  send(text: string) {
+    const m = JSON.parse(text);
+    this.sent.push(m);
+    const reply =
+      m.op === 'connect'
+        ? m.token === 'good'
+          ? { id: m.id, result: { status: 'success', userId: 'u1' } }
+          : { id: m.id, error: { code: 31004 } }
+        : { id: m.id, result: m.op === 'getUnreadCountByConversationTypes' ? 5 : [] };
+    setTimeout(() => this.onmessage?.({ data: JSON.stringify(reply) }), 0);
+  }
+  push(message: unknown) {
+    this.onmessage?.({ data: JSON.stringify({ push: 'message', message }) });
+  }
+  close() {
+    this.readyState = 3;
+  }
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 5));
+
+function client() {
+  const sockets: FakeSocket[] = [];
+  const im = new ImClient(() => 'ws://x/im', () => 'http://x/im/upload', () => {
+    const s = new FakeSocket();
+    sockets.push(s);
+    return s as unknown as WebSocket;
+  });
+  return { im, sockets };
+}
+
+describe('messaging module', () => {
+  it('takes operations issued before the connection is ready, in order, after the connect', async () => {
+    const { im, sockets } = client();
+    const got: any[] = [];
+    im.init((r) => got.push(['init', r?.status]));
+    im.connect({ token: 'good' }, (r) => got.push(['connect', r?.status]));
+    im.getUnreadCountByConversationTypes({ conversationTypes: ['PRIVATE', 'GROUP'] }, (r) => got.push(['unread', r?.result]));
+    await tick();
+    expect(sockets[0].sent.map((m) => m.op)).toEqual(['connect', 'getUnreadCountByConversationTypes']);
+    expect(got).toEqual([['init', 'success'], ['connect', 'success'], ['unread', 5]]);
+    // a second connect with the same token keeps the one socket
+    im.connect({ token: 'good' }, (r) => got.push(['again', r?.status]));
+    expect(sockets).toHaveLength(1);
+    expect(got.at(-1)).toEqual(['again', 'success']);
+  });
+
+  it('fails a connect with a wrong token and the operations waiting for it; without a token at once', async () => {
+    const { im } = client();
+    const got: any[] = [];
+    im.getConversationList((r, e) => got.push(['early', r?.status, e?.code]));
+    im.connect({ token: 'bad' }, (r, e) => got.push(['connect', r?.status, e?.code]));
+    im.getConversationList((r, e) => got.push(['list', r?.status, e?.code]));
+    await tick();
+    expect(got).toEqual([
+      ['early', 'error', IM_CODES.notConnected],
+      ['connect', 'error', 31004],
+      ['list', 'error', 31004],
+    ]);
+    im.connect({ token: null }, (r, e) => got.push(['none', r?.status, e?.code]));
+    expect(got.at(-1)).toEqual(['none', 'error', IM_CODES.tokenIncorrect]);
+  });
+
+  it('hands every pushed message to the listener, and survives a listener that throws', async () => {
+    const { im, sockets } = client();
+    const got: any[] = [];
+    im.setOnReceiveMessageListener(() => {
+      throw new Error('page gone');
+    });
+    im.connect({ token: 'good' });
+    await tick();
+    sockets[0].push({ messageId: 1 });
+    im.setOnReceiveMessageListener((r) => got.push(r?.result.message));
+    sockets[0].push({ messageId: 2 });
+    expect(got).toEqual([{ messageId: 2 }]);
+  });
+
+  it('reports prepare, then error when a text send cannot go out', async () => {
+    const { im } = client();
+    const got: any[] = [];
+    im.sendTextMessage({ conversationType: 'PRIVATE', targetId: 'u2', text: 'hi' }, (r, e) => got.push([r?.status, e?.code ?? null]));
+    await tick();
+    expect(got).toEqual([['prepare', null], ['error', IM_CODES.notConnected]]);
+  });
+});
