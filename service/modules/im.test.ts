@@ -145,6 +145,27 @@ describe('messaging channel', () => {
     d.close();
   });
 
+  it('delivers a group message to the other members only and keeps it out of a non-member\'s reach', async () => {
+    const [a, b, m] = [await login('13800000001'), await login('13800000002'), await login('13800000003', 'shop1234')];
+    svc.db.prepare("INSERT INTO groupchats (id, name, owner_id) VALUES (50, '测试群', 1)").run();
+    for (const u of [1, 2]) svc.db.prepare('INSERT INTO groupchat_users (groupchat_id, user_id) VALUES (50, ?)').run(u);
+    const [da, dbb, dm] = [new Device(), new Device(), new Device()];
+    await da.op('connect', { token: a.chat_id });
+    await dbb.op('connect', { token: b.chat_id });
+    await dm.op('connect', { token: m.chat_id });
+    const r = await da.op('sendTextMessage', { conversationType: 'GROUP', targetId: '50', text: '大家好' });
+    expect(r.result.message.targetId).toBe('50');
+    await until(() => dbb.pushes.length > 0);
+    expect(dbb.pushes.at(-1).message).toMatchObject({ conversationType: 'GROUP', targetId: '50', senderUserId: '1' });
+    expect(da.pushes.filter((p) => p.message.conversationType === 'GROUP')).toHaveLength(0);
+    expect(dm.pushes.filter((p) => p.message.conversationType === 'GROUP')).toHaveLength(0);
+    expect((await dm.op('getLatestMessages', { conversationType: 'GROUP', targetId: '50', count: 20 })).error.code).toBe(IM_ERR.notMember);
+    const g = await svc.call('Community_groupchatDetails', { token: b.token, groupchat_id: '50', keywords: '' });
+    expect((g.data as any).list.map((x: any) => x.username)).toEqual(['买家小王', '买家小李']);
+    expect((await svc.call('Community_groupchatDetails', { token: m.token, groupchat_id: '50', keywords: '' })).re).toBe(0);
+    for (const d of [da, dbb, dm]) d.close();
+  });
+
   it('takes a picture upload as a file and refuses what is not a picture', async () => {
     const a = await login('13800000001');
     const b = await login('13800000002');
