@@ -169,4 +169,29 @@ describe('private chat', () => {
     await (w.vm as any).onRecorder({ eventType: 'send', target: 'record' });
     expect(im.ops('sendVoiceMessage')).toEqual([{ conversationType: 'PRIVATE', targetId: 'u2', voicePath: 'blob:v', duration: 4, extra: '' }]);
   });
+
+  it.each([
+    ['an empty clipboard', '', '1', 2, 0, '1'],
+    ['shared goods and 分享', '复制的文字', '1', 2, 1, '0'],
+    ['shared goods and 取消', '复制的文字', '1', 1, 0, '0'],
+    ['no share waiting', '复制的文字', '0', 2, 0, '0'],
+  ])('the goods offer with %s', async (_what, value, isFz, press, sends, after) => {
+    const e = useFakeEngine({ winName: 'single_chat_header', frameName: 'single_chat', pageParam: { target_id: 'u2', target_name: '小李' } });
+    e.store.set('is_fz', isFz);
+    e.store.set('fz_id', '12');
+    e.store.set('fz_name', '苹果');
+    const im = new FakeIm();
+    e.modules.imModule = im;
+    e.modules.clipBoard = { get: (cb: any) => cb({ value }) };
+    e.answer('Community_getUserDetails', { re: 1, data: {} });
+    e.press(press);
+    w = mount(SingleChat);
+    await settle(10);
+    const offered = value !== '' && isFz === '1';
+    expect(e.confirms).toEqual(offered ? [{ title: '粘贴分享', msg: '是否立即粘贴内容，分享您要分享的商品？', buttons: ['取消', '分享'] }] : []);
+    expect(im.ops('sendTextMessage')).toHaveLength(sends);
+    if (sends) expect(im.ops('sendTextMessage')[0].text).not.toContain('复制的文字');
+    if (offered && press === 1) expect(e.lastToast()?.msg).toBe('取消分享');
+    expect(e.store.get('is_fz')).toBe(after);
+  });
 });
