@@ -2,6 +2,22 @@
 import type { PageRegistry } from '../platform/registry';
 
 const pages: PageRegistry = {
+  // the cart, checkout, payment, orders and the address book
+  'three_frame/index': () => import('./cart/index.vue'),
+  'three_frame/carlist': () => import('./cart/carlist.vue'),
+  'three_frame/order': () => import('./order/order.vue'),
+  'three_frame/order_confirm': () => import('./order/order_confirm.vue'),
+  'three_frame/user_url': () => import('./order/user_url.vue'),
+  'three_frame/pay_order': () => import('./pay/pay_order.vue'),
+  'three_frame/order_ok': () => import('./detail/order_ok.vue'),
+  'three_frame/order_ok_header': () => import('./detail/order_ok_header.vue'),
+  'five_frame/orderAll': () => import('./orders/orderAll.vue'),
+  'five_frame/order_evaluate': () => import('./detail/order_evaluate.vue'),
+  'five_frame/order_evaluate1': () => import('./detail/order_evaluate1.vue'),
+  'five_frame/order_evaluate2': () => import('./detail/order_evaluate2.vue'),
+  'five_frame/storeData': () => import('./address/storeData.vue'),
+  'five_frame/shoppingAdd': () => import('./address/shoppingAdd.vue'),
+  'five_frame/editorAdd': () => import('./address/editorAdd.vue'),
   // the purchase choosers
   'one_frame/purchase': () => import('./choosers/SkuSheet.vue'),
   'one_frame/purchase_2': () => import('./choosers/purchase_2.vue'),
