@@ -105,6 +105,18 @@ describe('shop data', () => {
     expect(((await svc.call('Freestore_info', { token })).data as any)).toMatchObject({ name: '鲜果小铺', kefu_tel: '021-55550003', province: '上海市' });
   });
 
+  it('takes a wrapped service phone only with the SMS code sent to it (the older form)', async () => {
+    const token = await merchant();
+    const mobile = wrap(svc, '13912340000');
+    expect((await svc.call('Freeuser_getMessage', { code: svc.settings.sms_app_code, mobile, type: 4 })).re).toBe(1);
+    expect((await svc.call('Freestore_setInfo', { code: '000000x', kefu_tel: mobile, token })).re).toBe(0);
+    const code = svc.parts.sms.latest('13912340000', 4);
+    expect((await svc.call('Freestore_setInfo', { code, kefu_tel: mobile, token })).re).toBe(1);
+    expect(((await svc.call('Freestore_info', { token })).data as any).kefu_tel).toBe('13912340000');
+    // the code is used up
+    expect((await svc.call('Freestore_setInfo', { code, kefu_tel: mobile, token })).re).toBe(0);
+  });
+
   it('lets no other user change the shop: a buyer\'s token reaches no shop', async () => {
     const token = await buyer();
     expect((await svc.call('Freestore_setInfo', { token, name: '抢来的店' })).re).toBe(3);

@@ -304,7 +304,15 @@ const mod: ModuleDef = {
           set.close_time = m ? m[2] : '';
         }
       }
-      if ('kefu_tel' in f) {
+      if ('kefu_tel' in f && 'code' in f) {
+        // the older form: a wrapped mobile number confirmed by an SMS code for a change of mobile (type 4)
+        const tel = unwrap(ctx.svc, ctx.fields.kefu_tel) ?? '';
+        if (!/^1[3-9]\d{9}$/.test(tel)) return fail('请输入正确的手机号');
+        const sms = ctx.svc.parts.sms as { consume(mobile: string, type: number, code: string): void } | undefined;
+        if (!sms) return fail('验证码错误');
+        sms.consume(tel, 4, text(ctx, 'code'));
+        set.mobile = tel;
+      } else if ('kefu_tel' in f) {
         const tel = text(ctx, 'kefu_tel').trim();
         if (!PHONE.test(tel)) return fail('请输入正确的联系电话');
         set.mobile = tel;

@@ -15,6 +15,10 @@ const pages: PageRegistry = {
   'five_frame/commodityControl': () => import('./commodityControl.vue'),
   'five_frame/share_commodity': () => import('./share_commodity.vue'),
   'five_frame/exchange_commodity': () => import('./exchange_commodity.vue'),
+  // pages of the editors' family that no screen opens
+  'five_frame/openTimeHeader': () => import('./openTimeHeader.vue'),
+  'five_frame/nicknameone': () => import('./nicknameone.vue'),
+  'five_frame/authentication': () => import('./authentication.vue'),
 };
 
 export default pages;

@@ -216,3 +216,26 @@ describe('shop data and its editors', () => {
     expect(b.e.requests).toHaveLength(0);
   });
 });
+
+describe('the older service phone editor', () => {
+  it('asks for a number first, sends the code request wrapped, and returns to the shop data after any reply', async () => {
+    const { default: Auth } = await import('./authentication.vue');
+    const e = useFakeEngine({ winName: 'authentication' });
+    e.store.set('token', 'tok');
+    e.answer('Freeuser_getMessage', { re: 1, info: '发送成功' });
+    e.answer('Freestore_setInfo', { re: 0, info: '验证码错误' });
+    const w = mount(Auth);
+    await w.find('[data-test="send"]').trigger('click');
+    expect(e.alerts.map((a) => a.msg)).toEqual(['请输入您的新手机号！']);
+    await w.find('[data-test="mobile"]').setValue('13912340000');
+    await w.find('[data-test="send"]').trigger('click');
+    await settle();
+    expect(e.lastRequest('Freeuser_getMessage')!.values).toEqual({ code: 'GIFTMALL', mobile: W('13912340000'), type: '4' });
+    expect(e.alerts.at(-1)!.msg).toBe('验证码发送成功！');
+    await w.find('[data-test="code"]').setValue('123456');
+    await w.find('[data-test="change"]').trigger('click');
+    await settle();
+    expect(e.lastRequest('Freestore_setInfo')!.values).toEqual({ code: '123456', kefu_tel: W('13912340000'), token: 'tok' });
+    expect(e.closedTo).toEqual(['storeTheData']);
+  });
+});
