@@ -103,4 +103,55 @@ describe('the merchant road', () => {
     // the list stays as it was until opened anew
     expect(await list.locator(`[data-test="row"][data-id="${g.id}"]`).count()).toBe(1);
   });
+
+  it('edits the shop name, logo and address; the shop data and the shop centre show the saved values', async () => {
+    await d.home();
+    await d.open({ name: 'shopCenter', url: 'five_frame/shopCenter' });
+    const centre = await d.frame('shopCenter');
+    await centre.locator('[data-test="card"]').click();
+    let data = await d.frame('storeTheData', 'open_new_win');
+    await expect.poll(() => data.locator('[data-test="name"]').textContent()).toBe('鲜果小铺');
+
+    await data.locator('[data-test="row-name"]').click();
+    const editor = await d.frame('storeName');
+    expect(await editor.locator('[data-test="input"]').inputValue()).toBe('鲜果小铺');
+    await editor.fill('[data-test="input"]', '鲜果大铺');
+    await editor.locator('[data-test="save"]').click();
+    await expect.poll(() => d.stack(), { timeout: 5000 }).toEqual(['root', 'shopCenter', 'storeTheData']);
+    data = await d.frame('storeTheData', 'open_new_win');
+    await expect.poll(() => data.locator('[data-test="name"]').textContent()).toBe('鲜果大铺');
+    await expect.poll(async () => (await d.frame('shopCenter')).locator('[data-test="shop-name"]').textContent()).toBe('鲜果大铺');
+
+    // the logo: from the album, redrawn as a 100 x 100 JPEG
+    await data.locator('[data-test="row-logo"]').click();
+    const chooser = d.page.waitForEvent('filechooser');
+    await d.page.locator('.van-action-sheet__item', { hasText: '图片' }).click();
+    await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: PNG });
+    await expect.poll(() => (world.svc.db.prepare('SELECT logo FROM stores WHERE id = 3').get() as any).logo).toMatch(/^\/uploads\/.+\.jpg$/);
+    const logo = (world.svc.db.prepare('SELECT logo FROM stores WHERE id = 3').get() as any).logo as string;
+    const jpg = fs.readFileSync(path.join(world.svc.uploadsDir, path.basename(logo)));
+    expect([jpg[0], jpg[1]]).toEqual([0xff, 0xd8]);
+    // the frame height and width of a baseline JPEG stand in its SOF0 segment
+    const sof = jpg.indexOf(Buffer.from([0xff, 0xc0]));
+    expect([jpg.readUInt16BE(sof + 5), jpg.readUInt16BE(sof + 7)]).toEqual([100, 100]);
+
+    // the address: the region from the picker, the coordinates of the region from the place table
+    data = await d.frame('storeTheData', 'open_new_win');
+    await data.locator('[data-test="row-address"]').click();
+    const addr = await d.frame('storeAddData', 'open_new_win');
+    await expect.poll(() => addr.locator('[data-test="region"]').textContent()).toBe('上海市上海市静安区');
+    await addr.locator('[data-test="edit"]').click();
+    const ed = await d.frame('editorAddstore');
+    await ed.locator('[data-test="region-row"]').click();
+    await d.page.locator('.eng-area .van-picker__confirm').click();
+    await expect.poll(() => ed.locator('[data-test="region"]').textContent()).toBe('北京市北京市东城区');
+    await ed.fill('[data-test="address"]', '东直门 1 号');
+    await ed.locator('[data-test="confirm"]').click();
+    await expect.poll(() => d.stack(), { timeout: 5000 }).toEqual(['root', 'shopCenter', 'storeTheData', 'storeAddData']);
+    expect(world.svc.db.prepare('SELECT province, city, district, address, longitude, latitude FROM stores WHERE id = 3').get()).toEqual({
+      province: '北京市', city: '北京市', district: '东城区', address: '东直门 1 号', longitude: 116.416357, latitude: 39.928353,
+    });
+    const again = await d.frame('storeAddData', 'open_new_win');
+    await expect.poll(() => again.locator('[data-test="region"]').textContent()).toBe('北京市北京市东城区');
+  });
 });
