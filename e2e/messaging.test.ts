@@ -31,8 +31,22 @@ async function loginAs(d: Device, mobile: string) {
   return rec;
 }
 
+/** Screens of other areas may greet a logged-in user with a dialog on start-up: answer it with "取消". */
+async function dismissDialogs(d: Device) {
+  const dialog = d.page.locator('#overlays .eng-dialog:visible');
+  for (let i = 0; i < 15; i++) {
+    if (await dialog.count()) {
+      const cancel = dialog.locator('button', { hasText: '取消' });
+      await (await cancel.count() ? cancel.first() : dialog.locator('button').first()).click();
+      await dialog.waitFor({ state: 'hidden' }).catch(() => {});
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 async function openSocial(d: Device): Promise<Frame> {
   const root = await d.frame('root');
+  await dismissDialogs(d);
   await root.locator('[data-tab="4"]').click();
   return d.frame(SOCIAL);
 }
@@ -107,8 +121,10 @@ describe('two users chat', () => {
     // own messages stand on the right
     expect(await chatA.locator('[data-test="message"].right').count()).toBe(4);
 
-    // B: the dot on 聊天, the unread count in the list, the messages in order
+    // B: the dot on 聊天 and on the main window's social tab, the unread count in the list, the messages in order
     await expect.poll(() => socialB.locator('[data-test="unread-dot"]').count()).toBe(1);
+    const rootB = await b.frame('root');
+    await expect.poll(() => rootB.locator('[data-tab="4"] .van-badge--dot').count()).toBe(1);
     const listB = await openChatList(b, socialB);
     const rowB = listB.locator('[data-test="conversation"][data-target="u1"]');
     await expect.poll(() => rowB.locator('[data-test="unread"]').innerText().catch(() => '')).toBe('4');
