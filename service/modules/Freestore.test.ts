@@ -61,6 +61,27 @@ describe('shop centre', () => {
     expect(payload.name).toBe('鲜果小铺');
   });
 
+  it('counts the shop\'s orders by state and wraps yesterday\'s sales and the turnover', async () => {
+    const t = await merchant();
+    const now = svc.now();
+    const ins = svc.db.prepare(`INSERT INTO orders (order_no, pay_no, user_id, store_id, status, evaluate_type, total, kind,
+      created_at, paid_at) VALUES (?, ?, 1, ?, ?, ?, ?, 1, ?, ?)`);
+    let n = 0;
+    const order = (store: number, status: number, total: number, created: number, paid = 0, evaluated = 0) =>
+      ins.run(`N${++n}`, `P${n}`, store, status, evaluated, total, created, paid);
+    order(3, 1, 1000, now);
+    order(3, 2, 2000, now - 86_400_000, now - 86_400_000);
+    order(3, 4, 3000, now - 3 * 86_400_000, now - 3 * 86_400_000);
+    order(3, 4, 500, now - 3 * 86_400_000, now - 3 * 86_400_000, 1);
+    order(3, 6, 700, now - 3 * 86_400_000, now - 3 * 86_400_000);
+    order(1, 2, 9900, now, now); // another shop's order
+    const d = (await svc.call('Freestore_storeinfo', { token: t })).data as any;
+    expect([d.all_order_count, d.today_order_count, d.pending_payment_order, d.pending_consignment_order,
+      d.pending_evaluation_order, d.after_sale_order]).toEqual([5, 1, 1, 1, 1, 1]);
+    expect(unwrap(svc, d.yesterday_deal_amount)).toBe('20.00');
+    expect(unwrap(svc, d.turnover_wallet_amount)).toBe('55.00');
+  });
+
   it.each([
     ['no token', '', -1],
     ['a buyer without a shop', 'buyer', 3],

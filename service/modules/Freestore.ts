@@ -145,6 +145,36 @@ function countGoods(db: DB, storeId: number, kind?: 1 | 2): number {
   return (db.prepare(`SELECT COUNT(*) AS n FROM goods WHERE store_id = ? AND status = 1${where}`).get(storeId) as { n: number }).n;
 }
 
+const DAY_MS = 86_400_000;
+/** The shop's days run by China time (UTC+8). */
+const DAY_OFFSET_MS = 8 * 3_600_000;
+
+/** Figures of the shop's orders from the orders table; zeros where it has none. */
+export function orderFigures(db: DB, storeId: number, now: number): StoreOrderFigures {
+  const today = Math.floor((now + DAY_OFFSET_MS) / DAY_MS) * DAY_MS - DAY_OFFSET_MS;
+  try {
+    const one = (sql: string, ...args: unknown[]) => Number((db.prepare(sql).get(storeId, ...args) as { n: number | null }).n ?? 0);
+    return {
+      all_order_count: one('SELECT COUNT(*) AS n FROM orders WHERE store_id = ?'),
+      today_order_count: one('SELECT COUNT(*) AS n FROM orders WHERE store_id = ? AND created_at >= ?', today),
+      pending_payment_order: one('SELECT COUNT(*) AS n FROM orders WHERE store_id = ? AND status = 1'),
+      pending_consignment_order: one('SELECT COUNT(*) AS n FROM orders WHERE store_id = ? AND status = 2'),
+      pending_evaluation_order: one('SELECT COUNT(*) AS n FROM orders WHERE store_id = ? AND status = 4 AND evaluate_type = 0'),
+      after_sale_order: one('SELECT COUNT(*) AS n FROM orders WHERE store_id = ? AND status IN (6, 8, 9)'),
+      yesterday_deal_cents: one(
+        'SELECT SUM(total) AS n FROM orders WHERE store_id = ? AND kind = 1 AND paid_at >= ? AND paid_at < ? AND status NOT IN (1, 5)',
+        today - DAY_MS,
+        today,
+      ),
+      turnover_wallet_cents: one('SELECT SUM(total) AS n FROM orders WHERE store_id = ? AND kind = 1 AND status IN (2, 3, 4)'),
+      turnover_integral: one('SELECT SUM(integral_total) AS n FROM orders WHERE store_id = ? AND kind = 2 AND status IN (2, 3, 4)'),
+      turnover_exchange_cents: one('SELECT SUM(coin_total) AS n FROM orders WHERE store_id = ? AND kind = 3 AND status IN (2, 3, 4)'),
+    };
+  } catch {
+    return {}; // no orders table in this service
+  }
+}
+
 /** The QR picture of a shop: the payload {type 2, store_id (wrapped), name} as a PNG data address. */
 export function storeQrPayload(svc: Service, s: StoreRow): string {
   return JSON.stringify({ type: 2, store_id: wrap(svc, s.id), name: s.name });
@@ -239,7 +269,7 @@ const mod: ModuleDef = {
       const user = requireUser(ctx);
       const s = approvedStore(ctx, user);
       const hook = ctx.svc.parts.storeOrderFigures as ((db: DB, storeId: number, now: number) => StoreOrderFigures) | undefined;
-      const o: StoreOrderFigures = hook ? hook(ctx.db, s.id, ctx.svc.now()) : {};
+      const o: StoreOrderFigures = hook ? hook(ctx.db, s.id, ctx.svc.now()) : orderFigures(ctx.db, s.id, ctx.svc.now());
       const w = (v: string | number) => wrap(ctx.svc, v);
       return ok({
         store_info: { store_id: s.id, logo: s.logo, name: s.name, mobile: s.mobile, code: await storeQr(ctx.svc, s) },
