@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ImClient, IM_CODES } from './imModule';
 
 /** A socket that answers like the channel: connect with "good", everything else echoes a result. */
@@ -34,8 +34,6 @@ class FakeSocket {
   }
 }
 
-const tick = () => new Promise((r) => setTimeout(r, 5));
-
 function client() {
   const sockets: FakeSocket[] = [];
   const im = new ImClient(() => 'ws://x/im', () => 'http://x/im/upload', () => {
@@ -53,7 +51,7 @@ describe('messaging module', () => {
     im.init((r) => got.push(['init', r?.status]));
     im.connect({ token: 'good' }, (r) => got.push(['connect', r?.status]));
     im.getUnreadCountByConversationTypes({ conversationTypes: ['PRIVATE', 'GROUP'] }, (r) => got.push(['unread', r?.result]));
-    await tick();
+    await vi.waitFor(() => expect(got).toHaveLength(3));
     expect(sockets[0].sent.map((m) => m.op)).toEqual(['connect', 'getUnreadCountByConversationTypes']);
     expect(got).toEqual([['init', 'success'], ['connect', 'success'], ['unread', 5]]);
     // a second connect with the same token keeps the one socket
@@ -68,7 +66,7 @@ describe('messaging module', () => {
     im.getConversationList((r, e) => got.push(['early', r?.status, e?.code]));
     im.connect({ token: 'bad' }, (r, e) => got.push(['connect', r?.status, e?.code]));
     im.getConversationList((r, e) => got.push(['list', r?.status, e?.code]));
-    await tick();
+    await vi.waitFor(() => expect(got).toHaveLength(3));
     expect(got).toEqual([
       ['early', 'error', IM_CODES.notConnected],
       ['connect', 'error', 31004],
@@ -84,8 +82,9 @@ describe('messaging module', () => {
     im.setOnReceiveMessageListener(() => {
       throw new Error('page gone');
     });
-    im.connect({ token: 'good' });
-    await tick();
+    let ready = false;
+    im.connect({ token: 'good' }, () => (ready = true));
+    await vi.waitFor(() => expect(ready).toBe(true));
     sockets[0].push({ messageId: 1 });
     im.setOnReceiveMessageListener((r) => got.push(r?.result.message));
     sockets[0].push({ messageId: 2 });
@@ -96,7 +95,7 @@ describe('messaging module', () => {
     const { im } = client();
     const got: any[] = [];
     im.sendTextMessage({ conversationType: 'PRIVATE', targetId: 'u2', text: 'hi' }, (r, e) => got.push([r?.status, e?.code ?? null]));
-    await tick();
+    await vi.waitFor(() => expect(got).toHaveLength(2));
     expect(got).toEqual([['prepare', null], ['error', IM_CODES.notConnected]]);
   });
 });
