@@ -35,3 +35,8 @@ export function openGoods(id: unknown, name?: string): void {
   if (name !== undefined) pageParam.name = name;
   engine.openWin({ name: 'commodity', url: 'one_frame/commodity', pageParam });
 }
+
+/** A plain copy of page data (window parameters and event payloads are copied across screens). */
+export function plain<T>(v: T): T {
+  return v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T);
+}

@@ -2,6 +2,7 @@
 import { engine } from '../../platform/current';
 import { alertTransport, isOk, send, token } from '../../shell/request';
 import type { order_line, order_record } from '../orders/status';
+import { plain } from '../frames';
 
 /** The ids of the window parameter `id`: a list, or one id. */
 export function idsOf(v: unknown): (string | number)[] {
@@ -37,5 +38,5 @@ export function showAppend(kind: DetailKind, l: order_line): boolean {
 
 export function openEvaluation(o: order_record, l: order_line, again: boolean): void {
   const name = again ? 'order_evaluate_detail_two' : 'order_evaluate_detail';
-  engine.openWin({ name, url: `five_frame/${name}`, pageParam: { info: l, id: o.o_id } });
+  engine.openWin({ name, url: `five_frame/${name}`, pageParam: { info: plain(l), id: o.o_id } });
 }
