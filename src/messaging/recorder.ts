@@ -29,6 +29,7 @@ export class Recorder {
         rec.ondataavailable = (e) => {
           if (e.data && e.data.size) this.chunks.push(e.data);
         };
+        rec.onerror = () => this.discard();
         rec.start();
         this.rec = rec;
         this.startedAt = now();
@@ -68,6 +69,7 @@ export class Recorder {
     if (rec) {
       rec.ondataavailable = null;
       rec.onstop = null;
+      rec.onerror = null;
       try {
         rec.stop();
       } catch {

@@ -153,21 +153,37 @@ describe('private chat', () => {
     expect(im.ops('getLatestMessages')).toHaveLength(4);
   });
 
-  it('discards a recording on cancel and sends nothing', async () => {
+  it('discards a recording on cancel; a stopped recording is auditioned and sent', async () => {
     const { w, im } = start();
     await settle(10);
     const rec = (w.vm as any).recorder;
-    const discard = vi.spyOn(rec, 'discard');
-    vi.spyOn(rec, 'start').mockResolvedValue(undefined);
-    vi.spyOn(rec, 'stop').mockResolvedValue(null);
-    await (w.vm as any).onRecorder({ eventType: 'press', target: 'talkback' });
-    await (w.vm as any).onRecorder({ eventType: 'cancel', target: 'talkback' });
+    let running = false;
+    const discard = vi.spyOn(rec, 'discard').mockImplementation(() => (running = false));
+    vi.spyOn(rec, 'recording', 'get').mockImplementation(() => running);
+    vi.spyOn(rec, 'start').mockImplementation(async () => {
+      running = true;
+    });
+    const stop = vi.spyOn(rec, 'stop').mockImplementation(async () => {
+      running = false;
+      return { path: 'blob:v', duration: 4 };
+    });
+    const vm = w.vm as any;
+    await vm.onRecorder({ eventType: 'press', target: 'talkback' });
+    await vm.onRecorder({ eventType: 'cancel', target: 'talkback' });
     expect(discard).toHaveBeenCalled();
-    await (w.vm as any).onRecorder({ eventType: 'send', target: 'talkback' });
+    await vm.onRecorder({ eventType: 'send', target: 'talkback' });
     expect(im.ops('sendVoiceMessage')).toHaveLength(0);
-    rec.stop.mockResolvedValue({ path: 'blob:v', duration: 4 });
-    await (w.vm as any).onRecorder({ eventType: 'send', target: 'record' });
+    expect(stop).not.toHaveBeenCalled();
+
+    await vm.onRecorder({ eventType: 'start', target: 'record' });
+    await vm.onRecorder({ eventType: 'stop', target: 'record' });
+    await vm.onRecorder({ eventType: 'send', target: 'record' });
+    expect(stop).toHaveBeenCalledTimes(1);
     expect(im.ops('sendVoiceMessage')).toEqual([{ conversationType: 'PRIVATE', targetId: 'u2', voicePath: 'blob:v', duration: 4, extra: '' }]);
+    // the page going away throws a running recording away
+    await vm.onRecorder({ eventType: 'press', target: 'talkback' });
+    window.dispatchEvent(new Event('pagehide'));
+    expect(running).toBe(false);
   });
 
   it.each([
