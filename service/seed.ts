@@ -174,7 +174,7 @@ export function seedCatalogue(db: DB): void {
       id: g.id, store: g.store, cate: g.cate, name: g.name, title: g.title, type: g.type, area: g.area, zone: g.zone,
       is_local: g.isLocal ?? 2, price: g.price, market: g.market ?? g.price, freight: g.freight ?? (g.id % 3 === 0 ? 800 : 0),
       stock: g.stock ?? 100, sales: g.sales ?? 0, logo: pics[0], banner: JSON.stringify(pics),
-      tv_url: g.video ? '/img/video/sample.mp4' : '', tv_pic: pics[0],
+      tv_url: g.video ? '/img/video/sample.webm' : '', tv_pic: pics[0],
       label: JSON.stringify([{ name: '服务', title: ['正品保障', '极速发货', '7天无理由'] }, { name: '产地', title: [g.title] }]),
       detail: detailHtml(g), is_new: g.isNew ? 1 : 0, special: g.special ? 1 : 0, created: now - g.id * 3600_000,
     });
