@@ -146,6 +146,22 @@ describe('two users chat', () => {
     await chatA.click('[data-test="send"]');
     await expect.poll(async () => (await texts(chatB)).at(-1)).toBe('收到了吗');
 
+    // a voice message through A's module reaches B's open chat as a voice bubble
+    const status = await a.page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const path = URL.createObjectURL(new Blob([new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3])], { type: 'audio/webm' }));
+          (window as any).engine.require('imModule').sendVoiceMessage(
+            { conversationType: 'PRIVATE', targetId: 'u2', voicePath: path, duration: 2, extra: '' },
+            (ret: any) => ret.status !== 'prepare' && resolve(ret.status),
+          );
+        }),
+    );
+    expect(status).toBe('success');
+    const voice = chatB.locator('[data-test="message"]').last().locator('[data-test="voice"]');
+    await expect.poll(() => voice.innerText().catch(() => '')).toBe('2s');
+    expect(await voice.innerHTML()).toMatch(/yy_left\.png.*2s/s);
+
     // B's list is clear again once B has read the conversation
     await (await b.frame('single_chat_header')).locator('[data-test="back"]').click();
     await expect.poll(() => listB.locator('[data-test="conversation"][data-target="u1"] [data-test="unread"]').count()).toBe(0);
