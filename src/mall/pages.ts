@@ -9,6 +9,7 @@ const pages: PageRegistry = {
   'one_frame/exchange_list': () => import('./gifts/exchange_list.vue'),
   'two_frame/shop_inner_2': () => import('./gifts/shop_inner_2.vue'),
   'two_frame/search_duihuan': () => import('./gifts/search_duihuan.vue'),
+  'one_frame/commodity_exchange': () => import('./gifts/commodity_exchange.vue'),
   // the distribution zone
   'one_frame/home_fenxiao': () => import('./fx/home_fenxiao.vue'),
   'one_frame/commodity_fx': () => import('./fx/commodity_fx.vue'),
