@@ -18,11 +18,11 @@ async function toastText(page: Page): Promise<string> {
   return t.innerText();
 }
 
-async function openLoginFromCart(): Promise<Frame> {
-  const root = await d.frame('root');
+async function openLoginFromCart(dev: Device = d): Promise<Frame> {
+  const root = await dev.frame('root');
   await root.locator('[data-tab="3"]').click();
-  await expect.poll(() => d.stack()).toEqual(['root', 'login']);
-  return d.frame('login', 'open_new_win');
+  await expect.poll(() => dev.stack()).toEqual(['root', 'login']);
+  return dev.frame('login', 'open_new_win');
 }
 
 describe('login and the mall', () => {
@@ -90,5 +90,42 @@ describe('login and the mall', () => {
     const frame = goods.locator('[data-test="detail"]');
     expect(await frame.getAttribute('sandbox')).toBe('allow-same-origin');
     await expect.poll(async () => Number((await frame.getAttribute('style'))?.match(/height:\s*(\d+)/)?.[1] ?? 0)).not.toBe(600);
+  });
+});
+
+describe('the other ways in', () => {
+  it('logs in by SMS code, the code read from the service', async () => {
+    const dev = await world.device();
+    const login = await openLoginFromCart(dev);
+    await login.locator('[data-test="tab-sms"]').click();
+    await login.locator('[data-test="phone"] input').fill('13800000002');
+    await login.locator('[data-test="send-code"]').click();
+    await expect.poll(() => login.locator('[data-test="send-code"]').innerText()).toMatch(/^\d+s$/);
+    const code = world.svc.parts.sms.latest('13800000002', 2) as string;
+    expect(world.log).toContain(`sms 13800000002 2 ${code}`);
+    await login.locator('[data-test="code"] input').fill(code);
+    await login.locator('[data-test="login"]').click();
+    // the second demo buyer has gifts waiting: the prompt, and "确定" opens my gifts over the login window
+    await dev.page.locator('.eng-dialog').getByText('你有赠品可以领取').waitFor();
+    await dev.page.locator('.eng-dialog .van-dialog__cancel').click();
+    await expect.poll(() => dev.stack()).toEqual(['root', 'login', 'theGiftsHeader']);
+    expect(await dev.store('user_id')).toBe('2');
+  });
+
+  it('QQ with the demo account logs in; WeChat with a new account opens the binding window', async () => {
+    const dev = await world.device();
+    const login = await openLoginFromCart(dev);
+    await login.locator('[data-test="qq"]').click();
+    await dev.page.locator('.eng-signin[data-provider="qq"] [data-consent="demo"]').click();
+    await expect.poll(() => dev.stack()).toEqual(['root']);
+    expect(await dev.store('user_id')).toBe('1');
+
+    await dev.page.evaluate(() => localStorage.removeItem('token'));
+    await dev.page.waitForSelector('.eng-win[data-win="login"]', { state: 'detached' });
+    const again = await openLoginFromCart(dev);
+    await again.locator('[data-test="wx"]').click();
+    await dev.page.locator('.eng-signin[data-provider="wechat"] [data-consent="device"]').click();
+    await expect.poll(() => dev.stack()).toEqual(['root', 'login', 'bind']);
+    expect(await dev.store('token')).toBeNull();
   });
 });
