@@ -209,6 +209,17 @@ describe('QQ and WeChat', () => {
     expect(e.lastRequest('Freeuser_threeRartyLanding')!.values).toMatchObject({ openid: 'WXO', type: '2', auth_code: 'WXC' });
   });
 
+  it('a QQ tap after QQ has gone shows "没有安装" and sends nothing', async () => {
+    const qq = qqModule(true);
+    const { e, w } = setup({ qq });
+    await settle();
+    qq.installed = (cb: any) => cb({ status: false });
+    await w.find('[data-test="qq"]').trigger('click');
+    await settle();
+    expect(e.lastToast()).toMatchObject({ kind: 'fail', msg: '没有安装', duration: 1000 });
+    expect(e.requests).toEqual([]);
+  });
+
   it('a failed WeChat token exchange shows the error code', async () => {
     const { e, w } = setup({ wx: wxModule(true) });
     await settle();
