@@ -74,6 +74,16 @@ describe('source-products home', () => {
     expect(zoneCalls(e)).toEqual([['maizengqu', 'test', 2], ['fenxiaoqu', 'test1', 2]]);
   });
 
+  it('an empty second level shows only "返回"', async () => {
+    const e = home().answer('Freegoodscate_index', TOP).answer('Freegoodscate_getCate', { re: 1, data: { catelist: [] } });
+    const w = mount(Home);
+    await settle();
+    await w.findAll('[data-test="cate"]')[0].trigger('click');
+    await settle();
+    expect(w.findAll('[data-test="cate"]').map((c) => c.text())).toEqual(['返回']);
+    expect(e.requestsOf('Freegoodscate_getCate')).toHaveLength(1);
+  });
+
   it('switches zones; a tap on the zone shown does nothing', async () => {
     const e = home().answer('Freegoodscate_index', TOP);
     const w = mount(Home);
