@@ -24,6 +24,45 @@ afterAll(async () => {
 const statusOf = (id: number) => (world.svc.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status;
 const toasts = () => d.page.locator('.van-toast').allInnerTexts();
 
+const dialog = () => d.page.locator('#overlays .eng-dialog:visible');
+/** Waits for the dialog with this text and presses one of its buttons. */
+async function answer(text: string, button: string) {
+  await expect.poll(() => dialog().innerText().catch(() => '')).toContain(text);
+  await dialog().locator('button', { hasText: button }).click();
+  await expect.poll(() => dialog().count()).toBe(0);
+}
+
+/** The store gift zone of window shop_inner once the gift shows there (it reloads after each choice). */
+async function zoneWith(goodsId: number): Promise<Frame> {
+  for (let i = 0; i < 40; i++) {
+    const z = await d.frame('shop_inner', 'shop_inner_2');
+    try {
+      await z.locator(`[data-test="gift"][data-goods="${goodsId}"] [data-test="choose"]`).waitFor({ timeout: 1000 });
+      return z;
+    } catch {
+      // reloaded meanwhile
+    }
+  }
+  throw new Error(`gift ${goodsId} never showed in the store gift zone`);
+}
+
+/** Opens a goods page and chooses one gift (without SKU choices) through the gift list. */
+async function goodsWithGift(goodsId: number, giftName: string, giftId: number): Promise<Frame> {
+  await d.open({ name: 'commodity', url: 'one_frame/commodity', pageParam: { id: goodsId, name: '' } });
+  const goods = await d.frame('commodity');
+  await goods.locator('[data-test="gift-more"]').click();
+  const list = await d.frame('exchangeMoreList');
+  await list.locator('[data-test="row"]', { hasText: giftName }).click();
+  const zone = await zoneWith(giftId);
+  await zone.locator(`[data-test="gift"][data-goods="${giftId}"] [data-test="choose"]`).click();
+  await (await d.frame('exchange')).locator('[data-test="foot-buy"]').click();
+  await expect.poll(() => goods.locator('[data-test="gift-chosen-row"]').count()).toBe(1);
+  await expect.poll(() => d.stack(), { timeout: 5000 }).toEqual(['root', 'commodity', 'shop_inner']);
+  await (await d.frame('shop_inner')).locator('[data-test="back"]').click();
+  await expect.poll(() => d.stack()).toEqual(['root', 'commodity']);
+  return goods;
+}
+
 /** Types digits into the pay-password sheet's boxes. */
 async function typePassword(sheet: Frame, digits: string) {
   await sheet.locator('[data-test="boxes"]').click();
@@ -31,12 +70,13 @@ async function typePassword(sheet: Frame, digits: string) {
 }
 
 describe('the buyer road', () => {
-  it('buys a goods item at once with its gift and pays by balance with the pay password', async () => {
-    await d.open({
-      name: 'order',
-      url: 'three_frame/order',
-      pageParam: { under_type: 1, goodsId: 2, num: 1, sku_id: '', exchange_id: [{ goodsid: 20, skuid: '' }] },
-    });
+  it('chooses a gift, buys the goods item at once and pays by balance with the pay password', async () => {
+    const goods = await goodsWithGift(2, '花草茶试饮装', 20);
+    await goods.locator('[data-test="foot-buy"]').click();
+    const qty = await d.frame('commodity', 'purchaseTwo');
+    await qty.locator('[data-test="ok"]').click();
+    await answer('您还有可选择的赠品，是否继续？', '确定');
+
     const c = await d.frame('order', 'order_confirm');
     await expect.poll(() => c.locator('[data-test="total"]').textContent()).toBe('￥59.90');
     expect(await c.locator('[data-test="address"]').innerText()).toContain('王小明');
@@ -51,16 +91,21 @@ describe('the buyer road', () => {
     const detail = await d.frame('order_evaluate', 'open_new_win');
     await expect.poll(() => detail.locator('[data-test="banner"]').textContent()).toBe('待发货');
     expect(await detail.locator('[data-test="details"]').innerText()).toContain('买家留言：周末送达');
-    await expect.poll(() => d.stack()).toEqual(['root', 'order_evaluate']);
-    const row = world.svc.db.prepare("SELECT id, status, remark FROM orders WHERE remark = '周末送达'").get() as { status: number };
+    expect(await detail.locator('[data-test="gift-line"]').innerText()).toContain('花草茶试饮装');
+    await expect.poll(() => d.stack()).toEqual(['root', 'commodity', 'order_evaluate']);
+    const row = world.svc.db.prepare("SELECT status FROM orders WHERE remark = '周末送达'").get() as { status: number };
     expect(row.status).toBe(2);
     await d.home();
   });
 
   it('settles two goods of two shops from the cart, pays through the Alipay sandbox and lists both under "待发货"', async () => {
-    for (const [goodsId, gift] of [[2, 23], [5, 26]]) {
-      const r = await world.svc.call('Freecart_joinCart', { token, goodsId, num: 1, give: JSON.stringify([{ goodsid: gift, skuid: '' }]) });
-      expect(r.re, r.info).toBe(1);
+    for (const [goodsId, giftName, giftId] of [[2, '木质汤勺', 23], [5, '护手霜', 26]] as const) {
+      const goods = await goodsWithGift(goodsId, giftName, giftId);
+      await goods.locator('[data-test="foot-cart"]').click();
+      await (await d.frame('commodity', 'purchaseTwo_2')).locator('[data-test="ok"]').click();
+      await answer('您还有可选赠品，是否加入购物车？', '确定');
+      await expect.poll(toasts).toContain('加入购物车成功');
+      await d.home();
     }
     const root = await d.frame('root');
     await root.locator('[data-tab="3"]').click();
