@@ -172,13 +172,11 @@ export function createService(over: Partial<Settings> = {}): RunningService {
         });
         server.closeAllConnections?.();
       }),
-    get url() {
-      return origin;
-    },
     advance: (ms: number) => {
       clockOffset += ms;
     },
   });
+  Object.defineProperty(running, 'url', { get: () => origin, enumerable: true });
   return running;
 }
 
