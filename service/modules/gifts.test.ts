@@ -195,3 +195,30 @@ describe('store goods and categories', () => {
     expect(first.childs).toEqual([{ id: 4, value: '水果店' }, { id: 5, value: '蔬菜店' }]);
   });
 });
+
+describe('the give and choose fields', () => {
+  it.each([
+    ['[]', []],
+    ['', []],
+    ['[{"goodsid":20,"skuid":""}]', [{ goodsid: 20, skuid: 0 }]],
+    ['[{"goodsid":"21","skuid":"7"}]', [{ goodsid: 21, skuid: 7 }]],
+    ['[{"goodsid":20,"skuid":0},{"goodsid":20,"skuid":"0"}]', [{ goodsid: 20, skuid: 0 }, { goodsid: 20, skuid: 0 }]],
+  ])('reads %s back as %j', async (text, want) => {
+    const { parseGiftList } = await import('../giftRules');
+    const { jsonField } = await import('../lib');
+    expect(parseGiftList(jsonField({ fields: { give: text } } as any, 'give', []))).toEqual(want);
+  });
+
+  it.each([
+    ['{"goodsid":20}'],
+    ['[{"skuid":1}]'],
+    ['[{"goodsid":-3,"skuid":""}]'],
+    ['[{"goodsid":20,"skuid":"x"}]'],
+    ['[20]'],
+    ['not json'],
+  ])('refuses %s', async (text) => {
+    const { parseGiftList } = await import('../giftRules');
+    const { jsonField } = await import('../lib');
+    expect(() => parseGiftList(jsonField({ fields: { give: text } } as any, 'give', []))).toThrow();
+  });
+});
