@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createService, type RunningService } from '../server';
 import { wrap } from '../lib';
+import { clientConfig } from '../settings';
 
 let svc: RunningService;
 let log: string[];
@@ -161,6 +162,10 @@ describe('QQ and WeChat sign-in', () => {
     // the QQ proof does not sign in a WeChat open id
     const mixed = await svc.call('Freeuser_threeRartyLanding', { ...land, type: '2' });
     expect(mixed.re).toBe(0);
+  });
+
+  it('the WeChat app secret never reaches the client settings', () => {
+    expect(Object.values(clientConfig(svc.settings, 'http://x'))).not.toContain(svc.settings.wechat_app_secret);
   });
 
   it('refuses an authorisation for another app id', async () => {
