@@ -11,7 +11,7 @@ const RECORD = {
   service_fraction: 5, logistics_fraction: 5, commentCount: 0, comment: {}, exchange_goods: [], shop: { shop_id: 7, username: 'x' },
 };
 
-async function open(sku: unknown) {
+async function open(sku: Record<string, unknown>) {
   vi.useFakeTimers();
   const e = useFakeEngine({ winName: 'exchange', page: 'one_frame/commodity_exchange', pageParam: { exchangeId: 20 } });
   for (const [k, v] of [['token', 'tk'], ['give_data', '[1]'], ['this_shop_id', '2'], ['moren_sp_num', '3'], ['moren_sp_sx', '["1"]'], ['shop_true_id', '5']]) e.store.set(k, v);
