@@ -28,7 +28,7 @@ describe('payment module stand-ins', () => {
     const ali = createAliPay(host);
     const [empty] = await call<[{ code: string }]>((cb) => ali.payOrder({ orderInfo: '' }, cb));
     expect(empty.code).toBe('4001');
-    let release!: (v: unknown) => void;
+    let release!: (v: { code: string }) => void;
     vi.mocked(paySandbox).mockImplementationOnce(() => new Promise((r) => (release = r)));
     const first = call<[{ code: string }]>((cb) => ali.payOrder({ orderInfo: 'a' }, cb));
     const [second] = await call<[{ code: string }]>((cb) => ali.payOrder({ orderInfo: 'b' }, cb));
