@@ -204,6 +204,19 @@ describe('SKU sheet', () => {
       num: 2,
     });
     expect(e.closed).toEqual([{ name: 'exchange' }]);
+    await w.get('[data-test=ok]').trigger('click');
+    expect(e.eventsOf('exchange_list')).toHaveLength(1);
+  });
+
+  it('buy now from the exchange goods page (no gift list) goes to the order without gift checks', async () => {
+    e.pageParam = { type: 2, id: 21, area_type: 0 };
+    e.winName = 'commodity_convert';
+    const w = sheet(e, SkuSheet);
+    await flushPromises();
+    await w.get('[data-test=ok]').trigger('click');
+    await settle();
+    expect(e.requestsOf('Freegoods_exchange')).toHaveLength(0);
+    expect(e.wins[0].pageParam).toEqual({ under_type: 1, goodsId: 21, num: 1, sku_id: 101 });
   });
 
   it('no SKU reply: the transport error, and 确定 does nothing', async () => {
