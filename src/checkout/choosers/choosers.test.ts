@@ -356,3 +356,30 @@ describe('quantity sheets', () => {
     expect(e.wins[0].pageParam).toEqual({ under_type: 1, goodsId: 30, num: 1, sku_id: '', exchange_id: [], shop_id: '' });
   });
 });
+
+describe('the gift check of each chooser, with no gift chosen', () => {
+  const RECORD = { goods_name: '大米', price: '59.90', tv_pic: { pic: '' } };
+  it.each([
+    ['purchase', SkuSheet, { type: 2, id: 1, data: [] }, 'alert', '您还没有选择赠品，无法立即购买，请先选择赠品'],
+    ['purchase_2', Purchase2, { type: 1, id: 1, data: [] }, 'alert', '您还没有选择赠品，无法加入购物车，请选择全部赠品'],
+    ['purchase_fx', PurchaseFx, { type: 2, id: 1, data: [] }, 'order', ''],
+    ['purchaseTwo', QtySheet, { goodsId: 2, exchange_id: [], data: RECORD, shop_id: '' }, 'alert', '您还没有选择赠品，无法立即购买，请先选择赠品'],
+    ['purchaseTwo_2', PurchaseTwo2, { goodsId: 2, give: [], exchange_id: [], data: RECORD }, 'cart', ''],
+    ['purchaseTwo_fx', PurchaseTwoFx, { goodsId: 30, exchange_id: [], data: RECORD, shop_id: '' }, 'order', ''],
+  ])('%s: %s', async (frame, comp, params, outcome, msg) => {
+    const e = useFakeEngine({ winName: 'commodity', frameName: frame, pageParam: params });
+    e.store.set('token', 't1');
+    e.answer('Freegoods_getGoodsSku', SKUS);
+    e.answer('Freegoods_exchange', { re: 1, data: { list: [] } });
+    e.answer('Freecart_joinCart', { re: 1, info: '加入购物车成功' });
+    const w = mount(comp as any);
+    await flushPromises();
+    await w.get('[data-test=ok]').trigger('click');
+    await settle();
+    expect(e.alerts.map((a) => a.msg)).toEqual(outcome === 'alert' ? [msg] : []);
+    expect(e.wins.length).toBe(outcome === 'order' ? 1 : 0);
+    expect(e.requestsOf('Freecart_joinCart').length).toBe(outcome === 'cart' ? 1 : 0);
+    // the distribution choosers never ask the service about gifts
+    if (frame.endsWith('_fx')) expect(e.requestsOf('Freegoods_exchange')).toHaveLength(0);
+  });
+});
