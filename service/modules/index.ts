@@ -18,6 +18,7 @@ import Freecooperation from './Freecooperation';
 import Community from './Community';
 import api from './api';
 import im from './im';
+import push from './push';
 
 export interface ModuleEntry { word: string; def: ModuleDef }
 
@@ -40,4 +41,5 @@ export const modules: ModuleEntry[] = [
   { word: 'Community', def: Community },
   { word: 'api', def: api },
   { word: '_im', def: im },
+  { word: '_push', def: push },
 ];
