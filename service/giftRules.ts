@@ -137,13 +137,14 @@ function checkGiftSku(db: DB, g: ChosenGift): void {
 export function checkCandidate(
   db: DB,
   mainGoodsId: number,
-  skuId: number,
+  _skuId: number,
   num: number,
   give: ChosenGift[],
   choose: ChosenGift,
 ): void {
   if (!mainGoodsId) throw new Refusal(0, '请先打开要购买的主商品');
-  const main = mainGoods(db, mainGoodsId, skuId);
+  // the main goods' SKU does not change its gift rules; one left in storage by another goods page is ignored
+  const main = mainGoods(db, mainGoodsId);
   if (!isMainGoods(main)) throw new Refusal(0, '该商品没有赠品');
   const cand = goodsOf(db, choose.goodsid);
   if (!cand || cand.status !== 1 || !isExchangeGoods(cand)) throw new Refusal(0, '该商品不能作为赠品');

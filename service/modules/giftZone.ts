@@ -55,7 +55,8 @@ interface CandidateRow {
 export function exchange(ctx: Ctx) {
   const { db } = ctx;
   const user = userOf(db, ctx.fields.token);
-  const main = mainGoods(db, int(ctx, 'goodsid'), int(ctx, 'sku_id'));
+  // the main goods' SKU does not change its gift rules; a SKU left in storage by another goods page is ignored
+  const main = mainGoods(db, int(ctx, 'goodsid'));
   const num = Math.max(1, int(ctx, 'num', 1));
   const give = parseGiftList(jsonField<unknown>(ctx, 'give', []));
   if (!isMainGoods(main)) return ok({ list: [], sum_page: 1 }, '该商品没有赠品');

@@ -162,7 +162,7 @@ describe('the candidate check', () => {
     ['main goods goods as gift', { goodsid: 1, give: '[]', num: 1, choose: choose(2) }, 0],
     ['no main goods open', { goodsid: 0, give: '[]', num: 1, choose: choose(20) }, 0],
     ['a SKU of another goods', { goodsid: 1, give: '[]', num: 1, choose: 'other-sku' }, 0],
-    ['a main goods SKU of other goods', { goodsid: 1, give: '[]', num: 1, sku_id: 'other', choose: choose(20) }, 0],
+    ['a main goods SKU left by another goods page', { goodsid: 1, give: '[]', num: 1, sku_id: 'other', choose: choose(20) }, 1],
     ['a malformed choice', { goodsid: 1, give: '[]', num: 1, choose: '{"skuid":1}' }, 0],
   ])('%s', async (_n, f: Record<string, any>, re) => {
     const fields = { ...f };
