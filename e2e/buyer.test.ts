@@ -178,4 +178,31 @@ describe('the buyer road', () => {
     await expect.poll(() => again.locator(`[data-order="${shipped.id}"]`).count()).toBe(0);
     await d.home();
   });
+
+  it('adds an address with the region picker in the address book and picks it for the order', async () => {
+    await d.open({ name: 'order', url: 'three_frame/order', pageParam: { under_type: 1, goodsId: 30, num: 1, sku_id: '' } });
+    const c = await d.frame('order', 'order_confirm');
+    await expect.poll(() => c.locator('[data-test="address"]').innerText()).toContain('王小明');
+    await c.locator('[data-test="address"]').click();
+    const book = await d.frame('user_url', 'storeData');
+    await book.locator('[data-test="add"]').click();
+    const form = await d.frame('shappingAdd', 'open_new_win');
+    await form.fill('[data-test="consignee"]', '李四');
+    await form.fill('[data-test="telephone"]', '13711112222');
+    await form.fill('[data-test="place"]', '南京东路 8 号');
+    await form.locator('[data-test="region"]').click();
+    await d.page.locator('.eng-level-picker .van-picker__confirm').click();
+    await expect.poll(() => form.locator('[data-test="region"]').innerText()).toContain('北京市');
+    await form.locator('[data-test="save"]').click();
+    await expect.poll(() => d.stack()).toEqual(['root', 'order', 'user_url']);
+    const reloaded = await d.frame('user_url', 'storeData');
+    const row = reloaded.locator('[data-test="address-row"]', { hasText: '李四' });
+    await row.waitFor();
+    await row.click();
+    await expect.poll(() => d.stack()).toEqual(['root', 'order']);
+    await expect.poll(() => c.locator('[data-test="address"]').innerText()).toContain('李四');
+    const saved = world.svc.db.prepare("SELECT province, city, district FROM addresses WHERE consignee = '李四'").get();
+    expect(saved).toEqual({ province: '北京市', city: '北京市', district: '东城区' });
+    await d.home();
+  });
 });
