@@ -285,3 +285,16 @@ describe('order status machine and ownership', () => {
     expect((await svc.call('Freeorder_myOrder', { token: 'nobody', type: '', page: 1 })).re).toBe(-1);
   });
 });
+
+describe('freight', () => {
+  it('names the freight kind chosen at upload, and none for goods without one', async () => {
+    const t = await login();
+    const kind = svc.db.prepare('SELECT id, classname, fee FROM store_freights ORDER BY id LIMIT 1').get() as { id: number; classname: string; fee: number };
+    svc.db.prepare('UPDATE goods SET freight_id = ?, freight = ? WHERE id = 30').run(kind.id, kind.fee);
+    const pre = (id: number) => svc.call('Freeorder_index', { token: t, under_type: 1, goodsId: id, num: 1, give_ids: 0 });
+    const withKind = (await pre(30)).data as { goods: { goodslist: { freight_class: string }[]; store: { subtotal: string } }[] };
+    expect(withKind.goods[0].goodslist[0].freight_class).toBe(kind.classname);
+    const none = (await pre(31)).data as typeof withKind;
+    expect(none.goods[0].goodslist[0].freight_class).toBe('');
+  });
+});

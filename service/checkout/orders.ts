@@ -187,10 +187,11 @@ export function groupTotals(g: Group) {
   return { money, coins, points, count, fee, total: money + fee };
 }
 
-/** The name of a goods item's freight kind; '' when none is configured. */
-export function freightClass(g: GoodsRow): string {
-  if (g.freight > 0) return '快递';
-  return g.freight_id > 0 ? '快递包邮' : '';
+/** The name of a goods item's freight kind (chosen at upload); '' when none is configured. */
+export function freightClass(db: DB, g: GoodsRow): string {
+  if (!g.freight_id) return '';
+  const row = db.prepare('SELECT classname FROM store_freights WHERE id = ?').get(g.freight_id) as { classname: string } | undefined;
+  return row?.classname ?? '';
 }
 
 /** The order preview's shop groups (`order_preview.goods`) and grand total. */
@@ -210,7 +211,7 @@ export function previewOf(ctx: Ctx, groups: Group[]) {
         area_type: it.goods.area_type,
         price: yuan(unitPrice(it)),
         num: it.num,
-        freight_class: freightClass(it.goods),
+        freight_class: freightClass(ctx.db, it.goods),
         exchange: giftRows(ctx.db, it.gifts).map((r, i) => ({
           logo_pic: absUrl(ctx, r.logo_pic),
           goods_name: r.goods_name,
