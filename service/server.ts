@@ -175,6 +175,7 @@ export function createService(over: Partial<Settings> = {}): RunningService {
     advance: (ms: number) => {
       clockOffset += ms;
     },
+    url: '',
   });
   Object.defineProperty(running, 'url', { get: () => origin, enumerable: true });
   return running;
