@@ -17,6 +17,8 @@ const pages: PageRegistry = {
   'two_frame/two_frame_header': twoFrameHeader,
   'two_frame/two_frame_header2': twoFrameHeader,
   'two_frame/two_frame_header3': twoFrameHeader,
+  'four_frame/four_headers/four_notice_header': () => import('./push/four_notice_header.vue'),
+  'four_frame/notice_detail': () => import('./push/notice_detail.vue'),
 };
 
 export default pages;

@@ -25,6 +25,8 @@ export interface SendOptions {
   files?: RequestFile[];
   /** seconds; next-page loads and a few slow operations pass 300 */
   timeout?: number;
+  /** the operation answers a plain JSON object without `re` (the version check) */
+  bare?: boolean;
 }
 
 let urlCache: { base: string; table: UrlTable } | null = null;
@@ -68,7 +70,7 @@ export async function send<D = any>(key: string, fields: Fields = {}, opts: Send
   const res = await engine.request({ url, values, files: opts.files, timeout: opts.timeout });
   if (!res.ok) return { error: res.error };
   const body = res.body;
-  if (!body || typeof body !== 'object' || !('re' in (body as object))) {
+  if (!body || typeof body !== 'object' || Array.isArray(body) || (!opts.bare && !('re' in (body as object)))) {
     return { error: { status: 200, code: 3, msg: 'reply is not a server reply' } };
   }
   return { reply: body as server_reply<D> };

@@ -28,3 +28,9 @@ import { createPhone } from './phone';
 moduleFactories['qq'] = (host) => createQQ(host);
 moduleFactories['wx'] = (host) => createWx(host);
 moduleFactories['phone'] = (host) => createPhone(host);
+
+import { createAjPush } from './ajpush';
+import { createInstaller } from './installer';
+
+moduleFactories['ajpush'] = (host) => createAjPush(host);
+moduleFactories['installer'] = (host) => createInstaller(host);
