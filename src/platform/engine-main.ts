@@ -3,6 +3,7 @@ import { EngineHost } from './host';
 import { createOverlays } from './overlays';
 import { moduleFactories } from './modules/index';
 import type { ClientConfig } from './types';
+import { version as appVersion } from '../../package.json';
 
 async function start() {
   const screen = document.getElementById('screen')!;
@@ -14,6 +15,8 @@ async function start() {
     wrap_suffix: '',
     sms_app_code: '',
     ...served,
+    // the app's own version, as the engine reports it
+    appVersion,
   };
   const q = new URLSearchParams(location.search);
   const host = new EngineHost({
