@@ -1,6 +1,8 @@
 // Pages of this subsystem, by page path.
 import type { PageRegistry } from '../platform/registry';
 
+const orderDetail = () => import('./detail/order_evaluate.vue');
+
 const pages: PageRegistry = {
   // the cart, checkout, payment, orders and the address book
   'three_frame/index': () => import('./cart/index.vue'),
@@ -12,9 +14,9 @@ const pages: PageRegistry = {
   'three_frame/order_ok': () => import('./detail/order_ok.vue'),
   'three_frame/order_ok_header': () => import('./detail/order_ok_header.vue'),
   'five_frame/orderAll': () => import('./orders/orderAll.vue'),
-  'five_frame/order_evaluate': () => import('./detail/order_evaluate.vue'),
-  'five_frame/order_evaluate1': () => import('./detail/order_evaluate1.vue'),
-  'five_frame/order_evaluate2': () => import('./detail/order_evaluate2.vue'),
+  'five_frame/order_evaluate': orderDetail,
+  'five_frame/order_evaluate1': orderDetail,
+  'five_frame/order_evaluate2': orderDetail,
   'five_frame/storeData': () => import('./address/storeData.vue'),
   'five_frame/shoppingAdd': () => import('./address/shoppingAdd.vue'),
   'five_frame/editorAdd': () => import('./address/editorAdd.vue'),

@@ -2,14 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { settle, useFakeEngine, type FakeEngine } from '../platform/fake';
 import Control from './commodityControl.vue';
-import Share from './share_commodity.vue';
-import Exchange from './exchange_commodity.vue';
+import KindList from './kind_commodity.vue';
 
 const row = (id: number, store = 3) => ({ goods_id: id, logo_pic: `/img/goods/${id}.svg`, goods_title: `简介${id}`, store_id: store });
 const listReply = (rows: unknown[]) => ({ re: 1, data: { list: rows, sum_page: 1 } });
 
-async function open(page: any, answers: Record<number, unknown>) {
-  const e = useFakeEngine({ winName: 'commodityControl', frameName: 'type' });
+async function open(page: any, answers: Record<number, unknown>, path = 'five_frame/commodityControl') {
+  const e = useFakeEngine({ winName: 'commodityControl', frameName: 'type', page: path });
   e.store.set('token', 'tok');
   e.answer('Freestore_getStoreGoods', (v) => answers[Number(v.type)]);
   e.answer('Freestore_goodsSale', { re: 1, info: '下架成功' });
@@ -42,7 +41,7 @@ describe('goods management', () => {
   });
 
   it('ticks 全选 at the last row ticked, unticks it with any row, and sends the ticked ids in list order', async () => {
-    const { e, w } = await open(Share, { 1: listReply([row(12), row(34), row(56)]) });
+    const { e, w } = await open(KindList, { 1: listReply([row(12), row(34), row(56)]) }, 'five_frame/share_commodity');
     await edit(e, w);
     expect(w.find('[data-test="upload"]').exists()).toBe(false);
     await tapRow(w, 1, 1);
@@ -64,7 +63,7 @@ describe('goods management', () => {
   });
 
   it('select-all then one row off leaves the others ticked; leaving and re-entering edit mode starts clean', async () => {
-    const { e, w } = await open(Exchange, { 2: listReply([row(7), row(8)]) });
+    const { e, w } = await open(KindList, { 2: listReply([row(7), row(8)]) }, 'five_frame/exchange_commodity');
     await edit(e, w);
     await w.find('[data-test="all"]').trigger('click');
     expect(ticks(w, 2)).toEqual([true, true]);
@@ -78,7 +77,7 @@ describe('goods management', () => {
   });
 
   it('says "请选择下架商品" for an empty list even after 全选, and alerts a missing list reply', async () => {
-    const { e, w } = await open(Share, { 1: { status: 0, code: 1, msg: 'timed out' } });
+    const { e, w } = await open(KindList, { 1: { status: 0, code: 1, msg: 'timed out' } }, 'five_frame/share_commodity');
     expect(e.alerts).toHaveLength(1);
     await edit(e, w);
     await w.find('[data-test="all"]').trigger('click');

@@ -1,6 +1,8 @@
 // Pages of this subsystem, by page path.
 import type { PageRegistry } from '../platform/registry';
 
+const kindList = () => import('./kind_commodity.vue');
+
 const pages: PageRegistry = {
   'five_frame/shopCenter': () => import('./shopCenter.vue'),
   'five_frame/storeTheData': () => import('./storeTheData.vue'),
@@ -13,8 +15,8 @@ const pages: PageRegistry = {
   'five_frame/editorAddstore': () => import('./editorAddstore.vue'),
   'five_frame/uploadCommodity': () => import('./uploadCommodity.vue'),
   'five_frame/commodityControl': () => import('./commodityControl.vue'),
-  'five_frame/share_commodity': () => import('./share_commodity.vue'),
-  'five_frame/exchange_commodity': () => import('./exchange_commodity.vue'),
+  'five_frame/share_commodity': kindList,
+  'five_frame/exchange_commodity': kindList,
   // pages of the editors' family that no screen opens
   'five_frame/openTimeHeader': () => import('./openTimeHeader.vue'),
   'five_frame/nicknameone': () => import('./nicknameone.vue'),

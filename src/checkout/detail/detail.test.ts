@@ -2,8 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { settle, useFakeEngine } from '../../platform/fake';
 import order_evaluate from './order_evaluate.vue';
-import order_evaluate1 from './order_evaluate1.vue';
-import order_evaluate2 from './order_evaluate2.vue';
 
 const line = (id: number, type: number, status = 0, append_status = 0) => ({
   order_goods_id: id, goods_id: 500 + id, goods_pic: '', goods_name: `线${id}`, sku_info: '', goods_price: '9.90', goods_nums: 1, type, status, append_status,
@@ -46,9 +44,9 @@ describe('order detail pages', () => {
   });
 
   it('shows the first of the paid orders, without links to the goods', async () => {
-    const e = useFakeEngine({ winName: 'order_evaluate', frameName: 'open_new_win', pageParam: { id: [8, 9] } });
+    const e = useFakeEngine({ winName: 'order_evaluate', frameName: 'open_new_win', page: 'five_frame/order_evaluate1', pageParam: { id: [8, 9] } });
     e.answer('Freeorder_orderDetails', { re: 1, data: { list: order(8, 4, [line(1, 1), line(2, 5)]) } });
-    const w = mount(order_evaluate1);
+    const w = mount(order_evaluate);
     await settle();
     expect(e.requestsOf('Freeorder_orderDetails').map((r) => r.values.orderId)).toEqual(['8']);
     expect(w.findAll('[data-test="evaluate"]')).toHaveLength(1);
@@ -57,11 +55,11 @@ describe('order detail pages', () => {
   });
 
   it('shows every paid order, skipping a refused one, with the banner of the last', async () => {
-    const e = useFakeEngine({ winName: 'order_evaluate', frameName: 'open_new_win', pageParam: { id: [1, 2, 3] } });
+    const e = useFakeEngine({ winName: 'order_evaluate', frameName: 'open_new_win', page: 'five_frame/order_evaluate2', pageParam: { id: [1, 2, 3] } });
     e.answer('Freeorder_orderDetails', (v) =>
       v.orderId === '2' ? { re: 0, info: '订单不存在' } : { re: 1, data: { list: order(Number(v.orderId), 2, [line(1, 1)]) } },
     );
-    const w = mount(order_evaluate2);
+    const w = mount(order_evaluate);
     await settle();
     expect(e.requestsOf('Freeorder_orderDetails')).toHaveLength(3);
     expect(w.findAll('[data-test="order"]')).toHaveLength(2);
