@@ -257,7 +257,7 @@ export function screenUi(screen: HTMLElement): PushUi {
   let box: HTMLDivElement | null = null;
   let badgeEl: HTMLDivElement | null = null;
   const ensureBox = () => {
-    if (box && box.isConnected) return box;
+    if (box && box.parentNode === screen) return box;
     box = document.createElement('div');
     box.className = 'push-banners';
     box.style.cssText = 'position:absolute;left:8px;right:8px;top:6px;z-index:100001;display:flex;flex-direction:column;gap:6px;pointer-events:none;';
@@ -288,7 +288,7 @@ export function screenUi(screen: HTMLElement): PushUi {
       ensureBox().appendChild(el);
     },
     badge(count) {
-      if (!badgeEl || !badgeEl.isConnected) {
+      if (!badgeEl || badgeEl.parentNode !== screen) {
         badgeEl = document.createElement('div');
         badgeEl.className = 'push-badge';
         badgeEl.title = '应用角标';
