@@ -28,6 +28,8 @@ export interface PageCtx {
   pending: { fn: string; args: any[] }[];
   /** the page has attached at least once since its last navigation */
   attached: boolean;
+  /** how the page scrolls: bounce at its ends, scroll bars */
+  scroll: { bounces: boolean; scrollBars: boolean };
 }
 
 interface Win {
@@ -50,6 +52,7 @@ export interface AttachInfo {
   safeTop: number;
   systemType: string;
   config: ClientConfig;
+  scroll: { bounces: boolean; scrollBars: boolean };
 }
 
 export interface Overlays {
@@ -65,6 +68,11 @@ export interface Overlays {
 }
 
 export type ModuleFactory = (host: EngineHost) => unknown;
+
+const scrollOf = (o: OpenFrameOptions) => ({
+  bounces: o.bounces !== false,
+  scrollBars: o.vScrollBarEnabled !== false || o.hScrollBarEnabled === true,
+});
 
 const clone = <T>(v: T): T => (v === undefined ? v : structuredClone(v));
 
@@ -133,6 +141,7 @@ export class EngineHost {
       exposed: new Map(),
       pending: [],
       attached: false,
+      scroll: { bounces: true, scrollBars: true },
     };
     this.ctxById.set(ctx.id, ctx);
     iframe.setAttribute('src', this.pageSrc(page));
@@ -169,6 +178,7 @@ export class EngineHost {
           winHeight: this.winHeight,
           safeTop: this.safeTop,
           systemType: this.systemType,
+          scroll: { ...ctx.scroll },
           config: { ...this.config },
         };
       }
@@ -313,6 +323,7 @@ export class EngineHost {
     let ctx = win.frames.get(o.name);
     if (ctx) {
       ctx.pageParam = params;
+      ctx.scroll = scrollOf(o);
       this.rectStyle(ctx.iframe, o.rect);
       ctx.iframe.style.zIndex = String(++this.zTop);
       if (o.reload || ctx.page !== page) {
@@ -324,6 +335,7 @@ export class EngineHost {
       return;
     }
     ctx = this.makeCtx('frame', win.name, o.name, page, params);
+    ctx.scroll = scrollOf(o);
     ctx.iframe.className = 'eng-frame';
     if (o.transparent) ctx.iframe.style.background = 'transparent';
     this.rectStyle(ctx.iframe, o.rect);

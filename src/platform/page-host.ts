@@ -25,6 +25,9 @@ async function boot() {
     return;
   }
   const engine = new FrameEngine(host, info);
+  const root = document.documentElement;
+  if (!info.scroll.bounces) root.style.overscrollBehavior = 'none';
+  if (!info.scroll.scrollBars) root.classList.add('no-scrollbars');
   installEngine(engine);
   addEventListener('pagehide', () => engine.detach());
 
