@@ -93,6 +93,31 @@ const mod: ModuleDef = {
       return ok({ user_id: u.im_id, username: u.username, head_img: u.head_img, remarks: f?.remarks ?? '' });
     },
 
+    /** A user's record for the chat and the friend detail, with the asker's remark and chat settings for them. */
+    getUserDetails(ctx) {
+      const me = requireUser(ctx);
+      const u = userByAnyId(ctx.db, ctx.fields.user_id);
+      if (!u) return fail('用户不存在');
+      const f = ctx.db.prepare('SELECT remarks FROM friends WHERE user_id = ? AND friend_id = ?').get(me.id, u.id) as
+        | { remarks: string }
+        | undefined;
+      const conv = ctx.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'im_conversations'").get()
+        ? (ctx.db
+            .prepare("SELECT is_top, notification_status FROM im_conversations WHERE owner_id = ? AND type = 'PRIVATE' AND target_id = ?")
+            .get(me.id, u.im_id) as { is_top: number; notification_status: string } | undefined)
+        : undefined;
+      return ok({
+        user_id: u.im_id,
+        username: u.username,
+        head_img: u.head_img,
+        remarks: f?.remarks ?? '',
+        maker_no: u.maker_no,
+        address: [u.province, u.city, u.area].filter(Boolean).join(' '),
+        message_top: conv?.is_top ? 1 : 0,
+        message_disturb: conv?.notification_status === 'DO_NOT_DISTURB' ? 1 : 0,
+      });
+    },
+
     /** A group with its members; only for a member. */
     groupchatDetails(ctx) {
       const me = requireUser(ctx);

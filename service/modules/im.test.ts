@@ -206,6 +206,13 @@ describe('social operations of the conversation list', () => {
     expect((await svc.call('Community_getUser', { token: a.token, user_id: 'u404' })).re).toBe(0);
     expect((await svc.call('Community_getUser', { token: 'bad', user_id: 'u2' })).re).toBe(-1);
 
+    // the chat's lookup of the other side: the head picture, also by a plain user id
+    const d = await svc.call('Community_getUserDetails', { token: a.token, user_id: '2' });
+    expect(d).toMatchObject({ re: 1, data: { user_id: 'u2', username: '买家小李', remarks: '', message_top: 0, message_disturb: 0 } });
+    expect(String((d.data as any).head_img)).not.toBe('');
+    expect((await svc.call('Community_getUserDetails', { token: a.token, user_id: 'u404' })).re).toBe(0);
+    expect((await svc.call('Community_getUserDetails', { token: 'bad', user_id: 'u2' })).re).toBe(-1);
+
     // already friends by the seed
     expect((await svc.call('Community_addFriend', { token: a.token, user_id: '2' })).info).toBe('你们已经是好友了');
     expect((await svc.call('Community_addFriend', { token: a.token, user_id: '1' })).re).toBe(0);
