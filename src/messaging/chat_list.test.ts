@@ -88,6 +88,21 @@ describe('conversation list', () => {
     expect(rows(w)).toHaveLength(0);
   });
 
+  it('chains one more rebuild for a later message of a burst that comes after the first rebuild ended', async () => {
+    const { w, e, im } = start([conversation('u2', { unreadMessageCount: 1 })]);
+    await settle(10);
+    const lists = () => im.ops('getConversationList').length;
+    const before = lists();
+    e.emit('new_msg_event', { dl_msg: {}, msg_num: 1 });
+    await settle(10);
+    expect(lists()).toBe(before + 1);
+    im.conversations = [conversation('u2', { unreadMessageCount: 2 })];
+    e.emit('new_msg_event', { dl_msg: {}, msg_num: 2 });
+    await settle(10);
+    expect(lists()).toBe(before + 2);
+    expect(rows(w)[0].find('[data-test="unread"]').text()).toBe('2');
+  });
+
   it('removes a row at once', async () => {
     const { w, im } = start([conversation('u2'), conversation('u3')]);
     await settle(10);
