@@ -199,6 +199,21 @@ describe('buy-and-gift zone feed', () => {
     expect(e.lastRequest('Freegoods_goodsList')!.values.cateId).toBe('');
   });
 
+  it.each([
+    ['a category', (e: ReturnType<typeof zeng>) => e.invoke('test', 4)],
+    ['a pull', (_e: ReturnType<typeof zeng>, vm: any) => vm.onPull()],
+  ])('no reply to page 1 after %s: the grid keeps its rows and paging', async (_n, act) => {
+    const lost = { status: 0, code: 0, msg: 'timeout' };
+    const e = zeng(false).answer('Freesource_index', INDEX).answer('Freegoods_goodsList', { re: 1, data: { list: [row(1), row(2)], sum_page: 3 } }, lost);
+    const w = mount(Zeng);
+    await settle();
+    act(e, w.vm);
+    await settle();
+    expect(w.findAll('[data-test="grid"] [data-test="tile"]')).toHaveLength(2);
+    expect((w.vm as any).pager.sumPage).toBe(3);
+    expect(e.toasts).toEqual([]);
+  });
+
   it('next pages carry the category and a 300 s time-out and stop at the page count', async () => {
     const e = zeng(false).answer('Freesource_index', INDEX).answer('Freegoods_goodsList', (v) => ({
       re: 1, data: { list: [row(Number(v.page) * 10)], sum_page: 2 },
