@@ -117,6 +117,26 @@ describe('gift list', () => {
     expect(w.findAll('[data-test=row]').map((r) => r.text())).toEqual([expect.stringContaining('g26')]);
   });
 
+  it('a reply with re 2 keeps the rows; the late column of a tab left behind is dropped', async () => {
+    const w = mount(ExchangeList);
+    await flushPromises();
+    e.answer('Freegoods_exchange', { re: 2, info: '没有更多了' });
+    await w.findAll('[data-test=cate]')[1].trigger('click');
+    await flushPromises();
+    expect(w.findAll('[data-test=row]')).toHaveLength(2);
+    expect(e.toasts.map((t) => t.msg)).not.toContain('没有此商品');
+    let release: (v: unknown) => void = () => {};
+    e.answer('Freestorecate_getall', () => new Promise((r) => (release = r)));
+    e.answer('Freegoods_exchange', ROWS([23]));
+    await w.findAll('[data-test=tab]')[1].trigger('click'); // 本地, slow
+    await w.findAll('[data-test=tab]')[0].trigger('click'); // 源头
+    await flushPromises();
+    release({ re: 1, data: { scatelist: [{ id: 1, value: '生鲜果蔬', child: [] }] } });
+    await flushPromises();
+    expect(w.findAll('[data-test=cate]').map((c) => c.text())).toEqual(['食品生鲜', '美妆个护']);
+    expect(e.lastRequest('Freegoods_exchange')!.values).toMatchObject({ is_local: '0' });
+  });
+
   it('empty result toasts "没有此商品"; the local tab puts "全部" first and keeps its category', async () => {
     e.answer('Freegoods_exchange', { re: 1, data: { list: [], sum_page: 1 } });
     const w = mount(ExchangeList);
