@@ -90,3 +90,37 @@ describe('push notices on iOS', () => {
     expect(await d.store('have_new_friend')).toBe('false');
   });
 });
+
+describe('version check', () => {
+  it('an optional update downloads the package with the progress overlay and hands it to the installer', async () => {
+    world.svc.db
+      .prepare('INSERT INTO app_versions (system, version, link, forced, created_at) VALUES (0, ?, ?, 0, 0)')
+      .run('99.0.0', '/download/app.apk');
+    const d = await world.device();
+    await d.frame('root');
+    // what the overlays are asked to show
+    await d.page.evaluate(() => {
+      const o = (window as any).__engineHost.overlays;
+      const show = o.showProgress;
+      (window as any).__shown = [];
+      o.showProgress = (x: any) => {
+        (window as any).__shown.push(x);
+        show(x);
+      };
+    });
+    await d.page.evaluate(() => (window as any).engine.call('root', null, 'get_new_app', []));
+    const dialog = d.page.locator('.eng-dialog');
+    await expect.poll(() => dialog.innerText()).toContain('新版本号：99.0.0');
+    expect(await dialog.innerText()).toContain('新版发布是否更新？');
+    await dialog.locator('.van-dialog__cancel').click(); // "确定" stands first
+    await expect
+      .poll(() => d.page.evaluate(() => (window as any).engine.require('installer').handed))
+      .toEqual([{ kind: 'package', uri: 'app.apk', size: 2 * 1024 * 1024 }]);
+    // (a page built meanwhile may show its own loading overlay)
+    const shown = ((await d.page.evaluate(() => (window as any).__shown)) as any[]).filter((x) => x?.title !== '努力加载中...');
+    expect(shown.length).toBeGreaterThan(0);
+    for (const x of shown) expect(x).toEqual({ title: '下载中...', text: expect.stringMatching(/^已下载：\d{1,2}%$/), modal: false });
+    await expect.poll(() => d.page.locator('.eng-progress:visible').count()).toBe(0);
+    expect(await d.page.locator('.installer-note').innerText()).toContain('app.apk');
+  });
+});

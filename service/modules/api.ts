@@ -10,7 +10,7 @@ export const APP_VERSION: string = JSON.parse(fs.readFileSync(new URL('../../pac
 export const ANDROID_PACKAGE_PATH = '/download/app.apk';
 export const IOS_MANIFEST_PATH = '/download/app.plist';
 /** size of the stand-in package */
-const PACKAGE_BYTES = 384 * 1024;
+const PACKAGE_BYTES = 2 * 1024 * 1024;
 
 const versionSchema = `
 CREATE TABLE IF NOT EXISTS app_versions (
