@@ -13,6 +13,7 @@ afterEach(() => {
 const USERS: Record<string, any> = {
   u2: { user_id: 'u2', username: '小李', head_img: '/img/avatar/2.svg', remarks: '' },
   u3: { user_id: 'u3', username: '店主', head_img: '/img/avatar/3.svg', remarks: '老张' },
+  u4: { user_id: 'u4', username: '', head_img: '', remarks: '' },
 };
 
 function start(convs: ReturnType<typeof conversation>[], o: { unread?: number } = {}) {
@@ -101,6 +102,27 @@ describe('conversation list', () => {
     await settle(10);
     expect(lists()).toBe(before + 2);
     expect(rows(w)[0].find('[data-test="unread"]').text()).toBe('2');
+  });
+
+  it('names a user without a name; a swipe to the left opens one row, a vertical move none', async () => {
+    const { w } = start([conversation('u2'), conversation('u4')]);
+    await settle(10);
+    expect(rows(w)[1].find('[data-test="name"]').text()).toBe('该用户很懒，没有填写名字');
+    const shift = (i: number) => (rows(w)[i].find('.conv').element as HTMLElement).style.transform;
+    const move = async (i: number, dx: number, dy: number) => {
+      const r = rows(w)[i];
+      await r.trigger('touchstart', { touches: [{ clientX: 100, clientY: 100 }] });
+      await r.trigger('touchmove', { touches: [{ clientX: 100 + dx, clientY: 100 + dy }] });
+      await r.trigger('touchend');
+    };
+    await move(0, -5, 30);
+    expect(shift(0)).toBe('translateX(0)');
+    await move(0, -30, 4);
+    expect(shift(0)).toBe('translateX(-70px)');
+    await move(1, -30, 2);
+    expect([shift(0), shift(1)]).toEqual(['translateX(0)', 'translateX(-70px)']);
+    await move(1, 30, 2);
+    expect(shift(1)).toBe('translateX(0)');
   });
 
   it('removes a row at once', async () => {
