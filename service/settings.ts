@@ -29,6 +29,9 @@ export interface Settings {
   /** where the stand-in places a user whose browser gives no position */
   fallback_longitude: string;
   fallback_latitude: string;
+  /** the push module's app key and channel of the app manifest (24 hexadecimal digits each) */
+  push_app_key: string;
+  push_channel: string;
   /** write service log lines (SMS codes and the like) */
   log: (line: string) => void;
 }
@@ -55,6 +58,8 @@ export function loadSettings(over: Partial<Settings> = {}, env: NodeJS.ProcessEn
     placeholder_id_card: env.PLACEHOLDER_ID_CARD ?? '110101199001011234',
     fallback_longitude: env.FALLBACK_LONGITUDE ?? '121.473701',
     fallback_latitude: env.FALLBACK_LATITUDE ?? '31.230416',
+    push_app_key: env.PUSH_APP_KEY ?? '5d1c0e4a7b9f2c31a6e8d047',
+    push_channel: env.PUSH_CHANNEL ?? '0f3b9a2c6d1e4f5a7b8c9d0e',
     log: (line) => console.log(line),
     ...over,
   };
@@ -74,5 +79,7 @@ export function clientConfig(s: Settings, origin: string) {
     goods_upload_password: s.goods_upload_password,
     fallback_longitude: s.fallback_longitude,
     fallback_latitude: s.fallback_latitude,
+    push_app_key: s.push_app_key,
+    push_channel: s.push_channel,
   };
 }

@@ -46,6 +46,7 @@ class Device {
   }
   async op(op: string, args: Record<string, unknown> = {}): Promise<any> {
     await this.ready;
+    if (op === 'register') args = { appKey: svc.settings.push_app_key, channel: svc.settings.push_channel, ...args };
     const id = ++this.n;
     return new Promise((resolve) => {
       this.waiting.set(id, resolve);
@@ -77,6 +78,7 @@ describe('push channel', () => {
     const c = new Device();
     const other = (await c.op('register', { rid: first.rid, secret: 'guess' })).result;
     expect(other.rid).not.toBe(first.rid);
+    expect((await c.op('register', { appKey: 'ffffffffffffffffffffffff' })).error).toBe('app key');
     const stored = svc.db.prepare('SELECT secret_hash FROM push_devices WHERE rid = ?').get(first.rid) as any;
     expect(stored.secret_hash).not.toBe(first.secret);
     await b.close();

@@ -202,7 +202,7 @@ function tagList(v: unknown): string[] {
 
 /**
  * Operations of a device, each `{id, op, ...}` answered `{id, result}` or `{id, error}`:
- * `register` {rid?, secret?} (a known pair reconnects, else a new registration id is given),
+ * `register` {appKey, channel, rid?, secret?} (a known pair reconnects, else a new registration id is given),
  * `bindUser` {token} (the login token's user; an empty token unbinds), `setAliasAndTags` {alias, tags}.
  */
 function onSocket(ws: WebSocket, _req: IncomingMessage, svc: Service) {
@@ -226,6 +226,8 @@ function onSocket(ws: WebSocket, _req: IncomingMessage, svc: Service) {
     const id = m?.id ?? null;
     try {
       if (m?.op === 'register') {
+        // only the app of this deployment registers
+        if (m.appKey !== svc.settings.push_app_key) return answer(id, { error: 'app key' });
         if (rid) hub.remove(rid, ws);
         let secret: string | undefined;
         rid = knownDevice(svc, m.rid, m.secret);

@@ -47,6 +47,9 @@ type Socket = Pick<WebSocket, 'readyState' | 'send' | 'close'> & {
 
 export interface PushDeps {
   socketUrl: () => string;
+  /** the manifest's app key and channel */
+  appKey?: () => string;
+  channel?: () => string;
   makeSocket?: (url: string) => Socket;
   /** the engine page's own storage: the registration and the login token */
   storage: Pick<Storage, 'getItem' | 'setItem'>;
@@ -109,7 +112,8 @@ export class PushClient implements AjPush {
     ws.onopen = () => {
       const rid = this.deps.storage.getItem(RID_KEY) ?? '';
       const secret = this.deps.storage.getItem(SECRET_KEY) ?? '';
-      this.op('register', rid && secret ? { rid, secret } : {}, (m) => this.onRegistered(m));
+      const app = { appKey: this.deps.appKey?.() ?? '', channel: this.deps.channel?.() ?? '' };
+      this.op('register', rid && secret ? { ...app, rid, secret } : app, (m) => this.onRegistered(m));
     };
     ws.onmessage = (ev) => this.onFrame(String(ev.data));
     ws.onclose = () => {
@@ -128,7 +132,11 @@ export class PushClient implements AjPush {
 
   private onRegistered(m: any) {
     const r = m?.result;
-    if (!r || typeof r.rid !== 'string') return;
+    if (!r || typeof r.rid !== 'string') {
+      // refused (an app key of another app): the module does not run
+      this.failInit();
+      return;
+    }
     this.rid = r.rid;
     if (typeof r.secret === 'string') {
       this.deps.storage.setItem(RID_KEY, r.rid);
@@ -317,6 +325,8 @@ export function createAjPush(host: EngineHost): AjPush {
       u.protocol = u.protocol === 'https:' ? 'wss:' : 'ws:';
       return u.href;
     },
+    appKey: () => host.config.push_app_key ?? '',
+    channel: () => host.config.push_channel ?? '',
     storage: localStorage,
     ui: screenUi(host.screen),
     tapped: (n) => deliverTap(host, n),

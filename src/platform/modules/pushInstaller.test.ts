@@ -45,6 +45,8 @@ function client(store: Map<string, string> = new Map()) {
   const tapped: PushNotice[] = [];
   const push = new PushClient({
     socketUrl: () => 'ws://x/push',
+    appKey: () => 'k24',
+    channel: () => 'c24',
     makeSocket: () => {
       const s = new FakeSocket();
       sockets.push(s);
@@ -76,6 +78,7 @@ describe('push module stand-in', () => {
     expect(got).toEqual([{ id: FakeSocket.rid }, { status: true }]);
     expect(c.store.get('ajpush:rid')).toBe(FakeSocket.rid);
     await vi.waitFor(() => expect(c.sockets[0].sent.map((m) => m.op)).toEqual(['register', 'setAliasAndTags', 'bindUser']));
+    expect(c.sockets[0].sent[0]).toEqual({ id: 1, op: 'register', appKey: 'k24', channel: 'c24' });
     expect(c.sockets[0].sent[1]).toMatchObject({ alias: 'myalias', tags: ['tag1', 'tag2'] });
     expect(c.sockets[0].sent[2]).toMatchObject({ token: 'T1' });
     expect(c.sockets).toHaveLength(1);
@@ -85,6 +88,19 @@ describe('push module stand-in', () => {
     open.push(again.push);
     again.push.init();
     await vi.waitFor(() => expect(again.sockets[0].sent[0]).toMatchObject({ op: 'register', rid: FakeSocket.rid, secret: 's3' }));
+  });
+
+  it('answers the init with a failure when the push service refuses the registration', async () => {
+    const c = client();
+    open.push(c.push);
+    const got: unknown[] = [];
+    c.push.init((r) => got.push(r));
+    await vi.waitFor(() => expect(c.sockets).toHaveLength(1));
+    c.sockets[0].send = function (text: string) {
+      const m = JSON.parse(text);
+      setTimeout(() => this.onmessage?.({ data: JSON.stringify({ id: m.id, error: 'app key' }) }), 0);
+    };
+    await vi.waitFor(() => expect(got).toEqual([{ status: false }]));
   });
 
   it('rebinds when the stored login token changes (a logout unbinds)', async () => {
