@@ -273,7 +273,7 @@ const mod: ModuleDef = {
       const { n } = db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE mobile = ? AND sent_at > ?').get(mobile, now - 3600_000) as {
         n: number;
       };
-      if (n >= svc.settings.sms_hourly_limit) return fail('今日发送次数过多，请稍后再试');
+      if (n >= svc.settings.sms_hourly_limit) return fail('发送次数过多，请一小时后再试');
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
       db.prepare(
         `INSERT INTO sms_codes (mobile, sms_type, code, sent_at, expires_at, used, tries) VALUES (?, ?, ?, ?, ?, 0, 0)
