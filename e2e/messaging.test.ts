@@ -4,6 +4,7 @@ import type { Frame } from 'playwright-core';
 import { startWorld, type Device, type World } from './harness';
 import { wrap } from '../service/lib';
 import { storeAndDeliver } from '../service/modules/im';
+import QRCode from 'qrcode';
 
 let world: World;
 beforeAll(async () => {
@@ -133,6 +134,8 @@ describe('two users chat', () => {
     const chatB = await b.frame('single_chat_header', 'single_chat');
     await expect.poll(() => texts(chatB)).toEqual(['在吗', '你好，小李', '(Expression_1)', HTML, '[picture]']);
     expect(await chatB.locator('[data-test="message"].left [data-test="who"]').first().innerText()).toBe('买家小王');
+    // the other side's head picture comes from the user lookup
+    expect(await chatB.locator('[data-test="message"].left img.head').first().getAttribute('src')).toMatch(/^\/img\//);
 
     // the fragment is text: nothing of it became an element or ran
     const html = chatB.locator('[data-test="message"]').nth(3);
@@ -165,5 +168,27 @@ describe('two users chat', () => {
     // B's list is clear again once B has read the conversation
     await (await b.frame('single_chat_header')).locator('[data-test="back"]').click();
     await expect.poll(() => listB.locator('[data-test="conversation"][data-target="u1"] [data-test="unread"]').count()).toBe(0);
+  });
+
+  it('adds a friend from a scanned picture of a friend code, named as the service knows them', async () => {
+    const a = await world.device();
+    await loginAs(a, '13800000001');
+    const social = await openSocial(a);
+    const list = await openChatList(a, social);
+    await list.click('[data-test="plus"]');
+    await list.locator('.menu-item', { hasText: '扫一扫' }).click();
+    const sheet = a.page.locator('[data-test="qr-scanner"]');
+    await sheet.waitFor();
+    const png = await QRCode.toBuffer(JSON.stringify({ user_id: 5, username: '<b>冒名</b>' }), { margin: 2, width: 240 });
+    const chooser = a.page.waitForEvent('filechooser');
+    await a.page.click('[data-test="qr-album"]');
+    await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: png });
+    const dialog = a.page.locator('#overlays .eng-dialog:visible');
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain('是否添加山野好物为好友？？？');
+    expect(await sheet.count()).toBe(0);
+    await dialog.locator('button', { hasText: '是' }).click();
+    await expect.poll(() => a.page.locator('.van-toast').allInnerTexts()).toContain('好友请求已发送');
+    expect(world.svc.db.prepare('SELECT from_id FROM friend_requests WHERE to_id = 5 AND status = 0').all()).toEqual([{ from_id: 1 }]);
   });
 });

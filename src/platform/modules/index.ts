@@ -34,3 +34,7 @@ import { createInstaller } from './installer';
 
 moduleFactories['ajpush'] = (host) => createAjPush(host);
 moduleFactories['installer'] = (host) => createInstaller(host);
+
+import { createQrScanner } from './qrScanner';
+
+moduleFactories['qrScanner'] = (host) => createQrScanner(host);

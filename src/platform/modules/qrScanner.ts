@@ -1,0 +1,167 @@
+// The QR scanner: a sheet on the engine page that reads a code from the camera or from a picture of
+// the album. It answers {eventType: "success", content} with the code's text, or {eventType: "cancel"}.
+// The decoder is loaded only when the sheet opens.
+import type { EngineHost } from '../host';
+import { pickFiles } from './filePick';
+
+export interface ScanResult {
+  eventType: 'success' | 'cancel';
+  content?: string;
+}
+
+export interface QrScanner {
+  openScanner(o: { autorotation?: boolean } | undefined, cb: (ret: ScanResult | null, err?: { msg: string } | null) => void): void;
+}
+
+const CSS = `
+.qs-sheet{position:absolute;inset:0;z-index:99000;background:#000;display:flex;flex-direction:column;color:#fff;font-size:15px}
+.qs-bar{height:46px;display:flex;align-items:center;justify-content:space-between;padding:0 8px}
+.qs-bar button{border:0;background:none;color:#fff;font-size:15px;padding:8px 10px;cursor:pointer}
+.qs-view{flex:1;position:relative;overflow:hidden;display:flex;align-items:center;justify-content:center}
+.qs-view video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
+.qs-frame{position:relative;width:220px;height:220px;border:2px solid #e4393c;box-shadow:0 0 0 2000px rgba(0,0,0,.45)}
+.qs-tip{position:absolute;bottom:18%;left:0;right:0;text-align:center;font-size:13px;color:#ddd}
+`;
+
+type Decode = (data: Uint8ClampedArray, width: number, height: number) => { data: string } | null;
+
+async function decoder(): Promise<Decode> {
+  const mod: any = await import('jsqr');
+  return (mod.default ?? mod) as Decode;
+}
+
+/** Reads a QR code from a drawable source; null when none is found. */
+function readFrom(decode: Decode, src: CanvasImageSource, w: number, h: number): string | null {
+  if (!w || !h) return null;
+  const scale = Math.min(1, 1000 / Math.max(w, h));
+  const cw = Math.max(1, Math.round(w * scale));
+  const ch = Math.max(1, Math.round(h * scale));
+  const canvas = document.createElement('canvas');
+  canvas.width = cw;
+  canvas.height = ch;
+  const g = canvas.getContext('2d', { willReadFrequently: true });
+  if (!g) return null;
+  g.drawImage(src, 0, 0, cw, ch);
+  const img = g.getImageData(0, 0, cw, ch);
+  const code = decode(img.data, cw, ch);
+  return code ? code.data : null;
+}
+
+function loadPicture(file: File): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const url = URL.createObjectURL(file);
+    const img = new Image();
+    img.onload = () => {
+      URL.revokeObjectURL(url);
+      resolve(img);
+    };
+    img.onerror = () => {
+      URL.revokeObjectURL(url);
+      reject(new Error('not a picture'));
+    };
+    img.src = url;
+  });
+}
+
+export function createQrScanner(host: EngineHost): QrScanner {
+  let open = false;
+  return {
+    openScanner(_o, cb) {
+      const reply = (ret: ScanResult | null, err: { msg: string } | null = null) => {
+        try {
+          cb(ret, err);
+        } catch {
+          // the page that asked is gone
+        }
+      };
+      if (open) return reply(null, { msg: '扫描已打开' });
+      open = true;
+      if (!document.getElementById('qs-style')) {
+        const st = document.createElement('style');
+        st.id = 'qs-style';
+        st.textContent = CSS;
+        document.head.appendChild(st);
+      }
+      const sheet = document.createElement('div');
+      sheet.className = 'qs-sheet';
+      sheet.dataset.test = 'qr-scanner';
+      const bar = document.createElement('div');
+      bar.className = 'qs-bar';
+      const cancel = document.createElement('button');
+      cancel.textContent = '取消';
+      cancel.dataset.test = 'qr-cancel';
+      const title = document.createElement('span');
+      title.textContent = '扫一扫';
+      const album = document.createElement('button');
+      album.textContent = '相册';
+      album.dataset.test = 'qr-album';
+      bar.append(cancel, title, album);
+      const view = document.createElement('div');
+      view.className = 'qs-view';
+      const video = document.createElement('video');
+      video.muted = true;
+      video.playsInline = true;
+      const frame = document.createElement('div');
+      frame.className = 'qs-frame';
+      const tip = document.createElement('div');
+      tip.className = 'qs-tip';
+      tip.textContent = '将二维码放入框内，即可自动扫描';
+      view.append(video, frame, tip);
+      sheet.append(bar, view);
+      host.screen.appendChild(sheet);
+
+      let stream: MediaStream | null = null;
+      let timer: ReturnType<typeof setInterval> | null = null;
+      let done = false;
+      const finish = (ret: ScanResult | null, err: { msg: string } | null = null) => {
+        if (done) return;
+        done = true;
+        open = false;
+        if (timer) clearInterval(timer);
+        for (const t of stream?.getTracks() ?? []) t.stop();
+        sheet.remove();
+        reply(ret, err);
+      };
+      const decoding = decoder();
+      decoding.catch(() => finish(null, { msg: '扫描组件加载失败' }));
+
+      cancel.addEventListener('click', () => finish({ eventType: 'cancel' }));
+      album.addEventListener('click', async () => {
+        const [file] = await pickFiles({ accept: 'image/*' });
+        if (!file || done) return;
+        try {
+          const decode = await decoding;
+          const img = await loadPicture(file);
+          const text = readFrom(decode, img, img.naturalWidth, img.naturalHeight);
+          if (text !== null) finish({ eventType: 'success', content: text });
+          else host.overlays.toast({ msg: '未识别到二维码', location: 'middle', duration: 1500 });
+        } catch {
+          host.overlays.toast({ msg: '未识别到二维码', location: 'middle', duration: 1500 });
+        }
+      });
+
+      // the camera, where the browser has one and allows it; the album works without it
+      void (async () => {
+        try {
+          if (!navigator.mediaDevices?.getUserMedia) throw new Error('no camera');
+          const s = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } });
+          if (done) {
+            for (const t of s.getTracks()) t.stop();
+            return;
+          }
+          stream = s;
+          video.srcObject = s;
+          await video.play().catch(() => {});
+          const decode = await decoding;
+          timer = setInterval(() => {
+            if (done || video.readyState < 2) return;
+            const text = readFrom(decode, video, video.videoWidth, video.videoHeight);
+            if (text !== null) finish({ eventType: 'success', content: text });
+          }, 300);
+        } catch {
+          tip.textContent = '无法使用相机，请从相册选择二维码图片';
+        }
+      })();
+    },
+  };
+}
