@@ -52,8 +52,9 @@ describe('private chat', () => {
     expect(shown(w)[1].find('img.head').attributes('src')).toBe('/img/avatar/2.svg');
   });
 
-  it('shows a voice length on the side of its icon', async () => {
+  it('shows a voice length on the side of its icon; a side without a name reads as the lazy user', async () => {
     const { w } = start({
+      pageParam: { target_id: 'u2', target_name: '' },
       messages: [
         message({ messageId: 1, senderUserId: '1', objectName: 'RC:VcMsg', content: { voicePath: '/uploads/a.webm', duration: 3 } }),
         message({ messageId: 2, senderUserId: '2', objectName: 'RC:VcMsg', content: { voicePath: '/uploads/b.webm', duration: 3 } }),
@@ -63,6 +64,7 @@ describe('private chat', () => {
     const [mine, theirs] = shown(w).map((m) => m.find('[data-test="voice"]').html());
     expect(mine.indexOf('3s')).toBeLessThan(mine.indexOf('yy_right.png'));
     expect(theirs.indexOf('yy_left.png')).toBeLessThan(theirs.indexOf('3s'));
+    expect(shown(w)[1].find('[data-test="who"]').text()).toBe('该用户很懒，没有填写名字');
   });
 
   it('appends arrivals of its own conversation only and clears their unread state', async () => {
