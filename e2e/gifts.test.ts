@@ -68,6 +68,8 @@ describe('gift choice on a buy-and-gift goods item', () => {
     let zone = await zoneWith(20);
     await zone.locator('[data-test="gift"][data-goods="20"] [data-test="choose"]').click();
     const cand = await d.frame('exchange');
+    // the candidate page draws with the goods page's styles: its one button docked at the bottom
+    expect(await cand.locator('[data-test="footer"]').evaluate((el) => getComputedStyle(el).position)).toBe('fixed');
     await cand.locator('[data-test="foot-buy"]').click();
     await expect.poll(() => goods.locator('[data-test="gift-chosen-row"]').count()).toBe(1);
     // the gift list and the candidate page close; the zone stays, reloaded with the new choice
@@ -131,8 +133,11 @@ describe('distribution goods', () => {
   it('go to the order window without gifts', async () => {
     await d.open({ name: 'commodity_fx', url: 'one_frame/commodity_fx', pageParam: { id: 33, name: '纯棉船袜' } });
     const fx = await d.frame('commodity_fx');
+    const position = (f: Frame, sel: string) => f.locator(sel).evaluate((el) => getComputedStyle(el).position);
+    expect(await position(fx, '[data-test="footer"]')).toBe('fixed');
     await fx.locator('[data-test="foot-buy"]').click();
     const sheet = await skuSheet('commodity_fx', 'purchase_fx');
+    expect(await position(sheet, '.panel')).toBe('absolute');
     await sheet.locator('[data-test="ok"]').click();
     await expect.poll(() => d.stack()).toEqual(['root', 'commodity_fx', 'order']);
     expect(await params('order')).toMatchObject({ under_type: 1, goodsId: '33', num: 1, exchange_id: [] });
