@@ -146,7 +146,7 @@ describe('the buyer road', () => {
     await d.home();
   });
 
-  it('pays nothing with a wrong pay password, and confirms receipt with the right one', async () => {
+  it('pays nothing with a wrong pay password, pays from the order list with the right one, and confirms receipt', async () => {
     const a = (await world.svc.call('Freeucenter_defaultAddress', { token, type: 1 })).data as { a_id: number };
     const made = await world.svc.call('Freeorder_makeOrder', { token, addressId: a.a_id, goodsId: 3, nums: 1, give_ids: JSON.stringify([{ goodsid: 26, skuid: '' }]) });
     const unpaid = (made.data as { order_id: number }).order_id;
@@ -159,7 +159,13 @@ describe('the buyer road', () => {
     await typePassword(await d.frame('orderAll', 'pay_password'), '111111');
     await expect.poll(toasts).toContain('交易密码输入错误');
     expect(statusOf(unpaid)).toBe(1);
-    await pay.locator('[data-test="close"]').click();
+    // the right one pays it, and the list beneath no longer offers it for payment
+    await pay.locator('[data-test="pay-4"]').click();
+    await typePassword(await d.frame('orderAll', 'pay_password'), '123456');
+    await expect.poll(() => statusOf(unpaid)).toBe(2);
+    await expect.poll(() => d.stack()).toEqual(['root', 'orderAll', 'order_evaluate']);
+    const after = await d.frame('orderAll', '1');
+    await expect.poll(() => after.locator(`[data-order="${unpaid}"]`).count()).toBe(0);
     await d.home();
 
     // a shipped order: the receipt sheet empties its boxes on a wrong password, then confirms

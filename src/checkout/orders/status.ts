@@ -153,3 +153,6 @@ export const TABS = [
   { label: '待评价', type: '5' },
   { label: '退款中', type: '6' },
 ];
+
+/** The names the order list's content frame can have: `open_new_win` for all orders, else its filter. */
+export const LIST_FRAMES = TABS.map((t) => t.type || 'open_new_win');

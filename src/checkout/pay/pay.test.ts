@@ -39,7 +39,11 @@ describe('paying by balance', () => {
     expect(e.wins[0]).toEqual({ name: 'order_evaluate', url: 'five_frame/headerone', pageParam: { msg: '订单详情', url: 'five_frame/order_evaluate1', id: [5] } });
     expect(e.closedFrames).toEqual([]);
     await vi.advanceTimersByTimeAsync(500);
-    expect(e.reloads).toEqual([{ winName: 'orderAll', frameName: null }]);
+    // the list window and its content frame, whichever filter it was opened with
+    expect(e.reloads).toEqual([
+      { winName: 'orderAll', frameName: null },
+      ...['open_new_win', '1', '2', '3', '5', '6'].map((frameName) => ({ winName: 'orderAll', frameName })),
+    ]);
     expect(e.closed).toEqual([{ name: 'order', animation: false }]);
     expect(e.closedFrames).toEqual([undefined]);
   });
