@@ -91,6 +91,10 @@ describe('gift choice on a buy-and-gift goods item', () => {
     const rows = await goods.locator('[data-test="gift-chosen-row"]').allInnerTexts();
     expect(rows[0]).toContain('价值：￥9.90');
     expect(rows[1]).toContain('规格：苹果');
+    // both rows show the gift's picture: the record's logo_pic, and the SKU's pic
+    for (const img of await goods.locator('[data-test="gift-chosen-row"] img').all()) {
+      await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
+    }
 
     await (await d.frame('shop_inner')).locator('[data-test="back"]').click();
     await expect.poll(() => d.stack()).toEqual(['root', 'commodity']);

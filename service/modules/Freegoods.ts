@@ -316,6 +316,8 @@ const mod: ModuleDef = {
         goods_id: g.id,
         goods_name: g.goods_name,
         goods_title: g.goods_title,
+        // the gift candidate page hands the whole record on as a chosen gift, whose row shows this picture
+        logo_pic: absUrl(ctx, g.logo_pic),
         price: yuan(g.price),
         oprice: yuan(g.market_price),
         sales: g.sales,
