@@ -82,6 +82,13 @@ describe('goods upload form', () => {
     expect(e.progress[0]).toEqual({ title: '努力加载中...', text: '先喝杯茶...', modal: false });
   });
 
+  it('sends the number fields as typed', async () => {
+    await open();
+    await fill({ weight: '1.50', price: '19.90', store: '010' });
+    await w.find('[data-test="agree"]').trigger('click');
+    expect((await submit())!.values).toMatchObject({ weight: '1.50', price: '19.90', oprice: '19.90', store: '010' });
+  });
+
   it.each([
     ['the agreement un-ticked again', {}, 2, '您还未同意《商品售卖协议》'],
     ['an empty brief', { goods_title: '' }, 1, '请完善相关信息'],
