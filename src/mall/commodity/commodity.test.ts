@@ -92,6 +92,19 @@ describe('goods page', () => {
     expect(e.wins.at(-1)).toMatchObject({ name: 'single_chat_header_kf', pageParam: { target_name: '小李', target_id: 2 } });
   });
 
+  it.each([
+    ['u4', true],
+    ['', false],
+  ])('chat with a store whose customer-service id is "%s"', async (kefu, opens) => {
+    const { e, w } = await open(record({ store_kefuid: kefu }));
+    await w.find('[data-test="foot-chat"]').trigger('click');
+    if (opens) expect(e.wins.at(-1)).toMatchObject({ name: 'single_chat_header_kf', pageParam: { target_name: '源头优选', target_id: 'u4' } });
+    else {
+      expect(e.wins).toEqual([]);
+      expect(e.lastToast()).toMatchObject({ msg: '该店铺暂未开通客服', location: 'middle' });
+    }
+  });
+
   it('the sample evaluation with its follow-up and replies', async () => {
     const comment = { headimg: '/a.svg', nickname: '买家', posttime: '2026-01-01', content: '好', pic: ['/p.svg'], reply_content: '谢谢',
       append_status: 1, append_content: '回购', append_pic: [], append_reply_content: '' };
