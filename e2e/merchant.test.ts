@@ -96,6 +96,12 @@ describe('the merchant road', () => {
     // nothing ticked yet
     await list.locator('[data-test="down"]').click();
     await expect.poll(toastTexts).toContain('请选择下架商品');
+    // drawn as a dark toast in the lower part of the screen, whatever the order of the style sheets
+    const look = await d.page.locator('.van-toast', { hasText: '请选择下架商品' }).evaluate((el) => ({
+      bg: getComputedStyle(el).backgroundColor,
+      low: el.getBoundingClientRect().top > window.innerHeight / 2,
+    }));
+    expect(look).toEqual({ bg: 'rgba(0, 0, 0, 0.7)', low: true });
     await list.locator(`[data-test="row"][data-id="${g.id}"]`).click();
     await list.locator('[data-test="down"]').click();
     await expect.poll(toastTexts).toContain('下架成功');
