@@ -32,6 +32,8 @@ export interface Settings {
   /** the push module's app key and channel of the app manifest (24 hexadecimal digits each) */
   push_app_key: string;
   push_channel: string;
+  /** the messaging module's app key of the app manifest (13 lower-case letters and digits) */
+  im_app_key: string;
   /** write service log lines (SMS codes and the like) */
   log: (line: string) => void;
 }
@@ -60,6 +62,7 @@ export function loadSettings(over: Partial<Settings> = {}, env: NodeJS.ProcessEn
     fallback_latitude: env.FALLBACK_LATITUDE ?? '31.230416',
     push_app_key: env.PUSH_APP_KEY ?? '5d1c0e4a7b9f2c31a6e8d047',
     push_channel: env.PUSH_CHANNEL ?? '0f3b9a2c6d1e4f5a7b8c9d0e',
+    im_app_key: env.IM_APP_KEY ?? 'k51hidwq1fb4a',
     log: (line) => console.log(line),
     ...over,
   };
@@ -81,5 +84,6 @@ export function clientConfig(s: Settings, origin: string) {
     fallback_latitude: s.fallback_latitude,
     push_app_key: s.push_app_key,
     push_channel: s.push_channel,
+    im_app_key: s.im_app_key,
   };
 }

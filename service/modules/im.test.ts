@@ -49,7 +49,8 @@ class Device {
     const id = ++this.n;
     return new Promise((resolve) => {
       this.waiting.set(id, resolve);
-      this.ws.send(JSON.stringify({ id, op, ...args }));
+      const key = op === 'connect' ? { appKey: svc.settings.im_app_key } : {};
+      this.ws.send(JSON.stringify({ id, op, ...key, ...args }));
     });
   }
   close() {
@@ -69,6 +70,9 @@ describe('messaging channel', () => {
     // a login token is not a connect token
     const a = await login('13800000001');
     expect((await d.op('connect', { token: a.token })).error.code).toBe(IM_ERR.tokenIncorrect);
+    // the right connect token from an app of another key
+    expect((await d.op('connect', { token: a.chat_id, appKey: 'otherapp00000' })).error.code).toBe(IM_ERR.appKey);
+    expect((await d.op('connect', { token: a.chat_id, appKey: undefined })).error.code).toBe(IM_ERR.appKey);
     d.close();
   });
 

@@ -18,6 +18,7 @@ export const IM_ERR = {
   notMember: 31007,
   tooLong: 31008,
   badFile: 31009,
+  appKey: 31002,
 } as const;
 
 export const TEXT_MAX = 2000;
@@ -410,6 +411,8 @@ function onSocket(ws: WebSocket, _req: IncomingMessage, svc: Service) {
     if (!msg || typeof msg !== 'object' || typeof msg.op !== 'string') return answer(msg?.id ?? null, { error: { code: IM_ERR.badRequest } });
     const id = msg.id ?? null;
     if (msg.op === 'connect') {
+      // a device of another app (another key) gets no connection
+      if (msg.appKey !== svc.settings.im_app_key) return answer(id, { error: { code: IM_ERR.appKey } });
       const u = userOfImToken(svc.db, msg.token);
       if (!u) return answer(id, { error: { code: IM_ERR.tokenIncorrect } });
       if (me && me.id !== u.id) hub.remove(me.id, ws);

@@ -40,7 +40,7 @@ function client() {
     const s = new FakeSocket();
     sockets.push(s);
     return s as unknown as WebSocket;
-  });
+  }, () => 'k51hidwq1fb4a');
   return { im, sockets };
 }
 
@@ -53,6 +53,7 @@ describe('messaging module', () => {
     im.getUnreadCountByConversationTypes({ conversationTypes: ['PRIVATE', 'GROUP'] }, (r) => got.push(['unread', r?.result]));
     await vi.waitFor(() => expect(got).toHaveLength(3));
     expect(sockets[0].sent.map((m) => m.op)).toEqual(['connect', 'getUnreadCountByConversationTypes']);
+    expect(sockets[0].sent[0]).toMatchObject({ token: 'good', appKey: 'k51hidwq1fb4a' });
     expect(got).toEqual([['init', 'success'], ['connect', 'success'], ['unread', 5]]);
     // a second connect with the same token keeps the one socket
     im.connect({ token: 'good' }, (r) => got.push(['again', r?.status]));

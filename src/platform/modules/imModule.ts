@@ -102,6 +102,8 @@ export class ImClient implements ImModule {
     private socketUrl: () => string,
     private uploadUrl: () => string,
     private makeSocket: (url: string) => WebSocket = (u) => new WebSocket(u),
+    /** the app key of the manifest */
+    private appKey: () => string = () => '',
   ) {}
 
   init(cb?: ImCallback) {
@@ -168,7 +170,7 @@ export class ImClient implements ImModule {
           for (const item of q) this.transmit(item.op, item.args, item.resolve);
         },
       });
-      ws.send(JSON.stringify({ id, op: 'connect', token: this.token }));
+      ws.send(JSON.stringify({ id, op: 'connect', token: this.token, appKey: this.appKey() }));
     };
     ws.onmessage = (ev) => this.onFrame(String(ev.data));
     ws.onclose = () => {
@@ -371,5 +373,7 @@ export function createImModule(host: EngineHost): ImModule {
       return u.href;
     },
     () => new URL('im/upload', base()).href,
+    undefined,
+    () => host.config.im_app_key ?? '',
   );
 }
