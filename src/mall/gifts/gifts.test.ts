@@ -248,8 +248,13 @@ describe('store gift zone', () => {
   ])('main goods %i goes into the cart without gifts', async (i, fields) => {
     const w = mount(ShopInner2);
     await flushPromises();
+    let release: (v: unknown) => void = () => {};
+    e.answer('Freecart_joinCart', () => new Promise((r) => (release = r)));
     await w.findAll('[data-test=cart]')[i].trigger('click');
+    await w.findAll('[data-test=cart]')[i].trigger('click'); // a second tap while the first add is under way
+    release({ re: 1, info: '加入购物车成功' });
     await flushPromises();
+    expect(e.requestsOf('Freecart_joinCart')).toHaveLength(1);
     expect(e.lastRequest('Freecart_joinCart')!.values).toEqual(fields);
     expect(e.lastToast()!.msg).toBe('加入购物车成功');
   });
