@@ -18,4 +18,8 @@ describe('conversation time labels', () => {
   ])('%s', (_what, sent, now, label) => {
     expect(timeLabel(sent.getTime(), now)).toBe(label);
   });
+
+  it.each([[0], [NaN], [-5]])('no label without a message time (%s)', (t) => {
+    expect(timeLabel(t, at(2026, 5, 10))).toBe('');
+  });
 });

@@ -1,6 +1,8 @@
 // The time label of a conversation row: the latest message's time compared field by field with now.
 
 export function timeLabel(sentTime: number, now: Date = new Date()): string {
+  // a conversation without a message yet (made by a top or mute setting) has no time
+  if (!(Number(sentTime) > 0)) return '';
   const t = new Date(Number(sentTime));
   if (Number.isNaN(t.getTime())) return '';
   if (now.getFullYear() > t.getFullYear()) return `${t.getFullYear()}-${t.getMonth() + 1}-${t.getDate()}`;
