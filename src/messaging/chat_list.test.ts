@@ -74,6 +74,14 @@ describe('conversation list', () => {
     expect(e.calls.filter((c) => c.fn === 'add_tips_dot').length).toBeGreaterThan(0);
   });
 
+  it('opens a group chat clearing only the group, not the private chat of a user with the same number', async () => {
+    const { w, e, im } = start([conversation('9', { conversationType: 'GROUP', unreadMessageCount: 1 })]);
+    await settle(10);
+    await rows(w)[0].find('.conv').trigger('click');
+    expect(im.ops('clearMessagesUnreadStatus')).toEqual([{ conversationType: 'GROUP', targetId: '9' }]);
+    expect(e.wins.at(-1)).toMatchObject({ name: 'group_chat_header', pageParam: { group_chat_id: '9', group_chat_name: '好友群', num: 1 } });
+  });
+
   it('rebuilds on the first message of a burst only, and empties when the module holds nothing', async () => {
     const { w, e, im } = start([conversation('u2')]);
     await settle(10);
