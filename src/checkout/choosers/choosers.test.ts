@@ -302,6 +302,12 @@ describe('quantity sheets', () => {
     expect(e.requests).toHaveLength(0);
   });
 
+  it('shows the default picture for a picture address that is not a picture', async () => {
+    e.pageParam = { goodsId: 2, exchange_id: GIFTS, data: { ...RECORD, tv_pic: { pic: 'javascript:alert(1)' } }, shop_id: '' };
+    const w = mount(QtySheet);
+    expect(w.get('[data-test=pic]').attributes('src')).toContain('cpimg');
+  });
+
   it.each([
     ['purchaseTwo', QtySheet, { exchange_id: [] }, '您还没有选择赠品，无法立即购买，请先选择赠品'],
     ['purchaseTwo changed', QtySheet, { changed: true }, '您改变了商品数量，请重新选择赠品'],
