@@ -101,4 +101,4 @@ export class GoodsListState {
 export type GoodsListView = Pick<
   GoodsListState,
   'kind' | 'ticked' | 'all' | 'busy' | 'rows' | 'count' | 'shopId' | 'isTicked' | 'clear' | 'toggle' | 'toggleAll' | 'tickedIds' | 'takeDown'
-> & { pager: { finished: boolean; next(): Promise<unknown> } };
+> & { pager: { finished: boolean; loaded: boolean; next(): Promise<unknown> } };
