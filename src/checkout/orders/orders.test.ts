@@ -138,6 +138,21 @@ describe('the order list', () => {
     expect(e.requestsOf('Freeorder_myOrder')).toHaveLength(2);
   });
 
+  it.each([
+    ['a refusal', { re: 0, info: '系统繁忙' }],
+    ['no reply', { status: 0, msg: '网络错误', code: 1 }],
+  ])('stops asking for a next page after %s until the buyer taps the list', async (_, failed) => {
+    const e = useFakeEngine({ winName: 'orderAll', frameName: 'open_new_win', pageParam: { type: '' } });
+    e.answer('Freeorder_myOrder', (v) => (v.page === '1' ? { re: 1, data: { list: [O(1, 1, [L(1, 1)])], sum_page: 3 } } : failed));
+    const w = mount(orderAll);
+    for (let i = 0; i < 10; i++) await settle();
+    expect(e.requestsOf('Freeorder_myOrder').map((r) => r.values.page)).toEqual(['1', '2']);
+    expect(w.findAll('[data-order]')).toHaveLength(1);
+    await w.find('.van-list__error-text').trigger('click');
+    for (let i = 0; i < 5; i++) await settle();
+    expect(e.requestsOf('Freeorder_myOrder').map((r) => r.values.page)).toEqual(['1', '2', '2']);
+  });
+
   it('sends an exchange request with the typed reason and the first line as a whole number', async () => {
     const e = list(5, [O(5, 4, [L(7, 1)])]);
     e.answer('Freeorder_exchange_goods', { re: 1, info: '换货申请已提交' });
