@@ -95,6 +95,12 @@ describe('paying through a channel', () => {
     expect(e.wins).toEqual([]);
     expect(e.lastToast()?.msg).toContain('支付结果确认中');
 
+    // an order closed meanwhile is not a paid one
+    e.answer('Freeorder_orderDetails', (v) => paid(Number(v.orderId), Number(v.orderId) === 6 ? 5 : 2));
+    await w.find('[data-test="pay-2"]').trigger('click');
+    await settle();
+    expect(e.wins).toEqual([]);
+
     e.answer('Freeorder_orderDetails', (v) => paid(Number(v.orderId), 2));
     await w.find('[data-test="pay-2"]').trigger('click');
     await settle();
