@@ -100,7 +100,14 @@ describe('start-up and tabs', () => {
     // parameters never reach an address
     const src = await d.page.locator('iframe[name="3"]').getAttribute('src');
     expect(src).toBe('page.html?page=five_frame%2ForderAll');
-    await host.locator('[data-test="back"]').click();
+    // reloading the header window reloads its content as well
+    const content = await d.frame('orderAll', '3');
+    await content.evaluate(() => ((window as any).__old = true));
+    await d.page.evaluate(() => (window as any).engine.reload('orderAll'));
+    await expect
+      .poll(async () => (await d.frame('orderAll', '3')).evaluate(() => !(window as any).__old && document.documentElement.dataset.mounted === '1'))
+      .toBe(true);
+    await (await d.frame('orderAll')).locator('[data-test="back"]').click();
     await expect.poll(() => d.stack()).toEqual(['root']);
   });
 

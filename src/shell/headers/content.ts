@@ -2,13 +2,17 @@
 import { engine } from '../../platform/current';
 import type { Params } from '../../platform/types';
 
-/** Opens the content frame below a bar of `top` px: the full width, down to the window's bottom. */
+/**
+ * Opens the content frame below a bar of `top` px: the full width, down to the window's bottom. The host
+ * opens it once per load of its own page, so a reload of the header window reloads its content too.
+ */
 export function openContent(name: string, url: string, pageParam: Params, top: number): void {
   engine.openFrame({
     name,
     url,
     rect: { x: 0, y: top, w: engine.winWidth, h: engine.winHeight - top },
     pageParam,
+    reload: true,
     bounces: true,
     vScrollBarEnabled: false,
   });
