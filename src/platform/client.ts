@@ -20,6 +20,11 @@ import type {
 
 const DEFAULT_TIMEOUT_S = 30;
 
+/** The page is going away (reload or close): its requests end with it and report nothing. */
+let leaving = false;
+if (typeof addEventListener === 'function') addEventListener('pagehide', () => (leaving = true));
+const never = <T>() => new Promise<T>(() => {});
+
 const localStore: Store = {
   get: (k) => localStorage.getItem(k),
   set: (k, v) => localStorage.setItem(k, String(v)),
@@ -54,6 +59,7 @@ export async function httpRequest(o: RequestOptions): Promise<RequestResult> {
       return { ok: false, error: { status: res.status, code: 3, msg: 'reply is not JSON' } };
     }
   } catch (e) {
+    if (leaving) return never();
     if (ctrl.signal.aborted) return { ok: false, error: { status: 0, code: 1, msg: 'timed out' } };
     return { ok: false, error: { status: 0, code: 0, msg: 'connection failed' } };
   } finally {
@@ -79,6 +85,7 @@ export class FrameEngine implements Engine {
   readonly config: ClientConfig;
   readonly store = localStore;
   private id: number;
+  private gone = false;
 
   constructor(private host: EngineHost, info: AttachInfo) {
     this.id = info.id;
@@ -140,30 +147,37 @@ export class FrameEngine implements Engine {
     return httpRequest(o);
   }
   toast(o: ToastOptions) {
+    if (this.gone) return;
     this.host.overlays.toast(o);
   }
   toastSuccess(msg: string, duration?: number) {
+    if (this.gone) return;
     this.host.overlays.toastSuccess(msg, duration);
   }
   toastFail(msg: string, duration?: number) {
+    if (this.gone) return;
     this.host.overlays.toastFail(msg, duration);
   }
   alert(o: DialogOptions) {
+    if (this.gone) return never<number>();
     return this.host.overlays.alert(o);
   }
   confirm(o: DialogOptions) {
+    if (this.gone) return never<number>();
     return this.host.overlays.confirm(o);
   }
   prompt(o: DialogOptions & { text?: string; placeholder?: string }) {
     return this.host.overlays.prompt(o);
   }
   showProgress(o?: ProgressOptions) {
+    if (this.gone) return;
     this.host.overlays.showProgress(o);
   }
   hideProgress() {
     this.host.overlays.hideProgress();
   }
   actionSheet(o: ActionSheetOptions) {
+    if (this.gone) return never<number>();
     return this.host.overlays.actionSheet(o);
   }
   require<T = any>(name: string): T {
@@ -171,6 +185,7 @@ export class FrameEngine implements Engine {
   }
   /** leaves the host when the page goes away */
   detach() {
+    this.gone = true;
     this.host.detach(this.id);
   }
 }

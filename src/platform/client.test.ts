@@ -1,0 +1,33 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { httpRequest } from './client';
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('requests of a page', () => {
+  it('posts form fields and reads JSON; failures are small records without the address', async () => {
+    const seen: RequestInit[] = [];
+    vi.stubGlobal('fetch', async (_u: string, init: RequestInit) => {
+      seen.push(init);
+      return new Response('{"re":1}', { status: 200 });
+    });
+    expect(await httpRequest({ url: 'http://x//Api/Api/K?secret=1', values: { a: 1, b: '你' } })).toEqual({ ok: true, body: { re: 1 } });
+    expect(String(seen[0].body)).toBe('a=1&b=%E4%BD%A0');
+    vi.stubGlobal('fetch', async () => new Response('<html>', { status: 200 }));
+    expect(await httpRequest({ url: 'http://x/?token=t' })).toEqual({ ok: false, error: { status: 200, code: 3, msg: 'reply is not JSON' } });
+    vi.stubGlobal('fetch', async () => new Response('', { status: 502, statusText: 'Bad Gateway' }));
+    expect(await httpRequest({ url: 'http://x/' })).toEqual({ ok: false, error: { status: 502, code: 2, msg: 'Bad Gateway' } });
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    expect(await httpRequest({ url: 'http://x/' })).toEqual({ ok: false, error: { status: 0, code: 0, msg: 'connection failed' } });
+  });
+
+  it('reports nothing for a request cut off because its page is going away', async () => {
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    dispatchEvent(new Event('pagehide'));
+    const settled = await Promise.race([httpRequest({ url: 'http://x/' }).then(() => 'settled'), new Promise((r) => setTimeout(() => r('pending'), 50))]);
+    expect(settled).toBe('pending');
+  });
+});
