@@ -3,6 +3,7 @@
 import crypto from 'node:crypto';
 import { Refusal, absUrl, yuan, type Ctx, type DB } from '../lib';
 import { checkGiftList, giftRows, isExchangeGoods, isMainGoods, type ChosenGift } from '../giftRules';
+import type { AddressRow } from './address';
 
 export const orderSchema = `
 CREATE TABLE IF NOT EXISTS orders (
@@ -243,14 +244,7 @@ export function hashKey(parts: unknown[]): string {
   return crypto.createHash('sha256').update(JSON.stringify(parts)).digest('hex').slice(0, 32);
 }
 
-export interface AddressLike {
-  consignee: string;
-  telephone: string;
-  province: string;
-  city: string;
-  district: string;
-  place: string;
-}
+export type AddressLike = Pick<AddressRow, 'consignee' | 'telephone' | 'province' | 'city' | 'district' | 'place'>;
 
 /** Creates one order per shop group; returns the ids. Stock leaves the goods at once. */
 export function createOrders(
