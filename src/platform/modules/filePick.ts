@@ -42,7 +42,8 @@ export interface ShrinkOptions {
   encoding?: 'jpg' | 'png';
 }
 
-function loadImage(blob: Blob): Promise<HTMLImageElement> {
+/** A picture file as an image element. */
+export function loadImage(blob: Blob): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const url = URL.createObjectURL(blob);
     const img = new Image();

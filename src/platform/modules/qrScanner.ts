@@ -2,7 +2,7 @@
 // the album. It answers {eventType: "success", content} with the code's text, or {eventType: "cancel"}.
 // The decoder is loaded only when the sheet opens.
 import type { EngineHost } from '../host';
-import { pickFiles } from './filePick';
+import { loadImage, pickFiles } from './filePick';
 
 export interface ScanResult {
   eventType: 'success' | 'cancel';
@@ -47,21 +47,6 @@ function readFrom(decode: Decode, src: CanvasImageSource, w: number, h: number):
   return code ? code.data : null;
 }
 
-function loadPicture(file: File): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const url = URL.createObjectURL(file);
-    const img = new Image();
-    img.onload = () => {
-      URL.revokeObjectURL(url);
-      resolve(img);
-    };
-    img.onerror = () => {
-      URL.revokeObjectURL(url);
-      reject(new Error('not a picture'));
-    };
-    img.src = url;
-  });
-}
 
 export function createQrScanner(host: EngineHost): QrScanner {
   let open = false;
@@ -131,7 +116,7 @@ export function createQrScanner(host: EngineHost): QrScanner {
         if (!file || done) return;
         try {
           const decode = await decoding;
-          const img = await loadPicture(file);
+          const img = await loadImage(file);
           const text = readFrom(decode, img, img.naturalWidth, img.naturalHeight);
           if (text !== null) finish({ eventType: 'success', content: text });
           else host.overlays.toast({ msg: '未识别到二维码', location: 'middle', duration: 1500 });
