@@ -195,3 +195,27 @@ describe('conversation list', () => {
     expect(e.calls.at(-1)?.fn).toBe('remove_cover');
   });
 });
+
+describe('the conversation list as the window kf_list', () => {
+  it('has a back button and the title 消息, no search or menu, and reads private rows from the user details', async () => {
+    const e = useFakeEngine({ winName: 'kf_list', frameName: null, page: 'four_frame/kf_list', pageParam: { name: 'test' } });
+    e.store.set('token', 't1');
+    e.store.set('rong-token', 'c1');
+    const im = new FakeIm();
+    im.conversations = [conversation('u2'), conversation('S3'), conversation('9', { conversationType: 'GROUP' })];
+    e.modules.imModule = im;
+    e.answer('Community_chat', { re: 1, data: { information: { count: 0 } } });
+    e.answer('Community_getUserDetails', (v) => ({ re: 1, data: USERS[v.user_id] }));
+    e.answer('Community_groupchatDetails', { re: 1, data: { groupchat_id: '9', name: '好友群', list: [] } });
+    w = mount(ChatList);
+    await settle(10);
+    expect(w.find('[data-test="title"]').text()).toBe('消息');
+    expect(w.find('[data-test="search"]').exists()).toBe(false);
+    expect(w.find('[data-test="plus"]').exists()).toBe(false);
+    expect(rows(w).map((r) => r.find('[data-test="name"]').text())).toEqual(['小李', '好友群']);
+    expect(e.requestsOf('Community_getUserDetails').map((r) => r.values)).toEqual([{ token: 't1', user_id: 'u2' }]);
+    expect(e.requestsOf('Community_getUser')).toEqual([]);
+    await w.find('[data-test="back"]').trigger('click');
+    expect(e.closed).toEqual([{}]);
+  });
+});

@@ -3,6 +3,8 @@ import type { PageRegistry } from '../platform/registry';
 
 const pages: PageRegistry = {
   'four_frame/chat_list': () => import('./chat_list.vue'),
+  // the same list as a window of its own, opened from the mall
+  'four_frame/kf_list': () => import('./chat_list.vue'),
   'four_frame/single_chat_header': () => import('./single_chat_header.vue'),
   // an older copy of the private chat window; no screen opens it under its own name
   'four_frame/kf_chat_header': () => import('./single_chat_header.vue'),
