@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
-import { startWorld, type Device, type World } from './harness';
+import { startWorld, type Device, type World, giftZoneWith } from './harness';
 import { wrap } from '../service/lib';
 
 let world: World;
@@ -32,19 +32,7 @@ async function answer(text: string, button: string) {
   await expect.poll(() => dialog().count()).toBe(0);
 }
 
-/** The store gift zone of window shop_inner once the gift shows there (it reloads after each choice). */
-async function zoneWith(goodsId: number): Promise<Frame> {
-  for (let i = 0; i < 40; i++) {
-    const z = await d.frame('shop_inner', 'shop_inner_2');
-    try {
-      await z.locator(`[data-test="gift"][data-goods="${goodsId}"] [data-test="choose"]`).waitFor({ timeout: 1000 });
-      return z;
-    } catch {
-      // reloaded meanwhile
-    }
-  }
-  throw new Error(`gift ${goodsId} never showed in the store gift zone`);
-}
+const zoneWith = (goodsId: number) => giftZoneWith(d, goodsId);
 
 /** Opens a goods page and chooses one gift (without SKU choices) through the gift list. */
 async function goodsWithGift(goodsId: number, giftName: string, giftId: number): Promise<Frame> {

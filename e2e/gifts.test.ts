@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
-import { startWorld, type Device, type World } from './harness';
+import { startWorld, type Device, type World, giftZoneWith } from './harness';
 
 let world: World;
 let d: Device;
@@ -31,19 +31,7 @@ async function skuSheet(win: string, frame: string): Promise<Frame> {
   return s;
 }
 
-/** The store gift zone of window shop_inner, as it stands after its latest reload. */
-async function zoneWith(goodsId: number): Promise<Frame> {
-  for (let i = 0; i < 40; i++) {
-    const z = await d.frame('shop_inner', 'shop_inner_2');
-    try {
-      await z.locator(`[data-test="gift"][data-goods="${goodsId}"] [data-test="choose"]`).waitFor({ timeout: 1000 });
-      return z;
-    } catch {
-      // reloaded meanwhile, or the candidate check has not answered yet
-    }
-  }
-  throw new Error(`gift ${goodsId} never showed in the store gift zone`);
-}
+const zoneWith = (goodsId: number) => giftZoneWith(d, goodsId);
 
 describe('gift choice on a buy-and-gift goods item', () => {
   let goods: Frame;

@@ -121,3 +121,17 @@ function makeDevice(context: BrowserContext, page: Page, svc: RunningService): D
     },
   };
 }
+
+/** The store gift zone of window shop_inner once a gift shows there (the zone reloads after each choice). */
+export async function giftZoneWith(d: Device, goodsId: number): Promise<Frame> {
+  for (let i = 0; i < 40; i++) {
+    const z = await d.frame('shop_inner', 'shop_inner_2');
+    try {
+      await z.locator(`[data-test="gift"][data-goods="${goodsId}"] [data-test="choose"]`).waitFor({ timeout: 1000 });
+      return z;
+    } catch {
+      // reloaded meanwhile, or the candidate check has not answered yet
+    }
+  }
+  throw new Error(`gift ${goodsId} never showed in the store gift zone`);
+}
