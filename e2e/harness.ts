@@ -2,24 +2,16 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { execSync } from 'node:child_process';
+import { findBrowser, NO_BROWSER_LINE } from '../scripts/setup.mjs';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { createService, type RunningService } from '../service/server';
 import { wrap } from '../service/lib';
 
 export function chromiumPath(): string {
-  const set = process.env.CHROMIUM_PATH;
-  if (set) return set;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('no chromium on PATH (set CHROMIUM_PATH)');
+  const p = findBrowser();
+  if (!p) throw new Error(NO_BROWSER_LINE);
+  return p;
 }
 
 export interface World {

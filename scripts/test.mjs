@@ -1,8 +1,17 @@
-// npm test (after the type check): every Vitest project, then one plain closing line for CI.
+// npm test: installs what is missing, runs the type check and every Vitest project, then one plain
+// closing line for CI.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { ensure } from './setup.mjs';
+
+ensure({ browser: true });
+const typecheck = spawnSync(process.execPath, ['node_modules/vue-tsc/bin/vue-tsc.js', '--noEmit', '-p', 'tsconfig.json'], { stdio: 'inherit' });
+if (typecheck.status !== 0) {
+  console.log('0 passed, 1 failed');
+  process.exit(1);
+}
 
 const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vitest-')), 'results.json');
 const args = ['node_modules/vitest/vitest.mjs', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...process.argv.slice(2)];
