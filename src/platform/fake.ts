@@ -7,6 +7,9 @@ import type {
   CloseWinOptions,
   DialogOptions,
   Engine,
+  FrameName,
+  PagePath,
+  WinName,
   Listener,
   OpenFrameOptions,
   OpenWinOptions,
@@ -68,9 +71,9 @@ function isTransportError(a: unknown): a is TransportError {
 }
 
 export class FakeEngine implements Engine {
-  winName: string;
-  frameName: string | null;
-  page: string;
+  winName: WinName;
+  frameName: FrameName | null;
+  page: PagePath;
   pageParam: Params;
   winWidth = 375;
   winHeight = 667;
@@ -109,10 +112,11 @@ export class FakeEngine implements Engine {
   exposed = new Map<string, (...args: any[]) => any>();
   modules: Record<string, any> = {};
 
+  /** tests may give any names: the page under test learns them as its own */
   constructor(o: { winName?: string; frameName?: string | null; page?: string; pageParam?: Params } = {}) {
-    this.winName = o.winName ?? 'test';
-    this.frameName = o.frameName ?? null;
-    this.page = o.page ?? 'test/page';
+    this.winName = (o.winName ?? 'test') as WinName;
+    this.frameName = (o.frameName ?? null) as FrameName | null;
+    this.page = (o.page ?? 'test/page') as PagePath;
     this.pageParam = o.pageParam ?? {};
   }
 
