@@ -90,52 +90,59 @@ export const PAGE_PATHS = [
 
 export type BuiltPagePath = (typeof PAGE_PATHS)[number];
 
+/** A screen still to build: the title it shows meanwhile when its opener gives none. */
+export interface ScreenToBuild {
+  title: string;
+  /** opened as a frame over its whole window: the "敬请期待" page shows a back button that closes it */
+  sheet?: true;
+}
+
 /**
- * The screens that built code opens but that are not built yet, with the title their window shows
- * meanwhile. Each of them shows the "敬请期待" page; a screen leaves this list when its page is built.
+ * The screens that built code opens but that are not built yet. Each of them shows the "敬请期待" page;
+ * a screen leaves this list when its page is built and registered.
  */
 export const SCREENS_TO_BUILD = {
-  'five_frame/forgotPassword': '忘记密码',
-  'five_frame/register': '用户注册',
-  'five_frame/payPassword': '支付密码',
-  'five_frame/order_evaluate_detail': '评价',
-  'five_frame/order_evaluate_detail_two': '追加评价',
-  'five_frame/cancalResult': '取消订单',
-  'five_frame/refoundAbout': '退款详情',
-  'five_frame/applyRefund': '申请退款',
-  'five_frame/checkLogistics': '查看物流',
-  'five_frame/payReSales': '申请退货',
-  'five_frame/checkIng': '查看进度',
-  'one_frame/share': '分享',
-  'five_frame/otherXd_header': '小店',
-  'one_frame/map_header': '地址',
-  'one_frame/fw_header': '服务',
-  'one_frame/one_frame_header2': '评价',
-  'one_frame/commodity_zp': '赠品详情',
-  'one_frame/one_frame_header': '更多',
-  'two_frame/search_shop': '搜索',
-  'five_frame/real': '店铺资料',
-  'five_frame/storeTheBalance': '店铺余额',
-  'five_frame/storeIntegral': '店铺积分',
-  'five_frame/convertibleCurrency': '兑换币',
-  'five_frame/integralbenefits': '积分收益',
-  'five_frame/exchangeEarnings': '兑换收益',
-  'five_frame/storeOrderList': '店铺订单',
-  'five_frame/storeTurnover': '店铺营业额',
-  'four_frame/search_one_header': '搜索',
-  'four_frame/four_thr_header': '消息',
-  'four_frame/four_one_header': '添加新的朋友',
-  'four_frame/four_two_header': '聊天',
-  'four_frame/four_headers/four_two_header': '新的朋友',
-  'five_frame/addCard': '添加银行卡',
-  'two_frame/index': '本地服务',
-  'five_frame/index': '我的',
-  'four_frame/mail_list': '通讯录',
-  'four_frame/friend_list': '朋友圈',
-  'four_frame/group_chat': '群聊',
-  'five_frame/myEarnings': '我的收益',
-  'five_frame/mysubordinates': '我的下级',
-} as const satisfies Record<string, string>;
+  'five_frame/forgotPassword': { title: '忘记密码' },
+  'five_frame/register': { title: '用户注册' },
+  'five_frame/payPassword': { title: '支付密码' },
+  'five_frame/order_evaluate_detail': { title: '评价' },
+  'five_frame/order_evaluate_detail_two': { title: '追加评价' },
+  'five_frame/cancalResult': { title: '取消订单', sheet: true },
+  'five_frame/refoundAbout': { title: '退款详情' },
+  'five_frame/applyRefund': { title: '申请退款' },
+  'five_frame/checkLogistics': { title: '查看物流' },
+  'five_frame/payReSales': { title: '申请退货' },
+  'five_frame/checkIng': { title: '查看进度' },
+  'one_frame/share': { title: '分享', sheet: true },
+  'five_frame/otherXd_header': { title: '小店' },
+  'one_frame/map_header': { title: '地址' },
+  'one_frame/fw_header': { title: '服务' },
+  'one_frame/one_frame_header2': { title: '评价' },
+  'one_frame/commodity_zp': { title: '赠品详情' },
+  'one_frame/one_frame_header': { title: '' },
+  'two_frame/search_shop': { title: '搜索' },
+  'five_frame/real': { title: '店铺资料' },
+  'five_frame/storeTheBalance': { title: '店铺余额' },
+  'five_frame/storeIntegral': { title: '店铺积分' },
+  'five_frame/convertibleCurrency': { title: '兑换币' },
+  'five_frame/integralbenefits': { title: '积分收益' },
+  'five_frame/exchangeEarnings': { title: '兑换收益' },
+  'five_frame/storeOrderList': { title: '店铺订单' },
+  'five_frame/storeTurnover': { title: '店铺营业额' },
+  'four_frame/search_one_header': { title: '搜索' },
+  'four_frame/four_thr_header': { title: '消息' },
+  'four_frame/four_one_header': { title: '添加新的朋友' },
+  'four_frame/four_two_header': { title: '聊天' },
+  'four_frame/four_headers/four_two_header': { title: '新的朋友' },
+  'five_frame/addCard': { title: '添加银行卡' },
+  'two_frame/index': { title: '本地服务' },
+  'five_frame/index': { title: '我的' },
+  'four_frame/mail_list': { title: '通讯录' },
+  'four_frame/friend_list': { title: '朋友圈' },
+  'four_frame/group_chat': { title: '群聊' },
+  'five_frame/myEarnings': { title: '我的收益' },
+  'five_frame/mysubordinates': { title: '我的下级' },
+} as const satisfies Record<string, ScreenToBuild>;
 
 export type PagePath = BuiltPagePath | keyof typeof SCREENS_TO_BUILD;
 
