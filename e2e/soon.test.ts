@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
-import { startWorld, type Device, type World } from './harness';
-import { wrap } from '../service/lib';
+import { addAddress, startWorld, type Device, type World } from './harness';
 
 let world: World;
 let d: Device;
@@ -41,13 +40,8 @@ describe('screens still to build', () => {
   });
 
   it('"取消订单" opens a sheet over the order list, and back closes the sheet only', async () => {
-    const added = await world.svc.call('Freeucenter_changeAddress', {
-      token, type: 1, consignee: '王小明', telephone: wrap(world.svc, '13912345678'), province: '浙江省', city: '杭州市',
-      county: '西湖区', address: '文三路 1 号', is_default: 1,
-    });
-    expect(added.re).toBe(1);
-    const a = (await world.svc.call('Freeucenter_defaultAddress', { token, type: 1 })).data as { a_id: number };
-    const made = await world.svc.call('Freeorder_makeOrder', { token, addressId: a.a_id, goodsId: 3, nums: 1, give_ids: JSON.stringify([{ goodsid: 26, skuid: '' }]) });
+    const addressId = await addAddress(world, token);
+    const made = await world.svc.call('Freeorder_makeOrder', { token, addressId, goodsId: 3, nums: 1, give_ids: JSON.stringify([{ goodsid: 26, skuid: '' }]) });
     const unpaid = (made.data as { order_id: number }).order_id;
     await d.open({ name: 'orderAll', url: 'five_frame/headerone', pageParam: { msg: '我的订单', url: 'five_frame/orderAll', type: 1 } });
     const list = await d.frame('orderAll', '1');
