@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
-import { startWorld, type Device, type World, giftZoneWith } from './harness';
+import { addAddress, startWorld, type Device, type World, giftZoneWith } from './harness';
 import { wrap } from '../service/lib';
 
 let world: World;
@@ -11,11 +11,7 @@ beforeAll(async () => {
   d = await world.device();
   token = String((await d.login('13800000001', 'buyer123')).token);
   // the buyer's address book starts with one address
-  const r = await world.svc.call('Freeucenter_changeAddress', {
-    token, type: 1, consignee: '王小明', telephone: wrap(world.svc, '13912345678'), province: '浙江省', city: '杭州市',
-    county: '西湖区', address: '文三路 1 号', is_default: 1,
-  });
-  expect(r.re).toBe(1);
+  await addAddress(world, token);
 });
 afterAll(async () => {
   await world?.close();

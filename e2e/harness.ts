@@ -114,6 +114,17 @@ function makeDevice(context: BrowserContext, page: Page, svc: RunningService): D
   };
 }
 
+/** Gives a user a default address in the service, as the address editor does; answers its id. */
+export async function addAddress(world: World, token: string): Promise<number> {
+  const r = await world.svc.call('Freeucenter_changeAddress', {
+    token, type: 1, consignee: '王小明', telephone: wrap(world.svc, '13912345678'), province: '浙江省', city: '杭州市',
+    county: '西湖区', address: '文三路 1 号', is_default: 1,
+  });
+  if (r.re !== 1) throw new Error(`address not added: ${r.info}`);
+  const a = (await world.svc.call('Freeucenter_defaultAddress', { token, type: 1 })).data as { a_id: number };
+  return a.a_id;
+}
+
 /** The store gift zone of window shop_inner once a gift shows there (the zone reloads after each choice). */
 export async function giftZoneWith(d: Device, goodsId: number): Promise<Frame> {
   for (let i = 0; i < 40; i++) {

@@ -1,6 +1,6 @@
 // What the merchant screens share: texts, the phone mask, id lists, picture keys and the upload checks.
 import { engine } from '../platform/current';
-import type { RequestFile } from '../platform/types';
+import type { RequestFile, WinName } from '../platform/types';
 import defaultLogo from './default_logo.svg';
 import { safePicture } from '../shell/safe';
 
@@ -48,7 +48,7 @@ export function later(ms: number, fn: () => void): void {
 }
 
 /** Reloads a header window and its content frame `open_new_win`, so that both show the saved values. */
-export function reloadHeaderWindow(win: string): void {
+export function reloadHeaderWindow(win: WinName): void {
   engine.reload(win);
   engine.reload(win, 'open_new_win');
 }

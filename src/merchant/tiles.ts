@@ -1,5 +1,6 @@
 // The windows that the shop centre's tiles open.
-import type { OpenWinOptions } from '../platform/types';
+import type { Leaf, PagePath } from '../contracts/screens';
+import type { OpenWinOptions, PageUrl, WinName } from '../platform/types';
 
 export type TileKey =
   | 'card' | 'orders' | 'goods' | 'share' | 'exchange' | 'upload' | 'balance' | 'charge' | 'integral'
@@ -11,13 +12,13 @@ export interface CentreCounts {
   exchange_goods_count?: unknown;
 }
 
-const headerone = (name: string, msg: string, url: string): OpenWinOptions => ({
+const headerone = (name: WinName, msg: string, url: PageUrl): OpenWinOptions => ({
   name,
   url: 'headerone',
   pageParam: { msg, url },
 });
 
-const headerFive = (name: string, n: unknown): OpenWinOptions => ({
+const headerFive = (name: Leaf<PagePath>, n: unknown): OpenWinOptions => ({
   name,
   url: 'headerFive',
   pageParam: { msg: `商品管理(${n ?? ''})`, text: '编辑', url: name },

@@ -6,6 +6,9 @@ import type {
   CloseWinOptions,
   DialogOptions,
   Engine,
+  FrameName,
+  PagePath,
+  WinName,
   Listener,
   OpenFrameOptions,
   OpenWinOptions,
@@ -74,9 +77,9 @@ export function openOutside(url: string): void {
 }
 
 export class FrameEngine implements Engine {
-  readonly winName: string;
-  readonly frameName: string | null;
-  readonly page: string;
+  readonly winName: WinName;
+  readonly frameName: FrameName | null;
+  readonly page: PagePath;
   readonly pageParam: Params;
   readonly winWidth: number;
   readonly winHeight: number;
@@ -89,9 +92,10 @@ export class FrameEngine implements Engine {
 
   constructor(private host: EngineHost, info: AttachInfo) {
     this.id = info.id;
-    this.winName = info.winName;
-    this.frameName = info.frameName;
-    this.page = info.page;
+    // the engine page opened this page under names its opener had to declare
+    this.winName = info.winName as WinName;
+    this.frameName = info.frameName as FrameName | null;
+    this.page = info.page as PagePath;
     // a copy in this page's own realm
     this.pageParam = structuredClone(info.pageParam);
     this.winWidth = info.winWidth;

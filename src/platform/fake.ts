@@ -7,6 +7,9 @@ import type {
   CloseWinOptions,
   DialogOptions,
   Engine,
+  FrameName,
+  PagePath,
+  WinName,
   Listener,
   OpenFrameOptions,
   OpenWinOptions,
@@ -68,9 +71,9 @@ function isTransportError(a: unknown): a is TransportError {
 }
 
 export class FakeEngine implements Engine {
-  winName: string;
-  frameName: string | null;
-  page: string;
+  winName: WinName;
+  frameName: FrameName | null;
+  page: PagePath;
   pageParam: Params;
   winWidth = 375;
   winHeight = 667;
@@ -108,11 +111,16 @@ export class FakeEngine implements Engine {
   private listeners = new Map<string, Set<Listener>>();
   exposed = new Map<string, (...args: any[]) => any>();
   modules: Record<string, any> = {};
+  /** the app this page is one of, when a test spans several screens */
+  private readonly app: FakeApp | null;
 
-  constructor(o: { winName?: string; frameName?: string | null; page?: string; pageParam?: Params } = {}) {
-    this.winName = o.winName ?? 'test';
-    this.frameName = o.frameName ?? null;
-    this.page = o.page ?? 'test/page';
+  /** tests may give any names: the page under test learns them as its own */
+  constructor(o: { winName?: string; frameName?: string | null; page?: string; pageParam?: Params; app?: FakeApp } = {}) {
+    this.app = o.app ?? null;
+    if (this.app) this.store = this.app.store;
+    this.winName = (o.winName ?? 'test') as WinName;
+    this.frameName = (o.frameName ?? null) as FrameName | null;
+    this.page = (o.page ?? 'test/page') as PagePath;
     this.pageParam = o.pageParam ?? {};
   }
 
@@ -174,18 +182,24 @@ export class FakeEngine implements Engine {
 
   openWin(o: OpenWinOptions) {
     this.wins.push(structuredClone(o));
+    this.app?.openWin(o);
   }
   closeWin(o: CloseWinOptions = {}) {
     this.closed.push({ ...o });
+    this.app?.closeWin(o.name ?? this.winName);
   }
   closeToWin(name: string) {
     this.closedTo.push(name);
+    this.app?.closeToWin(name);
   }
   openFrame(o: OpenFrameOptions) {
     this.frames.push(structuredClone(o));
+    this.app?.openFrame(this.winName, o);
   }
   closeFrame(name?: string) {
     this.closedFrames.push(name);
+    const frame = name ?? this.frameName;
+    if (frame) this.app?.closeFrame(this.winName, frame);
   }
   bringFrameToFront(name: string) {
     this.fronts.push(name);
@@ -195,12 +209,15 @@ export class FakeEngine implements Engine {
   }
   reload(winName: string, frameName: string | null = null) {
     this.reloads.push({ winName, frameName: frameName ?? null });
+    this.app?.reload(winName, frameName ?? null);
   }
   call(winName: string, frameName: string | null, fn: string, ...args: any[]) {
     this.calls.push({ winName, frameName, fn, args: structuredClone(args) });
+    this.app?.call(winName, frameName, fn, structuredClone(args));
   }
   expose(fn: string, impl: (...args: any[]) => any) {
     this.exposed.set(fn, impl);
+    this.app?.exposed(this, fn, impl);
   }
   closeWidget() {
     this.appClosed = true;
@@ -208,8 +225,12 @@ export class FakeEngine implements Engine {
   openUrl(url: string) {
     this.opened.push(url);
   }
+  /** Like the engine: every page hears the event after the sender's current task, the sender's own page too. */
   sendEvent(name: string, payload?: any) {
-    this.events.push({ name, payload: structuredClone(payload ?? {}) });
+    const copy = structuredClone(payload ?? {});
+    this.events.push({ name, payload: copy });
+    if (this.app) this.app.sendEvent(name, copy);
+    else setTimeout(() => this.emit(name, copy), 0);
   }
   on(name: string, l: Listener) {
     let set = this.listeners.get(name);
@@ -291,6 +312,126 @@ export class FakeEngine implements Engine {
     const m = this.modules[name];
     if (!m) throw new Error(`no module ${name} in the fake engine`);
     return m as T;
+  }
+}
+
+interface FakeWin {
+  name: string;
+  page: string;
+  pageParam: Params;
+  frames: Map<string, { page: string; pageParam: Params }>;
+}
+
+const keyOf = (win: string, frame: string | null) => `${win}\u0000${frame ?? ''}`;
+
+/**
+ * Several pages of one app, for tests that span screens: the window stack with its frames, calls by
+ * registered name, app-wide events and one store, kept as the engine page keeps them. Each open window
+ * or frame gets its page's fake engine from `page()`.
+ */
+export class FakeApp {
+  readonly store = new FakeStore();
+  private wins: FakeWin[] = [];
+  private pages = new Map<string, FakeEngine>();
+  private pending = new Map<string, { fn: string; args: any[] }[]>();
+
+  constructor(rootPage = 'shell/root') {
+    this.wins.push({ name: 'root', page: rootPage, pageParam: {}, frames: new Map() });
+  }
+
+  /** The names of the open windows, bottom first. */
+  stack(): string[] {
+    return this.wins.map((w) => w.name);
+  }
+
+  framesOf(win: string): string[] {
+    return [...(this.wins.find((w) => w.name === win)?.frames.keys() ?? [])];
+  }
+
+  /** The page of an open window or frame, as it sees the engine (made when first asked for). */
+  page(win: string, frame: string | null = null): FakeEngine {
+    const key = keyOf(win, frame);
+    const known = this.pages.get(key);
+    if (known) return known;
+    const w = this.wins.find((x) => x.name === win);
+    const place = frame ? w?.frames.get(frame) : w;
+    if (!place) throw new Error(`no page open at ${win}/${frame ?? ''}`);
+    const e = new FakeEngine({ winName: win, frameName: frame, page: place.page, pageParam: structuredClone(place.pageParam), app: this });
+    this.pages.set(key, e);
+    return e;
+  }
+
+  openWin(o: OpenWinOptions): void {
+    const pageParam = structuredClone(o.pageParam ?? {});
+    const existing = this.wins.find((w) => w.name === o.name);
+    if (existing) {
+      existing.pageParam = pageParam;
+      this.wins = this.wins.filter((w) => w !== existing).concat(existing);
+      return;
+    }
+    this.wins.push({ name: o.name, page: o.url, pageParam, frames: new Map() });
+  }
+
+  closeWin(name: string): void {
+    const i = this.wins.findIndex((w) => w.name === name);
+    if (i > 0) this.dropWin(this.wins[i]);
+  }
+
+  closeToWin(name: string): void {
+    const i = this.wins.findIndex((w) => w.name === name);
+    if (i >= 0) for (const w of this.wins.slice(i + 1).reverse()) this.dropWin(w);
+  }
+
+  private dropWin(w: FakeWin): void {
+    this.wins = this.wins.filter((x) => x !== w);
+    for (const f of [null, ...w.frames.keys()]) this.forget(keyOf(w.name, f));
+  }
+
+  private forget(key: string): void {
+    this.pages.delete(key);
+    this.pending.delete(key);
+  }
+
+  openFrame(win: string, o: OpenFrameOptions): void {
+    const w = this.wins.find((x) => x.name === win);
+    if (!w) return;
+    const had = w.frames.get(o.name);
+    w.frames.set(o.name, { page: o.url, pageParam: structuredClone(o.pageParam ?? {}) });
+    if (had && (o.reload || had.page !== o.url)) this.pages.delete(keyOf(win, o.name));
+  }
+
+  closeFrame(win: string, frame: string): void {
+    const w = this.wins.find((x) => x.name === win);
+    if (w?.frames.delete(frame)) this.forget(keyOf(win, frame));
+  }
+
+  /** A reloaded page forgets its listeners and functions; the next `page()` is its new load. */
+  reload(win: string, frame: string | null): void {
+    this.pages.delete(keyOf(win, frame));
+  }
+
+  call(win: string, frame: string | null, fn: string, args: any[]): void {
+    const w = this.wins.find((x) => x.name === win);
+    if (!w || (frame && !w.frames.has(frame))) return;
+    const key = keyOf(win, frame);
+    const impl = this.pages.get(key)?.exposed.get(fn);
+    if (impl) setTimeout(() => this.pages.has(key) && impl(...args), 0);
+    else this.pending.set(key, [...(this.pending.get(key) ?? []), { fn, args }]);
+  }
+
+  /** A page registered a function: the calls that came before run now. */
+  exposed(page: FakeEngine, fn: string, impl: (...args: any[]) => any): void {
+    const key = keyOf(page.winName, page.frameName);
+    if (this.pages.get(key) !== page) return;
+    const list = this.pending.get(key) ?? [];
+    this.pending.set(key, list.filter((p) => p.fn !== fn));
+    for (const p of list.filter((x) => x.fn === fn)) impl(...p.args);
+  }
+
+  sendEvent(name: string, payload: any): void {
+    setTimeout(() => {
+      for (const page of [...this.pages.values()]) page.emit(name, payload);
+    }, 0);
   }
 }
 

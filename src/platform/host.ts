@@ -3,16 +3,20 @@
 import type {
   ActionSheetOptions,
   ClientConfig,
-  CloseWinOptions,
   DialogOptions,
+  HostFrameOptions as OpenFrameOptions,
+  HostWinOptions as OpenWinOptions,
   Listener,
-  OpenFrameOptions,
-  OpenWinOptions,
   Params,
   ProgressOptions,
   Rect,
   ToastOptions,
 } from './types';
+
+interface CloseWinOptions {
+  name?: string;
+  animation?: boolean;
+}
 import { isWebAddress, resolvePage } from './pagepath';
 
 export interface PageCtx {

@@ -4,12 +4,13 @@ import { pages } from '../pages';
 import { installEngine } from './current';
 import { FrameEngine } from './client';
 import type { EngineHost } from './host';
+import type { PagePath } from './types';
 
 const BUILD_OVERLAY_AFTER_MS = 150;
 
 async function boot() {
   const name = new URLSearchParams(location.search).get('page') ?? '';
-  const loader = pages[name] ?? pages['shell/plain'];
+  const loader = pages[name as PagePath] ?? pages['shell/plain']!;
   const loading = loader(); // fetch the page's code while we attach
 
   let host: EngineHost | undefined;

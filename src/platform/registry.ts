@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import type { PagePath } from '../contracts/screens';
 
 /** page path -> the page's component, loaded on first use */
-export type PageRegistry = Record<string, () => Promise<{ default: Component }>>;
+export type PageRegistry = { [P in PagePath]?: () => Promise<{ default: Component }> };

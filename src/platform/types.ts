@@ -1,7 +1,14 @@
 // The engine interface: everything a page may ask of the app engine.
 // Two implementations: the browser engine (iframes on the engine page) and the fake engine for unit tests.
 
+import type { CallName, Calls, EventName, Events, FrameName, PagePath, PageUrl, StoreKey, WinName } from '../contracts/screens';
+
+export type { CallName, Calls, EventName, Events, FrameName, PagePath, PageUrl, StoreKey, WinName };
+
 export type Params = Record<string, any>;
+
+/** Window parameters; `url` names the content page of a header window. */
+export type WinParams = Params & { url?: PageUrl };
 
 export interface Rect {
   x: number;
@@ -12,10 +19,10 @@ export interface Rect {
 }
 
 export interface OpenWinOptions {
-  name: string;
+  name: WinName;
   /** page path, e.g. `one_frame/commodity`; a web address opens the sandboxed web page */
-  url: string;
-  pageParam?: Params;
+  url: PageUrl;
+  pageParam?: WinParams;
   /** false opens without the slide animation */
   animation?: boolean;
   /** background colour of the window while its page loads */
@@ -23,10 +30,10 @@ export interface OpenWinOptions {
 }
 
 export interface OpenFrameOptions {
-  name: string;
-  url: string;
+  name: FrameName;
+  url: PageUrl;
   rect: Rect;
-  pageParam?: Params;
+  pageParam?: WinParams;
   /** reload the page when a frame of this name is already open (default true) */
   reload?: boolean;
   bounces?: boolean;
@@ -38,9 +45,13 @@ export interface OpenFrameOptions {
   transparent?: boolean;
 }
 
+/** The engine page's own form of the open options: names as plain text. */
+export type HostWinOptions = Omit<OpenWinOptions, 'name' | 'url' | 'pageParam'> & { name: string; url: string; pageParam?: Params };
+export type HostFrameOptions = Omit<OpenFrameOptions, 'name' | 'url' | 'pageParam'> & { name: string; url: string; pageParam?: Params };
+
 export interface CloseWinOptions {
   /** window to close; this window when missing */
-  name?: string;
+  name?: WinName;
   animation?: boolean;
 }
 
@@ -98,20 +109,23 @@ export interface ActionSheetOptions {
 }
 
 export interface Store {
-  get(key: string): string | null;
-  set(key: string, value: string): void;
-  remove(key: string): void;
+  get(key: StoreKey): string | null;
+  set(key: StoreKey, value: string): void;
+  remove(key: StoreKey): void;
 }
 
 export type Listener = (payload: any) => void;
 
+/** The listener of one event, with its payload's type. */
+export type EventListener<E extends EventName> = (payload: Events[E]) => void;
+
 export interface Engine {
   /** name of the window this page belongs to */
-  readonly winName: string;
+  readonly winName: WinName;
   /** name of this frame, or null for a window's own page */
-  readonly frameName: string | null;
+  readonly frameName: FrameName | null;
   /** page path of this page */
-  readonly page: string;
+  readonly page: PagePath;
   /** parameters given when this window or frame was opened (kept in memory only) */
   readonly pageParam: Params;
   readonly winWidth: number;
@@ -126,23 +140,24 @@ export interface Engine {
   openWin(o: OpenWinOptions): void;
   closeWin(o?: CloseWinOptions): void;
   /** close every window above the named one */
-  closeToWin(name: string): void;
+  closeToWin(name: WinName): void;
   openFrame(o: OpenFrameOptions): void;
-  closeFrame(name?: string): void;
-  bringFrameToFront(name: string): void;
-  setFrameRect(name: string, rect: Rect): void;
+  closeFrame(name?: FrameName): void;
+  bringFrameToFront(name: FrameName): void;
+  setFrameRect(name: FrameName, rect: Rect): void;
   /** reload a page by window and frame name; no frame reloads the window's own page */
-  reload(winName: string, frameName?: string | null): void;
+  reload(winName: WinName, frameName?: FrameName | null): void;
   /** run a function that the target page registered with expose() */
-  call(winName: string, frameName: string | null, fn: string, ...args: any[]): void;
-  expose(fn: string, impl: (...args: any[]) => any): void;
+  call<F extends CallName>(winName: WinName, frameName: FrameName | null, fn: F, ...args: Calls[F]): void;
+  expose<F extends CallName>(fn: F, impl: (...args: Calls[F]) => unknown): void;
   /** close the whole app */
   closeWidget(): void;
   /** open a link in the system browser (http, https and tel only) */
   openUrl(url: string): void;
 
-  sendEvent(name: string, payload?: any): void;
-  on(name: string, listener: Listener): () => void;
+  /** sends an app-wide event to every window and frame, this page included */
+  sendEvent<E extends EventName>(name: E, payload: Events[E]): void;
+  on<E extends EventName>(name: E, listener: EventListener<E>): () => void;
 
   readonly store: Store;
 

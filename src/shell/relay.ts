@@ -3,6 +3,7 @@
 // dot and hands every message on to the social window and the chats as `new_msg_event`.
 import { engine } from '../platform/current';
 import type { ImModule } from '../platform/modules/imModule';
+import type { Events } from '../platform/types';
 
 export interface RelayHooks {
   /** shows the unread dot on the social tab */
@@ -19,7 +20,7 @@ export interface RelayDeps {
   play(): void;
   /** the notice-sound setting is on: `yxsz` missing or "true" */
   soundOn(): boolean;
-  send(name: string, payload: unknown): void;
+  send(name: 'new_msg_event', payload: Events['new_msg_event']): void;
 }
 
 /** The relay's state machine: the burst count and the timer flag, and what each message does. */

@@ -1,6 +1,6 @@
 // The one request layer of the client: endpoint table, envelope, wrapped fields, the login token.
 import { engine } from '../platform/current';
-import type { RequestFile, TransportError } from '../platform/types';
+import type { RequestFile, StoreKey, TransportError } from '../platform/types';
 import { buildUrl, type UrlTable } from './url';
 import { unwrapWith, wrapWith } from './wrap';
 
@@ -114,7 +114,7 @@ export function userDataToken(): string {
 }
 
 /** Reads a JSON value from the store; the fallback when absent or unreadable. */
-export function storedJson<T>(key: string, fallback: T): T {
+export function storedJson<T>(key: StoreKey, fallback: T): T {
   const raw = engine.store.get(key);
   if (raw === null || raw === '') return fallback;
   try {

@@ -1,8 +1,10 @@
 // Checks for addresses and rich text that come from the service or from other users.
+import type { WebAddress } from '../contracts/screens';
+
 /** The address when it is http(s), else the empty text. */
-export function safeWebAddress(url: unknown): string {
+export function safeWebAddress(url: unknown): WebAddress | '' {
   const s = String(url ?? '').trim();
-  return /^https?:\/\/[^\s]+$/i.test(s) ? s : '';
+  return /^https?:\/\/[^\s]+$/i.test(s) ? (s as WebAddress) : '';
 }
 
 /** A picture address fit for an img: http(s), a path of ours, or a data/blob picture. */

@@ -1,4 +1,5 @@
 // Order records as the service returns them, the status labels, and which card and buttons each status gets.
+import type { FrameName } from '../../platform/types';
 
 export interface order_line {
   order_goods_id: number | string;
@@ -145,7 +146,7 @@ export function priceOf(line: Pick<order_line, 'type' | 'goods_price' | 'goods_o
 export const isGift = (l: Pick<order_line, 'type'>): boolean => Number(l.type) === 5;
 
 /** The list filters and their tabs, left to right. */
-export const TABS = [
+export const TABS: { label: string; type: '' | `${number}` }[] = [
   { label: '全部', type: '' },
   { label: '待付款', type: '1' },
   { label: '待发货', type: '2' },
@@ -155,4 +156,4 @@ export const TABS = [
 ];
 
 /** The names the order list's content frame can have: `open_new_win` for all orders, else its filter. */
-export const LIST_FRAMES = TABS.map((t) => t.type || 'open_new_win');
+export const LIST_FRAMES = TABS.map((t): FrameName => t.type || 'open_new_win');

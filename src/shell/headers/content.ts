@@ -1,6 +1,6 @@
 // How a header window opens its one content frame below its title bar.
 import { engine } from '../../platform/current';
-import type { Params } from '../../platform/types';
+import type { FrameName, PageUrl, Params } from '../../platform/types';
 
 /**
  * Opens the content frame below a bar of `top` px: the full width, down to the window's bottom. The host
@@ -8,8 +8,9 @@ import type { Params } from '../../platform/types';
  */
 export function openContent(name: string, url: string, pageParam: Params, top: number): void {
   engine.openFrame({
-    name,
-    url,
+    // both come from the header's own parameters, whose names were checked where the window was opened
+    name: name as FrameName,
+    url: url as PageUrl,
     rect: { x: 0, y: top, w: engine.winWidth, h: engine.winHeight - top },
     pageParam,
     reload: true,

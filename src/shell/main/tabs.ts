@@ -1,4 +1,5 @@
 // The tab table of the main window.
+import type { PagePath } from '../../platform/types';
 
 export interface TabDef {
   /** position 1 to 5 from the left */
@@ -6,7 +7,7 @@ export interface TabDef {
   label: string;
   icon: string;
   /** page path, also the name of its frame or window */
-  page: string;
+  page: PagePath;
   /** the module index openframeinstance gets */
   module_index: number;
   /** what a tap stores under dqck_index; null stores nothing */

@@ -1,11 +1,11 @@
 // Where a push notice leads: the routing table of `open_ts_win` and the `have_new_friend` rules.
-import type { OpenWinOptions, Params } from '../../platform/types';
+import type { OpenWinOptions, PageUrl, Params, WinName } from '../../platform/types';
 import { safeWebAddress } from '../safe';
 
 /** The picture the new-friends list shows in its header. */
 export const ADD_FRIEND_PICTURE = 'image/four/add_friend.svg';
 
-const headerone = (name: string, page: string, msg: string, more: Params = {}): OpenWinOptions => ({
+const headerone = (name: WinName, page: PageUrl, msg: string, more: Params = {}): OpenWinOptions => ({
   name,
   url: 'five_frame/headerone',
   pageParam: { msg, url: page, ...more },

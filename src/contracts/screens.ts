@@ -1,0 +1,386 @@
+// The names by which screens reach each other: page paths, window and frame names, the functions a
+// page registers for calls, app-wide events with their payloads, and the keys of the small store.
+// The engine interface takes its names from here, so a misspelt name fails the type check.
+import type { address_record } from '../checkout/address/address';
+
+/** Every page path the client opens: the built pages and the screens still to build. */
+export const PAGE_PATHS = [
+  // the shell
+  'shell/root',
+  'shell/plain',
+  'shell/web',
+  'five_frame/headerone',
+  'five_frame/five_frame_header2',
+  'five_frame/five_frame_header',
+  'five_frame/headerFive',
+  'five_frame/headerThree',
+  'five_frame/headerTwo',
+  'two_frame/two_frame_header',
+  'two_frame/two_frame_header2',
+  'two_frame/two_frame_header3',
+  'four_frame/four_headers/four_notice_header',
+  'four_frame/notice_detail',
+  // accounts
+  'five_frame/login',
+  'five_frame/pay_password',
+  'five_frame/pay_password3',
+  'five_frame/pay_password4',
+  'five_frame/pay_password5',
+  'five_frame/pay_password7',
+  'five_frame/pay_password8',
+  'five_frame/pay_password9',
+  // the mall
+  'one_frame/one_index',
+  'one_frame/home_zeng',
+  'one_frame/commodity',
+  'one_frame/exchange_list',
+  'two_frame/shop_inner_2',
+  'two_frame/search_duihuan',
+  'one_frame/commodity_exchange',
+  'one_frame/home_fenxiao',
+  'one_frame/commodity_fx',
+  // cart, checkout, orders, addresses
+  'three_frame/index',
+  'three_frame/carlist',
+  'three_frame/order',
+  'three_frame/order_confirm',
+  'three_frame/user_url',
+  'three_frame/pay_order',
+  'three_frame/order_ok',
+  'three_frame/order_ok_header',
+  'five_frame/orderAll',
+  'five_frame/order_evaluate',
+  'five_frame/order_evaluate1',
+  'five_frame/order_evaluate2',
+  'five_frame/storeData',
+  'five_frame/shoppingAdd',
+  'five_frame/editorAdd',
+  'one_frame/purchase',
+  'one_frame/purchase_2',
+  'one_frame/purchase_fx',
+  'one_frame/purchaseTwo',
+  'one_frame/purchaseTwo_2',
+  'one_frame/purchaseTwo_fx',
+  // the merchant centre
+  'five_frame/shopCenter',
+  'five_frame/storeTheData',
+  'five_frame/storeName',
+  'five_frame/openTime',
+  'five_frame/user_phone_list0',
+  'five_frame/user_phone',
+  'five_frame/user_phone_listone0',
+  'five_frame/storeAddData',
+  'five_frame/editorAddstore',
+  'five_frame/uploadCommodity',
+  'five_frame/commodityControl',
+  'five_frame/share_commodity',
+  'five_frame/exchange_commodity',
+  'five_frame/openTimeHeader',
+  'five_frame/nicknameone',
+  'five_frame/authentication',
+  // social and messaging
+  'four_frame/four_index',
+  'four_frame/chat_list',
+  'four_frame/kf_list',
+  'four_frame/single_chat_header',
+  'four_frame/kf_chat_header',
+  'four_frame/group_chat_header',
+  'four_frame/single_chat',
+] as const;
+
+export type BuiltPagePath = (typeof PAGE_PATHS)[number];
+
+/** A screen still to build: the title it shows meanwhile when its opener gives none. */
+export interface ScreenToBuild {
+  title: string;
+  /** opened as a frame over its whole window: the "敬请期待" page shows a back button that closes it */
+  sheet?: true;
+}
+
+/**
+ * The screens that built code opens but that are not built yet. Each of them shows the "敬请期待" page;
+ * a screen leaves this list when its page is built and registered.
+ */
+export const SCREENS_TO_BUILD = {
+  'five_frame/forgotPassword': { title: '忘记密码' },
+  'five_frame/register': { title: '用户注册' },
+  'five_frame/payPassword': { title: '支付密码' },
+  'five_frame/order_evaluate_detail': { title: '评价' },
+  'five_frame/order_evaluate_detail_two': { title: '追加评价' },
+  'five_frame/cancalResult': { title: '取消订单', sheet: true },
+  'five_frame/refoundAbout': { title: '退款详情' },
+  'five_frame/applyRefund': { title: '申请退款' },
+  'five_frame/checkLogistics': { title: '查看物流' },
+  'five_frame/payReSales': { title: '申请退货' },
+  'five_frame/checkIng': { title: '查看进度' },
+  'one_frame/share': { title: '分享', sheet: true },
+  'five_frame/otherXd_header': { title: '小店' },
+  'one_frame/map_header': { title: '地址' },
+  'one_frame/fw_header': { title: '服务' },
+  'one_frame/one_frame_header2': { title: '评价' },
+  'one_frame/commodity_zp': { title: '赠品详情' },
+  'one_frame/one_frame_header': { title: '' },
+  'two_frame/search_shop': { title: '搜索' },
+  'five_frame/real': { title: '店铺资料' },
+  'five_frame/storeTheBalance': { title: '店铺余额' },
+  'five_frame/storeIntegral': { title: '店铺积分' },
+  'five_frame/convertibleCurrency': { title: '兑换币' },
+  'five_frame/integralbenefits': { title: '积分收益' },
+  'five_frame/exchangeEarnings': { title: '兑换收益' },
+  'five_frame/storeOrderList': { title: '店铺订单' },
+  'five_frame/storeTurnover': { title: '店铺营业额' },
+  'four_frame/search_one_header': { title: '搜索' },
+  'four_frame/four_thr_header': { title: '消息' },
+  'four_frame/four_one_header': { title: '添加新的朋友' },
+  'four_frame/four_two_header': { title: '聊天' },
+  'four_frame/four_headers/four_two_header': { title: '新的朋友' },
+  'five_frame/addCard': { title: '添加银行卡' },
+  'two_frame/index': { title: '本地服务' },
+  'five_frame/index': { title: '我的' },
+  'four_frame/mail_list': { title: '通讯录' },
+  'four_frame/friend_list': { title: '朋友圈' },
+  'four_frame/group_chat': { title: '群聊' },
+  'five_frame/myEarnings': { title: '我的收益' },
+  'five_frame/mysubordinates': { title: '我的下级' },
+} as const satisfies Record<string, ScreenToBuild>;
+
+export type PagePath = BuiltPagePath | keyof typeof SCREENS_TO_BUILD;
+
+/** The last part of a page path: `five_frame/headerone` -> `headerone`. */
+export type Leaf<P extends string> = P extends `${string}/${infer R}` ? Leaf<R> : P;
+
+/**
+ * How an opener names a page: a page path, a bare name in the opener's own folder, a path relative to
+ * the opener's folder, or a web address (shown in the sandboxed web page).
+ */
+export type PageUrl =
+  | PagePath
+  | Leaf<PagePath>
+  | `./${Leaf<PagePath>}`
+  | `../${PagePath}`
+  | WebAddress;
+
+export type WebAddress = `http://${string}` | `https://${string}`;
+
+/** The names of windows: `root` is the main window; the others are named by their openers. */
+export const WINDOW_NAMES = [
+  'root',
+  'Integralbenefits',
+  'ShopServiceCharge',
+  'addCard',
+  'agreement_win',
+  'applyRefund',
+  'bind',
+  'carlistHead',
+  'checkLogistics',
+  'checkIng',
+  'comment',
+  'commodity',
+  'commodity_convert',
+  'commodity_fx',
+  'commodity_zp',
+  'commodityControl',
+  'convertibleCurrency',
+  'editorAdd',
+  'editorAddstore',
+  'exchange',
+  'exchange_commodity',
+  'exchangeEarnings',
+  'exchangeMoreList',
+  'forgotPassword',
+  'four_notice_header',
+  'four_oneheader',
+  'four_thrheader',
+  'four_two_header',
+  'fw_header',
+  'headerone',
+  'hhtm_frm',
+  'kf_list',
+  'login',
+  'map_header',
+  'myEarnings',
+  'mypurse',
+  'mysubordinates',
+  'openTime',
+  'order',
+  'orderAll',
+  'order_evaluate',
+  'order_evaluate_detail',
+  'order_evaluate_detail_two',
+  'otherXd_header',
+  'page1',
+  'payReSales',
+  'paymentCode2',
+  'real',
+  'refoundAbout',
+  'register',
+  'search_duihuan',
+  'search_one_header',
+  'search_shop',
+  'shappingAdd',
+  'share_commodity',
+  'shopCenter',
+  'shop_inner',
+  'single_chat_header_kf',
+  'storeAddData',
+  'storeIntegral',
+  'storeName',
+  'storeOrderList',
+  'storeTheBalance',
+  'storeTheData',
+  'storeTurnover',
+  'storeWithdrawResults',
+  'theGiftsHeader',
+  'today_new',
+  'type',
+  'uploadCommodity',
+  'user_list',
+  'user_phone_listone0',
+  'user_url',
+  'web',
+  'withdrawResults',
+] as const;
+
+/** A window name: a declared one, a page path or its last part, or a group chat's numbered header. */
+export type WinName = (typeof WINDOW_NAMES)[number] | PagePath | Leaf<PagePath> | `four_one_header${string}`;
+
+/** The names of frames: the tabs and most content frames are named by their page path. */
+export const FRAME_NAMES = [
+  'carlist',
+  'dpsjt',
+  'exchange',
+  'fenxiaoqu',
+  'maizengqu',
+  'myfooter',
+  'notice_detail',
+  'open_new_win',
+  'pay_order',
+  'pay_password',
+  'purchase',
+  'purchase_2',
+  'purchaseTwo',
+  'purchaseTwo_2',
+  'purchase_fx',
+  'purchaseTwo_fx',
+  'share',
+  'shouhuo',
+  'chat_list',
+  'mail_list',
+  'friend_list',
+] as const;
+
+/** A frame name: a declared one, a page path or its last part, or a number (the order lists by status). */
+export type FrameName = (typeof FRAME_NAMES)[number] | PagePath | Leaf<PagePath> | `${number}`;
+
+/** The functions a page registers for other screens to run, with their parameters. */
+export interface Calls {
+  // the main window
+  open_ts_win: [key: unknown, type: unknown, url: unknown];
+  get_new_app: [];
+  add_tips_dot: [];
+  remove_tips_dot: [];
+  // the two zones of the home feed: the chosen category, none for all
+  test: [category?: unknown];
+  test1: [category?: unknown];
+  // the goods page: a gift was chosen
+  change_flag1: [];
+  // the social window
+  add_cover: [color: string];
+  remove_cover: [];
+  add_hide: [];
+  remove_hide: [];
+  // the conversations and chats
+  shuaxin: [];
+  open_detail: [id: unknown];
+  check_height: [];
+  close_win: [];
+  change_group_name: [name: unknown];
+  // the shop's scene photos
+  change_img: [];
+  save_imgs: [];
+}
+
+export type CallName = keyof Calls;
+
+
+/** App-wide events with the payload each carries. */
+export interface Events {
+  /** the cart badge */
+  cartNum: { num: number };
+  /** the social window asks the main window for tab 1 (index 3) or tab 5 (index 4) */
+  close_four: { close: boolean; index: number };
+  /** the local-services page asks the main window for a tab */
+  close_two: { close: boolean; index: number };
+  /** an incoming instant message with the running count of its burst */
+  new_msg_event: { dl_msg: unknown; ql_msg: unknown; msg_num: number };
+  /** the chosen address; null when the shown one was deleted */
+  changeAddress: { value: address_record | null };
+  /** the chosen delivery type */
+  sendType: Record<string, unknown>;
+  /** the wrapped pay password of the pay-password sheet */
+  sendPW: { password: string };
+  changeCarlistItem: Record<string, unknown>;
+  /** a gift with its SKU, chosen in the SKU chooser */
+  exchange_list: {
+    exchangeList: unknown;
+    exchangeListId: unknown;
+    exchangeListSkuId: unknown;
+    exchangeNames: unknown;
+    flag: boolean;
+    num: number;
+  };
+  /** a gift without SKU choices */
+  exchangeFlag: { flag: boolean; exchangeOkId: unknown; exchangeOkSkyId: unknown; goodsExchangeInfo: unknown };
+  search_keywords: { keywords: string };
+  fh_fshi: Record<string, unknown>;
+  chose_map: Record<string, unknown>;
+  sqtk: Record<string, unknown>;
+  send_address: Record<string, unknown>;
+  my_chose_shop_msg: Record<string, unknown>;
+  /** the goods-management header's "编辑商品" / "取消编辑" */
+  edit_shops: { name: string };
+  delll: { msg: string };
+  Freeucenter_othersShop_header: { username?: unknown; head_img?: unknown };
+  /** the engine's own events */
+  keyback: Record<string, never>;
+  offline: Record<string, unknown>;
+  online: Record<string, unknown>;
+  noticeTapped: Record<string, unknown>;
+  launchIntent: Record<string, unknown>;
+}
+
+export type EventName = keyof Events;
+
+/** The keys of the small key-value store. */
+export const STORE_KEYS = [
+  'token',
+  'user_id',
+  'user_name',
+  'user_data',
+  'rong-token',
+  'ajpushId',
+  'ajpush:rid',
+  'dqck_index',
+  'cartNum',
+  'dh_success',
+  'fz_id',
+  'fz_name',
+  'is_fz',
+  'give_data',
+  'gwc_wfxd',
+  'gwc_wfxd_id',
+  'have_new_friend',
+  'is_dhp',
+  'latitude',
+  'longitude',
+  'moren_sp_num',
+  'moren_sp_sx',
+  'shop_id',
+  'shop_true_id',
+  'storeId',
+  'this_shop_id',
+  'xxzf',
+  'yxsz',
+] as const;
+
+export type StoreKey = (typeof STORE_KEYS)[number];
