@@ -199,4 +199,21 @@ describe('the buyer road', () => {
     expect(saved).toEqual({ province: '北京市', city: '北京市', district: '东城区' });
     await d.home();
   });
+
+  it.each([
+    ['an exchange goods item the coins do not cover', 23],
+    ['a goods item priced in money (the stored flag alone decides)', 30],
+  ])('asks "兑换币不足，是否用余额支付？" for %s while an exchange is under way, and "取消" ends it', async (_n, goodsId) => {
+    world.svc.db.prepare('UPDATE users SET exchange = 0 WHERE id = 1').run();
+    await d.open({ name: 'order', url: 'three_frame/order', pageParam: { under_type: 1, goodsId, num: 1, sku_id: '' } });
+    await d.setStore('is_dhp', '1'); // as the exchange goods page stores it when it opens the order window
+    const c = await d.frame('order', 'order_confirm');
+    await expect.poll(() => c.locator('[data-test="goods"]').count()).toBe(1);
+    await c.locator('[data-test="submit"]').click();
+    await answer('兑换币不足，是否用余额支付？', '取消');
+    await expect.poll(toasts).toContain('取消兑换');
+    await expect.poll(() => d.stack()).toEqual(['root']);
+    expect(await d.store('is_dhp')).toBe('0');
+    await d.page.locator('.eng-win[data-win="order"]').waitFor({ state: 'detached' });
+  });
 });
