@@ -111,6 +111,21 @@ describe('start-up and tabs', () => {
     await expect.poll(() => d.stack()).toEqual(['root']);
   });
 
+  it('shows one toast at a time: a new one replaces the one showing, and the loading overlay stays', async () => {
+    const shown = () => d.page.locator('#overlays .van-toast:visible').allInnerTexts();
+    await d.page.evaluate(() => {
+      const o = (window as any).engine.overlays;
+      o.showProgress({ title: '努力加载中...', text: '' });
+      o.toast({ msg: '第一条', duration: 3000 });
+      o.toastFail('第二条', 3000);
+      o.toast({ msg: '第三条', duration: 3000, location: 'middle' });
+    });
+    await expect.poll(shown).toContain('第三条');
+    expect((await shown()).sort()).toEqual(['努力加载中...', '第三条']);
+    await d.page.evaluate(() => (window as any).engine.overlays.hideProgress());
+    await expect.poll(shown).toEqual(['第三条']);
+  });
+
   it('alerts when the network is lost', async () => {
     await d.context.setOffline(true);
     const msg = d.page.locator('.van-dialog__message', { hasText: '当前网络已断开' });
