@@ -51,6 +51,19 @@ async function goodsWithGift(goodsId: number, giftName: string, giftId: number):
   return goods;
 }
 
+/** Drags the mouse down over an element, as a finger pulls a list to refresh it. */
+async function mousePull(target: ReturnType<Frame['locator']>) {
+  // a window still sliding in would move away under the mouse
+  await d.page.waitForFunction(() => document.getAnimations().length === 0);
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  await d.page.mouse.move(x, y);
+  await d.page.mouse.down();
+  await d.page.mouse.move(x, y + 300, { steps: 15 });
+  await d.page.mouse.up();
+}
+
 /** Types digits into the pay-password sheet's boxes. */
 async function typePassword(sheet: Frame, digits: string) {
   await sheet.locator('[data-test="boxes"]').click();
@@ -215,5 +228,30 @@ describe('the buyer road', () => {
     await expect.poll(() => d.stack()).toEqual(['root']);
     expect(await d.store('is_dhp')).toBe('0');
     await d.page.locator('.eng-win[data-win="order"]').waitFor({ state: 'detached' });
+  });
+
+  it('refreshes the cart and the address book when pulled down with a mouse', async () => {
+    const join = (goodsId: number, giftId: number) =>
+      world.svc.call('Freecart_joinCart', { token, goodsId, num: 1, sku_id: '', give: JSON.stringify([{ goodsid: giftId, skuid: '' }]) });
+    expect((await join(2, 20)).re).toBe(1);
+    await (await d.frame('root')).locator('[data-tab="3"]').click();
+    const cart = await d.frame('root', 'carlist');
+    await expect.poll(() => cart.locator('[data-test="group"]').count()).toBe(1);
+    expect((await join(5, 26)).re).toBe(1);
+    await mousePull(cart.locator('[data-test="group"]').first());
+    await expect.poll(() => cart.locator('[data-test="group"]').count()).toBe(2);
+
+    await d.open({ name: 'user_url', url: 'three_frame/user_url', pageParam: { id: null } });
+    const book = await d.frame('user_url', 'storeData');
+    await expect.poll(() => book.locator('[data-test="address-row"]').count()).toBeGreaterThan(0);
+    const before = await book.locator('[data-test="address-row"]').count();
+    const r = await world.svc.call('Freeucenter_changeAddress', {
+      token, type: 1, consignee: '赵六', telephone: wrap(world.svc, '13600001111'), province: '上海市', city: '上海市',
+      county: '黄浦区', address: '人民路 3 号', is_default: 0,
+    });
+    expect(r.re).toBe(1);
+    await mousePull(book.locator('[data-test="address-row"]').first());
+    await expect.poll(() => book.locator('[data-test="address-row"]').count()).toBe(before + 1);
+    await d.home();
   });
 });

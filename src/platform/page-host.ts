@@ -3,6 +3,7 @@ import { createApp } from 'vue';
 import { pages } from '../pages';
 import { installEngine } from './current';
 import { FrameEngine } from './client';
+import { emulateTouchOnDesktop } from './touch';
 import type { EngineHost } from './host';
 
 const BUILD_OVERLAY_AFTER_MS = 150;
@@ -11,6 +12,8 @@ async function boot() {
   const name = new URLSearchParams(location.search).get('page') ?? '';
   const loader = pages[name] ?? pages['shell/plain'];
   const loading = loader(); // fetch the page's code while we attach
+  // pulls and swipes answer touch only: a mouse drives them through the emulator on a desktop
+  const touch = emulateTouchOnDesktop();
 
   let host: EngineHost | undefined;
   try {
@@ -38,7 +41,7 @@ async function boot() {
     engine.showProgress({ title: '努力加载中...', text: '先喝杯茶...', modal: false });
   }, BUILD_OVERLAY_AFTER_MS);
 
-  const mod = await loading;
+  const [mod] = await Promise.all([loading, touch]);
   const app = createApp(mod.default);
   app.config.errorHandler = (err) => console.error(`page ${name}:`, err);
   app.mount('#app');
