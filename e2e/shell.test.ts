@@ -112,18 +112,20 @@ describe('start-up and tabs', () => {
   });
 
   it('shows one toast at a time: a new one replaces the one showing, and the loading overlay stays', async () => {
-    const shown = () => d.page.locator('#overlays .van-toast:visible').allInnerTexts();
-    await d.page.evaluate(() => {
+    // a device of its own: no late toast of another test comes between
+    const own = await world.device();
+    const shown = async () => (await own.page.locator('#overlays .van-toast:visible').allInnerTexts()).sort();
+    await own.page.evaluate(() => {
       const o = (window as any).engine.overlays;
       o.showProgress({ title: '努力加载中...', text: '' });
       o.toast({ msg: '第一条', duration: 3000 });
       o.toastFail('第二条', 3000);
       o.toast({ msg: '第三条', duration: 3000, location: 'middle' });
     });
-    await expect.poll(shown).toContain('第三条');
-    expect((await shown()).sort()).toEqual(['努力加载中...', '第三条']);
-    await d.page.evaluate(() => (window as any).engine.overlays.hideProgress());
+    await expect.poll(shown).toEqual(['努力加载中...', '第三条']);
+    await own.page.evaluate(() => (window as any).engine.overlays.hideProgress());
     await expect.poll(shown).toEqual(['第三条']);
+    await own.context.close();
   });
 
   it('alerts when the network is lost', async () => {
