@@ -201,13 +201,15 @@ describe('the buyer road', () => {
     await d.page.locator('.eng-level-picker .van-picker__confirm').click();
     await expect.poll(() => form.locator('[data-test="region"]').innerText()).toContain('北京市');
     await form.locator('[data-test="save"]').click();
-    await expect.poll(() => d.stack()).toEqual(['root', 'order', 'user_url']);
+    // the form and the address book each close 1000 ms after their reply: wait past that, not just up to it
+    const closed = { timeout: 5000 };
+    await expect.poll(() => d.stack(), closed).toEqual(['root', 'order', 'user_url']);
     const reloaded = await d.frame('user_url', 'storeData');
     const row = reloaded.locator('[data-test="address-row"]', { hasText: '李四' });
     await row.waitFor();
     await row.click();
-    await expect.poll(() => d.stack()).toEqual(['root', 'order']);
-    await expect.poll(() => c.locator('[data-test="address"]').innerText()).toContain('李四');
+    await expect.poll(() => d.stack(), closed).toEqual(['root', 'order']);
+    await expect.poll(() => c.locator('[data-test="address"]').innerText(), closed).toContain('李四');
     const saved = world.svc.db.prepare("SELECT province, city, district FROM addresses WHERE consignee = '李四'").get();
     expect(saved).toEqual({ province: '北京市', city: '北京市', district: '东城区' });
     await d.home();
@@ -225,7 +227,8 @@ describe('the buyer road', () => {
     await c.locator('[data-test="submit"]').click();
     await answer('兑换币不足，是否用余额支付？', '取消');
     await expect.poll(toasts).toContain('取消兑换');
-    await expect.poll(() => d.stack()).toEqual(['root']);
+    // the order window closes 1000 ms after the answer
+    await expect.poll(() => d.stack(), { timeout: 5000 }).toEqual(['root']);
     expect(await d.store('is_dhp')).toBe('0');
     await d.page.locator('.eng-win[data-win="order"]').waitFor({ state: 'detached' });
   });
