@@ -4,7 +4,16 @@ import { pages } from '../pages';
 import { installEngine } from './current';
 import { FrameEngine } from './client';
 import { emulateTouchOnDesktop } from './touch';
-import type { EngineHost } from './host';
+import type { AttachInfo, EngineHost } from './host';
+
+/** The document's title: the window's title (`msg` of header windows, or `title`), else the app's name. */
+function pageTitle(info: Pick<AttachInfo, 'pageParam'>, appName: string): string {
+  for (const k of ['msg', 'title']) {
+    const v = info.pageParam?.[k];
+    if (typeof v === 'string' && v.trim()) return v.trim();
+  }
+  return appName;
+}
 
 const BUILD_OVERLAY_AFTER_MS = 150;
 
@@ -28,6 +37,7 @@ async function boot() {
     return;
   }
   const engine = new FrameEngine(host, info);
+  if (!document.title) document.title = pageTitle(info, window.parent.document.title);
   const root = document.documentElement;
   if (!info.scroll.bounces) root.style.overscrollBehavior = 'none';
   if (!info.scroll.scrollBars) root.classList.add('no-scrollbars');
