@@ -22,6 +22,14 @@ const PNG = Buffer.from(
 );
 const toastTexts = () => d.page.locator('.van-toast').allInnerTexts();
 
+/** Fills the upload form's text fields and picks the category "新鲜水果". */
+async function fillGoods(f: Frame, fields: Record<'goods_name' | 'weight' | 'price' | 'store' | 'goods_title', string>) {
+  for (const [k, v] of Object.entries(fields)) await f.fill(`[data-test="${k}"]`, v);
+  // the category sheet offers a first-level category with children as its first child
+  await f.locator('[data-test="cate"]').click();
+  await d.page.locator('.van-action-sheet__item', { hasText: '新鲜水果' }).click();
+}
+
 describe('the merchant road', () => {
   it('opens the shop centre with the shop, its figures and its QR code, and stores storeId', async () => {
     await d.open({ name: 'shopCenter', url: 'five_frame/shopCenter' });
@@ -44,14 +52,7 @@ describe('the merchant road', () => {
     const c = await d.frame('shopCenter');
     await c.locator('[data-test="tile-upload"]').click();
     const f = await d.frame('uploadCommodity', 'open_new_win');
-    await f.fill('[data-test="goods_name"]', '浏览器芒果');
-    await f.fill('[data-test="weight"]', '1.5');
-    await f.fill('[data-test="price"]', '25.80');
-    await f.fill('[data-test="store"]', '30');
-    await f.fill('[data-test="goods_title"]', '浏览器上传的芒果 3斤');
-    // the category sheet offers a first-level category with children as its first child
-    await f.locator('[data-test="cate"]').click();
-    await d.page.locator('.van-action-sheet__item', { hasText: '新鲜水果' }).click();
+    await fillGoods(f, { goods_name: '浏览器芒果', weight: '1.5', price: '25.80', store: '30', goods_title: '浏览器上传的芒果 3斤' });
     await expect.poll(() => f.locator('[data-test="cate-label"]').textContent()).toBe('新鲜水果');
 
     // the picker: the system chooser, then the sheet of the chosen pictures on the engine page
@@ -167,13 +168,7 @@ describe('the merchant road', () => {
     await d.open({ name: 'shopCenter', url: 'five_frame/shopCenter' });
     await (await d.frame('shopCenter')).locator('[data-test="tile-upload"]').click();
     const f = await d.frame('uploadCommodity', 'open_new_win');
-    await f.fill('[data-test="goods_name"]', '三图芒果');
-    await f.fill('[data-test="weight"]', '1');
-    await f.fill('[data-test="price"]', '12.00');
-    await f.fill('[data-test="store"]', '5');
-    await f.fill('[data-test="goods_title"]', '三张轮播图');
-    await f.locator('[data-test="cate"]').click();
-    await d.page.locator('.van-action-sheet__item', { hasText: '新鲜水果' }).click();
+    await fillGoods(f, { goods_name: '三图芒果', weight: '1', price: '12.00', store: '5', goods_title: '三张轮播图' });
     // three distinct pictures, told apart by their width
     const pngs = await d.page.evaluate(() =>
       [3, 5, 7].map((w) => {

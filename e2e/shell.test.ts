@@ -114,6 +114,11 @@ describe('start-up and tabs', () => {
   it('shows one toast at a time: a new one replaces the one showing, and the loading overlay stays', async () => {
     // a device of its own: no late toast of another test comes between
     const own = await world.device();
+    // every page of the start built (a page that took a while hides the loading overlay once built)
+    await own.frame('root', 'one_frame/one_index');
+    await own.page.waitForFunction(() =>
+      [...document.querySelectorAll('iframe')].every((f) => f.contentDocument?.documentElement.dataset.mounted === '1'),
+    );
     const shown = async () => (await own.page.locator('#overlays .van-toast:visible').allInnerTexts()).sort();
     await own.page.evaluate(() => {
       const o = (window as any).engine.overlays;
