@@ -3,8 +3,18 @@ import { createApp } from 'vue';
 import { pages } from '../pages';
 import { installEngine } from './current';
 import { FrameEngine } from './client';
-import type { EngineHost } from './host';
+import { emulateTouchOnDesktop } from './touch';
+import type { AttachInfo, EngineHost } from './host';
 import type { PagePath } from './types';
+
+/** The document's title: the window's title (`msg` of header windows, or `title`), else the app's name. */
+function pageTitle(info: Pick<AttachInfo, 'pageParam'>, appName: string): string {
+  for (const k of ['msg', 'title']) {
+    const v = info.pageParam?.[k];
+    if (typeof v === 'string' && v.trim()) return v.trim();
+  }
+  return appName;
+}
 
 const BUILD_OVERLAY_AFTER_MS = 150;
 
@@ -12,6 +22,8 @@ async function boot() {
   const name = new URLSearchParams(location.search).get('page') ?? '';
   const loader = pages[name as PagePath] ?? pages['shell/plain']!;
   const loading = loader(); // fetch the page's code while we attach
+  // pulls and swipes answer touch only: a mouse drives them through the emulator on a desktop
+  const touch = emulateTouchOnDesktop();
 
   let host: EngineHost | undefined;
   try {
@@ -26,6 +38,7 @@ async function boot() {
     return;
   }
   const engine = new FrameEngine(host, info);
+  if (!document.title) document.title = pageTitle(info, window.parent.document.title);
   const root = document.documentElement;
   if (!info.scroll.bounces) root.style.overscrollBehavior = 'none';
   if (!info.scroll.scrollBars) root.classList.add('no-scrollbars');
@@ -39,7 +52,7 @@ async function boot() {
     engine.showProgress({ title: '努力加载中...', text: '先喝杯茶...', modal: false });
   }, BUILD_OVERLAY_AFTER_MS);
 
-  const mod = await loading;
+  const [mod] = await Promise.all([loading, touch]);
   const app = createApp(mod.default);
   app.config.errorHandler = (err) => console.error(`page ${name}:`, err);
   app.mount('#app');
