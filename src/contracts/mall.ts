@@ -1,5 +1,4 @@
 // The mall: zones, goods, categories, gifts, search.
-import { z } from 'zod';
 import { decimal, int, json, text } from './fields';
 import { op } from './operation';
 import { chosenGift, chosenGiftList } from './records';
@@ -9,7 +8,7 @@ import type { goods_category_record } from '../mall/home/feed';
 const page = int().optional(1);
 const goodsId = int().info('商品不存在或已下架');
 const position = { longitude: decimal().optional(), latitude: decimal().optional() };
-const gifts = json(chosenGiftList).optional([]);
+const gifts = json(chosenGiftList).info('赠品参数格式错误').optional([]);
 
 /** The narrowing of the store gift zone's exchange list. */
 const giftQuery = {
@@ -35,7 +34,7 @@ export const mall = {
       sku_id: int().optional(0),
       num: int().optional(1),
       give: gifts,
-      choose: json(z.union([z.null(), chosenGift])).info('赠品参数格式错误').optional(null),
+      choose: json(chosenGift).info('赠品参数格式错误'),
     },
   }),
   /** One page of a zone's grid (`type` the zone), for a category tree or all. */
