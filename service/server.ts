@@ -10,7 +10,7 @@ import { isAction, runAction, type Action } from './contract';
 import { coreSchema } from './schema';
 import { seedCatalogue, seedCore } from './seed';
 import { modules } from './modules/index';
-import { Refusal, type Ctx, type Handler, type Reply, type Service, type Upload } from './lib';
+import { Refusal, type Ctx, type Reply, type Service, type Upload } from './lib';
 import { clientConfig, loadSettings, type Settings } from './settings';
 
 const MAX_BODY = 25 * 1024 * 1024;
@@ -68,11 +68,13 @@ export function createService(over: Partial<Settings> = {}): RunningService {
 
   for (const m of modules) m.def.init?.(svc);
 
-  const handlers = new Map<string, Handler | Action>();
+  const handlers = new Map<string, Action>();
   for (const m of modules) {
     for (const [action, h] of Object.entries(m.def.actions)) {
       const key = m.word.startsWith('_') ? action : `${m.word}_${action}`;
-      if (isAction(h) && h.operation !== key) throw new Error(`action ${key} declares ${h.operation}`);
+      // every action is declared: its fields and login are checked before it runs
+      if (!isAction(h)) throw new Error(`action ${key} is not declared`);
+      if (h.operation !== key) throw new Error(`action ${key} declares ${h.operation}`);
       handlers.set(key, h);
     }
   }
@@ -82,7 +84,7 @@ export function createService(over: Partial<Settings> = {}): RunningService {
     if (!h) return ENDPOINT_KEYS.includes(key) || key in operations ? { re: 0, info: NOT_BUILT } : { re: 0, info: '接口不存在' };
     const ctx: Ctx = { db, fields, files, svc, origin };
     try {
-      return await (isAction(h) ? runAction(h, ctx) : h(ctx));
+      return await runAction(h, ctx);
     } catch (e) {
       if (e instanceof Refusal) return { re: e.re, info: e.info, ...e.extra };
       svc.log(`error ${key}: ${(e as Error).stack ?? e}`);
