@@ -28,10 +28,21 @@ export interface RunningService extends Service {
   advance(ms: number): void;
 }
 
+/** Seeded in-memory databases by the settings they were seeded with (tests start many services). */
+const seededImages = new Map<string, Buffer>();
+
+function seedKey(s: Settings): string {
+  const { dataDir: _d, staticDir: _s, log: _l, port: _p, ...rest } = s;
+  return JSON.stringify(rest);
+}
+
 export function createService(over: Partial<Settings> = {}): RunningService {
   const settings = loadSettings(over);
   if (settings.dbFile !== ':memory:') fs.mkdirSync(path.dirname(settings.dbFile), { recursive: true });
-  const db = new Database(settings.dbFile);
+  // an in-memory database starts as a copy of one seeded before with the same settings
+  const imageKey = settings.dbFile === ':memory:' ? seedKey(settings) : '';
+  const image = imageKey ? seededImages.get(imageKey) : undefined;
+  const db = image ? new Database(image) : new Database(settings.dbFile);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   let clockOffset = 0;
@@ -65,6 +76,7 @@ export function createService(over: Partial<Settings> = {}): RunningService {
       }
     }
   })();
+  if (imageKey && !image) seededImages.set(imageKey, db.serialize());
 
   for (const m of modules) m.def.init?.(svc);
 
