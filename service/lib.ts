@@ -40,6 +40,8 @@ export type Handler = (ctx: Ctx) => Reply | Promise<Reply>;
 export interface ModuleDef {
   /** SQL run at every start (CREATE TABLE IF NOT EXISTS ...) */
   schema?: string;
+  /** ordered changes to this module's existing tables; a newer build appends, never edits (see migrate.ts) */
+  migrations?: readonly string[];
   /** fills this module's tables once, on first start */
   seed?: (db: DB, svc: Service) => void;
   /** runs at every start, after the seeds: installs this module's shared parts in `svc.parts` */
