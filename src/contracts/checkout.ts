@@ -3,6 +3,8 @@ import { z } from 'zod';
 import { ids, int, json, text, wrapped } from './fields';
 import { op } from './operation';
 import { chosenGiftList, type address_record } from './records';
+import type { order_record } from '../checkout/orders/status';
+import type { page_of } from './mall';
 
 const page = int().optional(1);
 const orderId = int().info('订单不存在');
@@ -55,8 +57,8 @@ export const checkout = {
       under_type: int().optional(1),
     },
   }),
-  Freeorder_myOrder: op<any>()({ login: true, fields: { type: text(8).optional(''), page } }),
-  Freeorder_orderDetails: op<any>()({ login: true, fields: { orderId } }),
+  Freeorder_myOrder: op<page_of<order_record>>()({ login: true, fields: { type: text(8).optional(''), page } }),
+  Freeorder_orderDetails: op<{ list: order_record }>()({ login: true, fields: { orderId } }),
   Freeorder_remindShipment: op()({ login: true, fields: { orderId } }),
   Freeorder_confirmOrder: op()({ login: true, fields: { orderId, password: payPassword } }),
   Freeorder_cancelOrder: op()({ login: true, fields: { orderId, reason_id: int().optional(0) } }),
