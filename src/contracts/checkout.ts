@@ -43,11 +43,11 @@ export const checkout = {
     login: true,
     fields: { under_type: int().optional(1), ...oneGoods, num: int().optional(), cartId: ids().optional(), cartIds: ids().optional() },
   }),
-  Freeorder_makeOrder: op<any>()({
+  Freeorder_makeOrder: op<{ order_id: number; order_no: string }>()({
     login: true,
     fields: { ...oneGoods, nums: int().optional(), comment: text(10000).optional('') },
   }),
-  Freeorder_cartMakeOrder: op<any>()({
+  Freeorder_cartMakeOrder: op<{ order_id: number[]; order_no: string }>()({
     login: true,
     fields: {
       addressId: int().optional(0),
@@ -67,7 +67,7 @@ export const checkout = {
     fields: { ordergoodsid: int().info('订单不存在'), reason: text(10000).optional('') },
   }),
   /** Pays the orders of `order_no`: 4 balance, 1 WeChat Pay, 2 Alipay. */
-  Freepay_toPay: op<any>()({
+  Freepay_toPay: op<{ order_id?: number[]; pay_info?: unknown }>()({
     login: true,
     fields: {
       order_no: wrapped(text(64)).info('订单号格式错误'),
