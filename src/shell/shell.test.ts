@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { settle, useFakeEngine } from '../platform/fake';
 import { resolvePage } from '../platform/pagepath';
 import Root from './main/root.vue';
-import { tabOfCloseFour, tabOfCloseTwo, NETWORK_LOST } from './main/tabs';
+import { tabOfCloseFour, tabOfCloseTwo, NETWORK_LOST, TABS } from './main/tabs';
 import headerone from './headers/headerone.vue';
 import header2 from './headers/five_frame_header2.vue';
 import headerFive from './headers/headerFive.vue';
@@ -48,8 +48,8 @@ describe('main window', () => {
     expect(e.store.get('dqck_index')).toBe(dq);
     if ('frame' in opens) expect(e.frames.map((f) => f.name)).toEqual([opens.frame]);
     else expect(e.wins.map((x) => x.name)).toEqual([opens.win]);
-    // the chosen item changes even when the gate opens the login screen
-    expect(w.findAll('.van-tabbar-item')[n - 1].classes()).toContain('van-tabbar-item--active');
+    // the tab is marked only when the gate lets it open; the login screen leaves the tab before
+    expect(activeLabel(w)).toBe('win' in opens && opens.win === 'login' ? '源头产品' : TABS[n - 1].label);
   });
 
   it('a tap on the chosen tab opens its frame again', async () => {
@@ -92,9 +92,13 @@ describe('main window', () => {
     e.emit('close_two', { close: true, index: 4 });
     await settle();
     expect(e.wins.map((x) => x.name)).toEqual(['login']);
-    expect(activeLabel(w)).toBe('社交');
+    expect(activeLabel(w)).toBe('源头产品');
     expect(e.store.get('dqck_index')).toBe('4');
     e.emit('close_two', { close: false, index: 5 });
+    await settle();
+    expect(activeLabel(w)).toBe('源头产品');
+    e.store.set('token', 'tok');
+    e.emit('close_two', { close: true, index: 4 });
     await settle();
     expect(activeLabel(w)).toBe('社交');
   });
