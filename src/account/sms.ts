@@ -38,6 +38,8 @@ export class CodeSender {
   enabled = true;
   /** a code was sent at least once (the registration and forgotten-password screens check it) */
   requested = false;
+  /** a request for a code is under way */
+  sending = false;
   count = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
   private opts: CodeSenderOptions;
@@ -57,7 +59,7 @@ export class CodeSender {
       this.opts.onEmpty();
       return;
     }
-    await oneTap(this, 'send', () => this.request(phone));
+    await oneTap(this, 'sending', () => this.request(phone));
   }
 
   private async request(phone: string): Promise<void> {

@@ -1,25 +1,26 @@
 // One tap, one request: a control stays locked while the request or module call it started is under way.
 
-const running = new WeakMap<object, Set<string>>();
-
-/** True while the control `key` of `owner` (a page, a control's state) runs its action. */
-export function tapBusy(owner: object, key: string): boolean {
-  return running.get(owner)?.has(key) ?? false;
-}
-
 /**
- * Runs `action` for the control `key` of `owner` unless an earlier tap of it is still under way; a tap
- * in that time does nothing at all (no request, no message). Answers the action's result, or undefined
- * for an ignored tap. The lock opens when the action ends, also when it throws.
+ * Runs `action` for a control whose lock is the boolean field `flag` of `owner` (a page's view-model
+ * field, so the page can show it, e.g. as a disabled button). While the flag is set a tap does nothing
+ * at all: no request, no message. The flag opens when the action ends, also when it throws, unless
+ * `stay` says the control is done (its screen is closing) and takes no further tap. Answers the action's
+ * result, or undefined for an ignored tap.
  */
-export async function oneTap<R>(owner: object, key: string, action: () => R | Promise<R>): Promise<R | undefined> {
-  let keys = running.get(owner);
-  if (!keys) running.set(owner, (keys = new Set()));
-  if (keys.has(key)) return undefined;
-  keys.add(key);
+export async function oneTap<K extends string, R>(
+  owner: { [P in K]: boolean },
+  flag: K,
+  action: () => R | Promise<R>,
+  stay?: (result: R) => boolean,
+): Promise<R | undefined> {
+  if (owner[flag]) return undefined;
+  owner[flag] = true;
+  let keep = false;
   try {
-    return await action();
+    const result = await action();
+    keep = stay?.(result) ?? false;
+    return result;
   } finally {
-    keys.delete(key);
+    if (!keep) owner[flag] = false;
   }
 }
