@@ -42,8 +42,7 @@ describe('the paged list', () => {
     e.answer('Freegoods_goodsList', page([1, 2], 2), failure as any, page([3], 2));
     const l = list(e);
     await l.pager.refresh();
-    await settle();
-    await l.vm().next();
+    // page 1 does not fill the list: it asks for page 2 by itself
     await settle();
     expect(l.asked()).toEqual([1, 2]);
     expect(w!.find('.van-list__error-text').text()).toBe('加载失败，点击重试');
