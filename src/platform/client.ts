@@ -6,6 +6,7 @@ import type {
   CloseWinOptions,
   DialogOptions,
   Engine,
+  EngineModules,
   Listener,
   OpenFrameOptions,
   OpenWinOptions,
@@ -180,8 +181,10 @@ export class FrameEngine implements Engine {
     if (this.gone) return never<number>();
     return this.host.overlays.actionSheet(o);
   }
-  require<T = any>(name: string): T {
-    return this.host.require<T>(name);
+  require<K extends keyof EngineModules>(name: K): EngineModules[K];
+  require<T = any>(name: string): T;
+  require(name: string): unknown {
+    return this.host.require(name);
   }
   /** leaves the host when the page goes away */
   detach() {

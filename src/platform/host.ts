@@ -5,6 +5,7 @@ import type {
   ClientConfig,
   CloseWinOptions,
   DialogOptions,
+  EngineModules,
   Listener,
   OpenFrameOptions,
   OpenWinOptions,
@@ -87,7 +88,7 @@ export class EngineHost {
   private nextId = 1;
   private zTop = 10;
   private modules = new Map<string, unknown>();
-  private factories: Record<string, ModuleFactory>;
+  private factories: Partial<Record<string, ModuleFactory>>;
   /** listeners of the engine page itself (modules, tests) */
   private hostListeners = new Map<string, Set<Listener>>();
   closed = false;
@@ -96,7 +97,7 @@ export class EngineHost {
     screen: HTMLElement;
     config: ClientConfig;
     overlays: Overlays;
-    modules: Record<string, ModuleFactory>;
+    modules: Partial<Record<string, ModuleFactory>>;
     safeTop?: number;
     systemType?: string;
     /** the element that holds a page (tests use one that loads nothing) */
@@ -468,25 +469,32 @@ export class EngineHost {
     }, 0);
   }
 
-  /** The hardware back key: the top window's pages hear `keyback`; without a listener the window closes. */
+  /**
+   * The hardware back key: the top window's pages hear `keyback`; without a listener the window closes,
+   * and on the main window the app closes.
+   */
   keyback(): void {
+    if (this.closed) return;
     const top = this.wins[this.wins.length - 1];
     if (!top) return;
     const ctxs = [top.page, ...top.frames.values()];
     const listeners = ctxs.flatMap((c) => [...(c.listeners.get('keyback') ?? [])]);
     if (listeners.length) for (const l of listeners) l({});
     else if (this.wins.length > 1) this.removeWin(top, true);
+    else this.closeWidget();
   }
 
   // ---- modules ----
 
-  require<T>(name: string): T {
+  require<K extends keyof EngineModules>(name: K): EngineModules[K];
+  require<T = any>(name: string): T;
+  require(name: string): unknown {
     if (!this.modules.has(name)) {
-      const f = this.factories[name];
+      const f = Object.hasOwn(this.factories, name) ? this.factories[name] : undefined;
       if (!f) throw new Error(`no module ${name}`);
       this.modules.set(name, f(this));
     }
-    return this.modules.get(name) as T;
+    return this.modules.get(name);
   }
 
   /** For tests and debugging: opens a window as if the top window had asked (full page paths only). */

@@ -1,13 +1,14 @@
-// Entry of page.html: one host for every page. It finds its place on the engine page, then mounts the page.
+// The host of every page of page.html: it finds its place on the engine page, then mounts the page
+// that the registry it is handed names.
 import { createApp } from 'vue';
-import { pages } from '../pages';
 import { installEngine } from './current';
 import { FrameEngine } from './client';
 import type { EngineHost } from './host';
+import type { PageRegistry } from './registry';
 
 const BUILD_OVERLAY_AFTER_MS = 150;
 
-async function boot() {
+export async function startPageHost(pages: PageRegistry): Promise<void> {
   const name = new URLSearchParams(location.search).get('page') ?? '';
   const loader = pages[name] ?? pages['shell/plain'];
   const loading = loader(); // fetch the page's code while we attach
@@ -30,6 +31,10 @@ async function boot() {
   if (!info.scroll.scrollBars) root.classList.add('no-scrollbars');
   installEngine(engine);
   addEventListener('pagehide', () => engine.detach());
+  // focus may sit in any window or frame: each forwards the back key (Escape) to the engine
+  addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' && !e.defaultPrevented) host!.keyback();
+  });
 
   // the loading overlay, only when building the screen takes a while
   let shown = false;
@@ -47,5 +52,3 @@ async function boot() {
   document.documentElement.dataset.mountedAt = String(performance.timeOrigin + performance.now());
   document.documentElement.dataset.mounted = '1';
 }
-
-void boot();
