@@ -79,8 +79,6 @@ export class FrameEngine implements Engine {
   readonly frameName: string | null;
   readonly page: string;
   readonly pageParam: Params;
-  readonly winWidth: number;
-  readonly winHeight: number;
   readonly safeTop: number;
   readonly systemType: string;
   readonly config: ClientConfig;
@@ -95,11 +93,17 @@ export class FrameEngine implements Engine {
     this.page = info.page;
     // a copy in this page's own realm
     this.pageParam = structuredClone(info.pageParam);
-    this.winWidth = info.winWidth;
-    this.winHeight = info.winHeight;
     this.safeTop = info.safeTop;
     this.systemType = info.systemType;
     this.config = structuredClone(info.config);
+  }
+
+  /** the window's size now: it follows the screen (rotation) */
+  get winWidth(): number {
+    return this.host.winWidth;
+  }
+  get winHeight(): number {
+    return this.host.winHeight;
   }
 
   openWin(o: OpenWinOptions) {

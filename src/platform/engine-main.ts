@@ -31,7 +31,10 @@ async function start() {
   (window as any).engine = host;
 
   addEventListener('offline', () => host.sendEvent('offline', {}));
-  addEventListener('online', () => host.sendEvent('online', {}));
+  addEventListener('online', () => {
+    host.retryUnreachable();
+    host.sendEvent('online', {});
+  });
   addEventListener('keydown', (e) => {
     if (e.key === 'Escape') host.keyback();
   });

@@ -43,7 +43,16 @@ export async function startPageHost(pages: PageRegistry): Promise<void> {
     engine.showProgress({ title: '努力加载中...', text: '先喝杯茶...', modal: false });
   }, BUILD_OVERLAY_AFTER_MS);
 
-  const mod = await loading;
+  let mod: Awaited<typeof loading>;
+  try {
+    mod = await loading;
+  } catch {
+    // the page's code could not load (offline before it was ever cached): the engine shows its stand-in
+    clearTimeout(timer);
+    if (shown) engine.hideProgress();
+    host.unreachable(info.id);
+    return;
+  }
   const app = createApp(mod.default);
   app.config.errorHandler = (err) => console.error(`page ${name}:`, err);
   app.mount('#app');

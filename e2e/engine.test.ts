@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame } from 'playwright-core';
+import { startWorld, type Device, type World } from './harness';
+
+let world: World;
+let token = '';
+beforeAll(async () => {
+  world = await startWorld();
+});
+afterAll(async () => {
+  await world?.close();
+});
+
+/** Every frame on screen, with its box on the engine page. */
+const boxes = (d: Device) =>
+  d.page.evaluate(() =>
+    [...document.querySelectorAll<HTMLIFrameElement>('#screen iframe')].map((f) => {
+      const r = f.getBoundingClientRect();
+      return { name: f.name, left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+    }),
+  );
+
+/** Whether a page's content is wider than its frame (cut off on the right). */
+const overflow = (f: Frame) => f.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+
+/** Every frame inside the screen (once a window has slid in), the screen inside the viewport. */
+async function checkLayout(d: Device, width: number, height: number) {
+  const screen = (await d.page.locator('#screen').boundingBox())!;
+  expect(screen.width).toBeLessThanOrEqual(width);
+  expect(screen.height).toBeLessThanOrEqual(height);
+  const outside = async () =>
+    (await boxes(d))
+      .filter((b) => b.left < screen.x - 0.5 || b.right > screen.x + screen.width + 0.5)
+      .map((b) => `${b.name} ${Math.round(b.left)}..${Math.round(b.right)}`);
+  await expect.poll(outside).toEqual([]);
+}
+
+/** The tab bar of the main window: all five tabs inside the screen, none covered by a frame. */
+async function checkTabBar(d: Device) {
+  const root = await d.frame('root');
+  const tabs = await root.locator('.van-tabbar-item').evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2, w: r.width, bottom: r.bottom, right: r.right, vw: innerWidth, vh: innerHeight };
+    }),
+  );
+  expect(tabs.length).toBe(5);
+  for (const t of tabs) {
+    expect(t.w).toBeGreaterThan(20);
+    expect(t.right).toBeLessThanOrEqual(t.vw + 0.5);
+    expect(t.bottom).toBeLessThanOrEqual(t.vh + 0.5);
+  }
+  // what stands at each tab's middle on the engine page is the main window's own page
+  const rootBox = (await d.page.locator('.eng-win[data-win="root"] > iframe.eng-page').boundingBox())!;
+  const hits = await d.page.evaluate(
+    (pts) => pts.map((p) => (document.elementFromPoint(p.x, p.y) as HTMLElement | null)?.className ?? ''),
+    tabs.map((t) => ({ x: rootBox.x + t.x, y: rootBox.y + t.y })),
+  );
+  expect(hits).toEqual(tabs.map(() => 'eng-page'));
+}
+
+describe('the back key', () => {
+  it('closes a window after a tap inside its page, and on the main window closes the app', async () => {
+    const d = await world.device();
+    await d.open({ name: 'commodity', url: 'one_frame/commodity', pageParam: { id: 2, name: '' } });
+    const goods = await d.frame('commodity');
+    await goods.locator('body').click({ position: { x: 200, y: 300 } });
+    expect(await goods.evaluate(() => document.hasFocus())).toBe(true);
+    await d.page.keyboard.press('Escape');
+    await expect.poll(() => d.stack()).toEqual(['root']);
+    const home = await d.frame('root', 'one_frame/one_index');
+    await home.locator('body').click({ position: { x: 5, y: 5 } });
+    expect(await d.stack()).toEqual(['root']);
+    await d.page.keyboard.press('Escape');
+    await expect.poll(() => d.page.locator('#screen').getAttribute('data-closed')).toBe('1');
+  });
+});
+
+describe('screen sizes', () => {
+  it.each([
+    [320, 568],
+    [360, 640],
+    [390, 844],
+    [430, 932],
+  ])('at %i x %i the home, the goods page and the cart fit the screen', async (width, height) => {
+    const d = await world.device({ viewport: { width, height } });
+    const home = await d.frame('root', 'one_frame/one_index');
+    await checkLayout(d, width, height);
+    await checkTabBar(d);
+    expect(await overflow(home)).toBeLessThanOrEqual(0);
+
+    await d.open({ name: 'commodity', url: 'one_frame/commodity', pageParam: { id: 2, name: '' } });
+    const goods = await d.frame('commodity');
+    await goods.locator('[data-test="foot-cart"]').waitFor();
+    await checkLayout(d, width, height);
+    expect(await overflow(goods)).toBeLessThanOrEqual(0);
+    const foot = (await goods.locator('[data-test="foot-cart"]').boundingBox())!;
+    expect(foot.x + foot.width).toBeLessThanOrEqual(width);
+    await d.home();
+
+    const rec = await d.login('13800000001', 'buyer123');
+    token = String(rec.token);
+    await world.svc.call('Freecart_joinCart', { token, goodsId: 2, num: 1, give: '[]' });
+    await (await d.frame('root')).locator('[data-tab="3"]').click();
+    const cart = await d.frame('root', 'carlist');
+    await cart.locator('[data-test="settle"]').waitFor();
+    await checkLayout(d, width, height);
+    await checkTabBar(d);
+    expect(await overflow(cart)).toBeLessThanOrEqual(0);
+    const settle = (await cart.locator('[data-test="settle"]').boundingBox())!;
+    expect(settle.x + settle.width).toBeLessThanOrEqual(width);
+    await d.context.close();
+  });
+
+  it('lays the frames out again when the phone turns', async () => {
+    const d = await world.device({ viewport: { width: 360, height: 640 } });
+    await d.frame('root', 'one_frame/one_index');
+    await d.page.setViewportSize({ width: 640, height: 360 });
+    await expect.poll(async () => (await boxes(d)).find((b) => b.name === 'one_frame/one_index')?.right).toBe(640);
+    await checkLayout(d, 640, 360);
+    await checkTabBar(d);
+    await d.page.setViewportSize({ width: 360, height: 640 });
+    await expect.poll(async () => (await boxes(d)).find((b) => b.name === 'one_frame/one_index')?.right).toBe(360);
+    await checkTabBar(d);
+    await d.context.close();
+  });
+});
