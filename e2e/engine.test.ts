@@ -125,3 +125,60 @@ describe('screen sizes', () => {
     await d.context.close();
   });
 });
+
+describe('offline', () => {
+  const alertText = (d: Device) => d.page.locator('#overlays .van-dialog__message:visible').allInnerTexts();
+  /** Cuts the network and answers the main window's network-lost alert. */
+  async function goOffline(d: Device) {
+    await d.context.setOffline(true);
+    await expect.poll(() => alertText(d)).toContain('当前网络已断开，app将无法正常使用，请及时检查网络！！！');
+    await d.page.locator('#overlays .van-dialog__confirm').first().click();
+    await expect.poll(() => alertText(d)).toEqual([]);
+  }
+
+  it('opens a window from the device cache, where its requests fail as they do without network', async () => {
+    const d = await world.device();
+    await d.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller)
+        await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+    });
+    const cached = await d.page.evaluate(async () => {
+      const keys = (await Promise.all((await caches.keys()).map(async (n) => (await caches.open(n)).keys()))).flat();
+      return keys.map((r) => new URL(r.url).pathname);
+    });
+    expect(cached.some((p) => p.endsWith('/page.html'))).toBe(true);
+    expect(cached.filter((p) => p.startsWith('/Api/') || p.startsWith('/uploads/') || p.startsWith('/img/'))).toEqual([]);
+
+    await goOffline(d);
+    await d.open({ name: 'commodity', url: 'one_frame/commodity', pageParam: { id: 2, name: '' } });
+    const goods = await d.frame('commodity');
+    expect(await goods.evaluate(() => document.documentElement.dataset.mounted)).toBe('1');
+    await expect.poll(() => alertText(d)).toContain(JSON.stringify({ status: 0, code: 0, msg: 'connection failed' }));
+    expect(await d.page.locator('.eng-unreachable').count()).toBe(0);
+    await d.context.setOffline(false);
+    await d.context.close();
+  });
+
+  it('shows a back button and the network-lost text for a page that cannot load, and loads it when the network returns', async () => {
+    const d = await world.device({ serviceWorkers: 'block' });
+    await d.frame('root', 'one_frame/one_index');
+    await d.context.setOffline(true);
+    await d.open({ name: 'orderAll', url: 'five_frame/headerone', pageParam: { msg: '我的订单', url: 'orderAll', type: 3 } });
+    const stand = d.page.locator('.eng-win[data-win="orderAll"] .eng-unreachable');
+    await stand.waitFor();
+    expect(await stand.locator('.eng-unreachable-text').innerText()).toBe('当前网络已断开，app将无法正常使用，请及时检查网络！！！');
+    // (the alerts of the main window stand over it; the tap goes to the button all the same)
+    await stand.locator('[data-test="back"]').dispatchEvent('click');
+    await expect.poll(() => d.stack()).toEqual(['root']);
+    await expect.poll(() => d.page.locator('.eng-win[data-win="orderAll"]').count()).toBe(0);
+
+    await d.open({ name: 'orderAll', url: 'five_frame/headerone', pageParam: { msg: '我的订单', url: 'orderAll', type: 3 } });
+    await stand.waitFor();
+    await d.context.setOffline(false);
+    const header = await d.frame('orderAll');
+    expect(await header.locator('[data-test="title"]').innerText()).toBe('我的订单');
+    await expect.poll(() => stand.count()).toBe(0);
+    await d.context.close();
+  });
+});
