@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { startWorld, type Device, type World } from './harness';
+import { storeAndDeliver } from '../service/modules/im';
 
 let world: World;
 let token = '';
@@ -179,6 +180,41 @@ describe('offline', () => {
     const header = await d.frame('orderAll');
     expect(await header.locator('[data-test="title"]').innerText()).toBe('我的订单');
     await expect.poll(() => stand.count()).toBe(0);
+    await d.context.close();
+  });
+});
+
+describe('the engine modules in the chat', () => {
+  it('offers the shared goods from the clipboard the engine keeps, and shows a picture in the viewer until tapped', async () => {
+    const d = await world.device();
+    await d.login('13800000001', 'buyer123');
+    storeAndDeliver(world.svc, { id: 2, im_id: 'u2', username: '买家小李' }, {
+      conversationType: 'PRIVATE', targetId: 'u1', objectName: 'RC:ImgMsg', content: { imageUrl: '/img/goods/1.svg' },
+    });
+    // the share sheet's copy: the text goes to the engine's clipboard, the goods to storage
+    const copied = await d.page.evaluate(
+      () => new Promise((r) => (window as any).engine.require('clipBoard').set({ value: '【我分享，我推荐！】嘿，我正在看【苹果】' }, r)),
+    );
+    expect(copied).toEqual({ status: true });
+    await d.setStore('is_fz', '1');
+    await d.setStore('fz_id', '2');
+    await d.setStore('fz_name', '苹果');
+
+    await d.open({ name: 'single_chat_header', url: 'four_frame/single_chat_header', pageParam: { target_id: 'u2', target_name: '买家小李' } });
+    const chat = await d.frame('single_chat_header', 'single_chat');
+    const offer = d.page.locator('#overlays .van-dialog:visible');
+    await expect.poll(() => offer.locator('.van-dialog__header').innerText().catch(() => '')).toBe('粘贴分享');
+    expect(await offer.locator('.van-dialog__message').innerText()).toBe('是否立即粘贴内容，分享您要分享的商品？');
+    await offer.locator('button', { hasText: '分享' }).click();
+    await expect.poll(() => chat.locator('[data-test="message"]').count()).toBe(2);
+    expect(await d.store('is_fz')).toBe('0');
+
+    await chat.locator('[data-test="picture"]').click();
+    const viewer = d.page.locator('#overlays .van-image-preview');
+    await viewer.waitFor();
+    expect(await viewer.locator('img').first().getAttribute('src')).toBe('/img/goods/1.svg');
+    await viewer.click();
+    await viewer.waitFor({ state: 'hidden' });
     await d.context.close();
   });
 });

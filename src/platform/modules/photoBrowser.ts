@@ -53,7 +53,8 @@ export function createPhotoBrowser(host: EngineHost): PhotoBrowser {
       close();
       const ticket = ++opening;
       const start = Math.min(Math.max(0, Math.trunc(Number(o.activeIndex) || 0)), images.length - 1);
-      void Promise.all([import('vue'), import('vant'), import('vant/es/image-preview/style/index')]).then(([{ createApp, h, ref }, vant]) => {
+      // taps of a mouse count as taps of a finger (the desktop has no touch)
+      void Promise.all([import('vue'), import('vant'), import('vant/es/image-preview/style/index'), import('@vant/touch-emulator')]).then(([{ createApp, h, ref }, vant]) => {
         if (ticket !== opening) return; // closed or opened again meanwhile
         const mountAt = document.getElementById('overlays') ?? host.screen;
         const el = document.createElement('div');
