@@ -214,14 +214,15 @@ export function jsonField<T>(ctx: Ctx, field: string, fallback: T): T {
   }
 }
 
-/** Ids of a list written as "-12-34-" (or "12,34"). */
+/** Ids of a list written as "-12-34-" (or "12,34"), each once, in the order of their first mention. */
 export function idList(text: string | undefined): number[] {
   if (!text) return [];
-  return text
+  const ids = text
     .split(/[-,]/)
     .filter((s) => s !== '')
     .map(Number)
-    .filter((n) => Number.isInteger(n) && n > 0);
+    .filter((n) => Number.isSafeInteger(n) && n > 0);
+  return [...new Set(ids)];
 }
 
 /** One page of rows, pages counted from 1; `sum_page` at least 1. */

@@ -97,6 +97,7 @@ describe('helpers', () => {
     expect(paged([], 1)).toEqual({ list: [], sum_page: 1 });
     expect(idList('-12-34-')).toEqual([12, 34]);
     expect(idList('-x-0-5-')).toEqual([5]);
+    expect(idList('-5-5-7-5-')).toEqual([5, 7]);
   });
 
   it('unwraps only well-formed wrapped values', () => {

@@ -172,9 +172,16 @@ const mod: ModuleDef = {
       const ids = idList(ctx.fields.cartIds);
       if (!ids.length) throw new Refusal(0, '请选择要结算的商品');
       const key = hashKey([user.id, 2, [...ids].sort((a, b) => a - b)]);
-      const again = repeated(ctx, user.id, key);
-      if (again.length && again.every((o) => o.status === 1)) {
-        return ok({ order_id: again.map((o) => o.id), order_no: wrap(ctx.svc, again[0].pay_no) }, '下单成功');
+      // a settlement takes its lines out of the cart: a repeat names lines that are gone. Lines still in the
+      // cart are a new settlement even when their ids were settled before (ids are reused after a delete).
+      const inCart = ctx.db.prepare('SELECT 1 FROM cart_lines WHERE id = ? AND user_id = ?');
+      if (!ids.some((id) => inCart.get(id, user.id))) {
+        const made = repeated(ctx, user.id, key);
+        const last = made.length ? made[made.length - 1].pay_no : '';
+        const again = made.filter((o) => o.pay_no === last);
+        if (again.length && again.every((o) => o.status === 1)) {
+          return ok({ order_id: again.map((o) => o.id), order_no: wrap(ctx.svc, last) }, '下单成功');
+        }
       }
       const items = cartItems(ctx, user, ids);
       return ctx.db.transaction(() => {
