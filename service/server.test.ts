@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createService, parseForm, type RunningService } from './server';
+import http from 'node:http';
+import { MAX_BODY, createService, parseForm, type RunningService } from './server';
 import { checkPassword, hashPassword, idList, paged, toCents, unwrap, wrap, yuan } from './lib';
 
 let svc: RunningService;
@@ -67,6 +68,36 @@ describe('the endpoint door', () => {
     expect(c).toMatchObject({ wrap_prefix: svc.settings.wrap_prefix, wrap_suffix: svc.settings.wrap_suffix });
     expect(c.webURL).toBe(base + '/');
     expect(JSON.stringify(c)).not.toContain(svc.settings.wechat_app_secret);
+  });
+
+  it.each([
+    ['the endpoint door', '/Api/Api/Freeuser_loginin', 200],
+    ['a channel upload route', '/im/upload', 413],
+  ])('answers a body over the limit at %s with the refusal, then closes the connection', async (_what, p, status) => {
+    const { reply, closed } = await new Promise<{ reply: { status: number; json: unknown }; closed: Promise<void> }>((resolve, reject) => {
+      const req = http.request(base + p, { method: 'POST', agent: false, headers: { 'content-type': 'multipart/form-data; boundary=zz' } });
+      req.on('error', reject);
+      req.on('response', (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const closed = new Promise<void>((done) => (req.socket?.destroyed ? done() : req.socket?.once('close', () => done())));
+          resolve({ reply: { status: res.statusCode ?? 0, json: JSON.parse(Buffer.concat(chunks).toString()) }, closed });
+        });
+      });
+      const chunk = Buffer.alloc(1024 * 1024, 'a');
+      let left = MAX_BODY + chunk.length;
+      const pump = () => {
+        while (left > 0) {
+          left -= chunk.length;
+          if (!req.write(chunk)) return void req.once('drain', pump);
+        }
+        req.end();
+      };
+      pump();
+    });
+    expect(reply).toEqual({ status, json: { re: 0, info: '请求过大' } });
+    await closed;
   });
 
   it('serves no file outside its folders', async () => {
