@@ -137,13 +137,29 @@ describe('helpers', () => {
     expect(unwrap(svc, 'not base64!')).toBeNull();
   });
 
-  it('stores passwords hashed and checks them', () => {
-    const h = hashPassword('buyer123');
+  it('stores passwords hashed and checks them', async () => {
+    const h = await hashPassword('buyer123');
     expect(h).not.toContain('buyer123');
-    expect(checkPassword('buyer123', h)).toBe(true);
-    expect(checkPassword('buyer124', h)).toBe(false);
+    expect(await checkPassword('buyer123', h)).toBe(true);
+    expect(await checkPassword('buyer124', h)).toBe(false);
     const row = svc.db.prepare('SELECT password_hash FROM users WHERE id = 1').get() as { password_hash: string };
-    expect(checkPassword('buyer123', row.password_hash)).toBe(true);
+    expect(await checkPassword('buyer123', row.password_hash)).toBe(true);
+  });
+
+  it('answers other requests while password logins are being checked', async () => {
+    const order: string[] = [];
+    const other = new Promise<void>((done) => setTimeout(() => done(void order.push('other')), 0));
+    const logins = Promise.all(
+      ['13800000001', '13800000002', '13800000003', '13800000001'].map((m, i) =>
+        svc.call('Freeuser_loginin', { mobile: wrap(svc, m), type: 1, password: wrap(svc, i === 2 ? 'shop1234' : 'buyer123') }),
+      ),
+    ).then((replies) => {
+      order.push('logins');
+      return replies;
+    });
+    const [replies] = await Promise.all([logins, other]);
+    expect(replies.map((r) => r.re)).toEqual([1, 1, 1, 1]);
+    expect(order).toEqual(['other', 'logins']);
   });
 
   it('parses form bodies into text fields', async () => {

@@ -158,6 +158,25 @@ describe('buying one goods item and paying by balance', () => {
     expect(r.info).toContain('错误次数过多');
   });
 
+  it('keeps the pay-password and login locks across a restart', async () => {
+    await svc.close();
+    const dbFile = path.join(dir, 'svc.db');
+    svc = createService({ dbFile, dataDir: dir, log: () => {} });
+    const t = await login();
+    const a = await addAddress(t);
+    const { order_no } = (await buyNow(t, a)).data as { order_no: string };
+    const pay = (password: string) => svc.call('Freepay_toPay', { token: t, order_no, password: wrap(svc, password), type: 4, pay_class: 1 });
+    const signIn = (password: string) => svc.call('Freeuser_loginin', { mobile: wrap(svc, '13800000002'), type: 1, password: wrap(svc, password) });
+    for (let i = 0; i < 5; i++) {
+      await pay('000000');
+      await signIn('wrong');
+    }
+    await svc.close();
+    svc = createService({ dbFile, dataDir: dir, log: () => {} });
+    expect((await pay('123456')).info).toBe('支付密码错误次数过多，请15分钟后再试');
+    expect((await signIn('buyer123')).info).toBe('密码错误次数过多，请15分钟后再试');
+  });
+
   it('settles an exchange goods item in coins at once, or leaves it unpaid when the coins fall short', async () => {
     const t = await login();
     const a = await addAddress(t);

@@ -227,11 +227,11 @@ const mod: ModuleDef = {
     },
 
     /** Confirms the receipt of a shipped order with the pay password. */
-    confirmOrder(ctx) {
+    async confirmOrder(ctx) {
       const user = requireUser(ctx);
       const o = ownOrder(ctx.db, user.id, int(ctx, 'orderId'));
       if (o.status !== 3) throw new Refusal(0, '该订单不能确认收货');
-      checkPayPassword(ctx, user);
+      await checkPayPassword(ctx, user);
       const r = ctx.db
         .prepare('UPDATE orders SET status = 4, received_at = ?, refund_btn = 0, refund_goods_btn = 1 WHERE id = ? AND status = 3')
         .run(ctx.svc.now(), o.id);

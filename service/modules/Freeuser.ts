@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import {
   Refusal,
   checkPassword,
+  checkUnderLock,
   fail,
   loginRecord,
   ok,
@@ -12,6 +13,7 @@ import {
   type HttpAnswer,
   type ModuleDef,
   type Service,
+  type TryLock,
   type UserRow,
 } from '../lib';
 
@@ -19,6 +21,9 @@ import {
 export const SMS_TYPES = [1, 2, 3, 4, 5, 7, 8] as const;
 
 const MOBILE = /^1[3-9]\d{9}$/;
+
+/** Password login: a few tries per number, then a wait. */
+const LOGIN_LOCK: TryLock = { kind: 'login', max: 5, ms: 15 * 60 * 1000, info: '密码错误次数过多，请15分钟后再试' };
 
 /** Seconds a sandbox authorisation code stays valid. */
 const OAUTH_TTL_S = 600;
@@ -228,7 +233,7 @@ const mod: ModuleDef = {
   routes,
   actions: {
     /** Login by password (type 1) or by an SMS code of purpose 2 (type 2). */
-    loginin(ctx) {
+    async loginin(ctx) {
       const mobile = unwrap(ctx.svc, ctx.fields.mobile);
       if (!mobile || !MOBILE.test(mobile)) return fail('手机号格式不正确');
       const type = ctx.fields.type ?? '1';
@@ -244,7 +249,8 @@ const mod: ModuleDef = {
       const password = unwrap(ctx.svc, ctx.fields.password);
       if (!password) return fail('密码不能为空');
       const user = userByMobile(ctx.db, mobile);
-      if (!user || !checkPassword(password, user.password_hash)) return fail('手机号或密码错误');
+      const right = await checkUnderLock(ctx.svc, LOGIN_LOCK, mobile, async () => !!user && checkPassword(password, user.password_hash));
+      if (!user || !right) return fail('手机号或密码错误');
       return ok(loginRecord(ctx.db, user), '登录成功');
     },
 
