@@ -47,6 +47,8 @@ export interface ModuleDef {
   actions: Record<string, Handler>;
   /** WebSocket endpoints by path */
   sockets?: Record<string, (ws: WebSocket, req: IncomingMessage, svc: Service) => void>;
+  /** the largest frame each WebSocket endpoint takes, by path; a larger one closes the connection (1009) */
+  frameLimits?: Record<string, number>;
   /** plain HTTP routes by "METHOD /path"; return false to pass */
   routes?: Record<string, (req: IncomingMessage, body: Buffer, svc: Service) => HttpAnswer | Promise<HttpAnswer>>;
 }

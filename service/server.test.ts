@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import http from 'node:http';
+import WebSocket from 'ws';
 import { MAX_BODY, createService, parseForm, type RunningService } from './server';
 import { checkPassword, hashPassword, idList, paged, toCents, unwrap, wrap, yuan } from './lib';
 
@@ -98,6 +99,23 @@ describe('the endpoint door', () => {
     });
     expect(reply).toEqual({ status, json: { re: 0, info: '请求过大' } });
     await closed;
+  });
+
+  it.each([
+    ['/im', { op: 'sendTextMessage', conversationType: 'PRIVATE', targetId: 'u2', text: '你'.repeat(2000), extra: 'x'.repeat(500) }],
+    ['/push', { op: 'setAliasAndTags', alias: 'a'.repeat(40), tags: Array.from({ length: 20 }, (_, i) => `${i}`.padEnd(40, '标')) }],
+  ])('the channel %s answers its largest message and closes on a frame of 1 MB', async (p, largest) => {
+    const ws = new WebSocket(base.replace('http', 'ws') + p);
+    const replies: unknown[] = [];
+    ws.on('message', (raw) => replies.push(JSON.parse(String(raw))));
+    await new Promise((r) => ws.once('open', r));
+    ws.send(JSON.stringify({ id: 1, ...largest }));
+    await new Promise((r) => ws.once('message', r));
+    expect(replies).toEqual([expect.objectContaining({ id: 1, error: expect.anything() })]);
+    const closed = new Promise<number>((r) => ws.once('close', (code) => r(code)));
+    ws.send(JSON.stringify({ id: 2, op: 'setAliasAndTags', alias: 'x'.repeat(1024 * 1024) }));
+    expect(await closed).toBe(1009);
+    expect(replies).toHaveLength(1);
   });
 
   it('serves no file outside its folders', async () => {

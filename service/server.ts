@@ -3,7 +3,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { WebSocketServer } from 'ws';
+import { WebSocketServer, type WebSocket } from 'ws';
 import { keyOfPath } from '../src/shell/url';
 import { coreSchema } from './schema';
 import { seedCatalogue, seedCore } from './seed';
@@ -20,6 +20,8 @@ export const MAX_BODY = GOODS_FORM_PICTURE_BYTES + 1024 * 1024;
 /** How long a body over the limit may go on arriving, dropped, after the refusal before the connection closes. */
 const DRAIN_MS = 10_000;
 const TOO_LARGE = JSON.stringify({ re: 0, info: '请求过大' });
+/** The frame limit of a channel that names none. */
+const DEFAULT_FRAME_BYTES = 64 * 1024;
 
 export interface RunningService extends Service {
   /** answers an operation as a POST would (for tests and in-process callers) */
@@ -142,15 +144,22 @@ export function createService(over: Partial<Settings> = {}): RunningService {
     return sendFile(res, file, rel.startsWith('assets/'));
   }
 
-  const wss = new WebSocketServer({ noServer: true });
+  // one socket server per endpoint, each with the frame limit of its channel
+  const channels = new Map<string, { wss: WebSocketServer; open: (ws: WebSocket, req: IncomingMessage) => void }>();
+  for (const m of modules) {
+    for (const [p, open] of Object.entries(m.def.sockets ?? {})) {
+      const wss = new WebSocketServer({ noServer: true, maxPayload: m.def.frameLimits?.[p] ?? DEFAULT_FRAME_BYTES });
+      channels.set(p, { wss, open: (ws, req) => open(ws, req, svc) });
+    }
+  }
   server.on('upgrade', (req, socket, head) => {
     const pathname = (req.url ?? '/').split('?')[0];
-    const m = modules.find((x) => x.def.sockets?.[pathname]);
-    if (!m) {
+    const ch = channels.get(pathname);
+    if (!ch) {
       socket.destroy();
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => m.def.sockets![pathname](ws, req, svc));
+    ch.wss.handleUpgrade(req, socket, head, (ws) => ch.open(ws, req));
   });
 
   const running: RunningService = Object.assign(svc, {
@@ -170,7 +179,7 @@ export function createService(over: Partial<Settings> = {}): RunningService {
       }),
     close: () =>
       new Promise<void>((resolve) => {
-        for (const c of wss.clients) c.terminate();
+        for (const ch of channels.values()) for (const c of ch.wss.clients) c.terminate();
         server.close(() => {
           db.close();
           resolve();
