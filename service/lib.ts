@@ -253,12 +253,17 @@ export function yuan(cents: number): string {
 
 // ---- fields ----
 
-/** A whole number field; the fallback when absent or malformed. */
+/**
+ * A whole number field; the fallback when absent or malformed. A whole number past the safe range (1e20) is
+ * refused: it can name no page, id or count, and the database would not take it.
+ */
 export function int(ctx: Ctx, field: string, fallback = 0): number {
   const v = ctx.fields[field];
   if (v === undefined || v === '') return fallback;
   const n = Number(v);
-  return Number.isInteger(n) ? n : fallback;
+  if (!Number.isInteger(n)) return fallback;
+  if (!Number.isSafeInteger(n)) throw new Refusal(0, `参数${field}格式错误`);
+  return n;
 }
 
 /** A list or record field (`give`, `choose`, ...): sent as its JSON text by every screen. */

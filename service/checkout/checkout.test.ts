@@ -358,6 +358,23 @@ describe('order status machine and ownership', () => {
   });
 });
 
+describe('page numbers past the safe range', () => {
+  it.each([['1e20'], ['99999999999999999999'], ['9007199254740993'], ['-1e300']])('page=%s gets an empty page or a refusal', async (page) => {
+    const t = await login();
+    const a = await addAddress(t);
+    await buyNow(t, a);
+    const replies = [
+      await svc.call('Freegoods_goodsList', { type: 1, sort: 1, page }),
+      await svc.call('Freeorder_myOrder', { token: t, type: '', page }),
+      await svc.call('Freegoods_exchange', { token: t, goodsid: 2, num: 1, page }),
+    ];
+    for (const r of replies) {
+      if (r.re === 1) expect((r.data as { list: unknown[] }).list).toEqual([]);
+      else expect(r).toMatchObject({ re: 0, info: '参数page格式错误' });
+    }
+  });
+});
+
 describe('freight', () => {
   it('names the freight kind chosen at upload, and none for goods without one', async () => {
     const t = await login();
