@@ -277,16 +277,8 @@ export function jsonField<T>(ctx: Ctx, field: string, fallback: T): T {
   }
 }
 
-/** Ids of a list written as "-12-34-" (or "12,34"), each once, in the order of their first mention. */
-export function idList(text: string | undefined): number[] {
-  if (!text) return [];
-  const ids = text
-    .split(/[-,]/)
-    .filter((s) => s !== '')
-    .map(Number)
-    .filter((n) => Number.isSafeInteger(n) && n > 0);
-  return [...new Set(ids)];
-}
+/** Ids of a list written as "-12-34-" (or "12,34"), each once: the declared field kinds read them the same way. */
+export { idList } from '../src/contracts/fields';
 
 /** One page of rows, pages counted from 1; `sum_page` at least 1. */
 export function paged<T>(rows: T[], page: number, size = 10): { list: T[]; sum_page: number } {

@@ -11,7 +11,7 @@ export const social = {
   Community_getUserDetails: op<any>()({ login: true, fields: { user_id: userId } }),
   Community_groupchatDetails: op<any>()({
     login: true,
-    fields: { groupchat_id: int().optional(0), keywords: text(1000).optional('') },
+    fields: { groupchat_id: int().info('群聊不存在').optional(0), keywords: text(1000).optional('') },
   }),
   Community_newFriendNum: op<any>()({ login: true }),
   Community_addFriend: op()({ login: true, fields: { user_id: userId } }),
