@@ -44,8 +44,8 @@ export interface ModuleDef {
   seed?: (db: DB, svc: Service) => void;
   /** runs at every start, after the seeds: installs this module's shared parts in `svc.parts` */
   init?: (svc: Service) => void;
-  /** operations by action: the key is `<module word>_<action>`; a declared action names its operation */
-  actions: Record<string, Handler | Action<any>>;
+  /** declared operations by action: the key is `<module word>_<action>`, the operation it names */
+  actions: Record<string, Action<any>>;
   /** WebSocket endpoints by path */
   sockets?: Record<string, (ws: WebSocket, req: IncomingMessage, svc: Service) => void>;
   /** the largest frame each WebSocket endpoint takes, by path; a larger one closes the connection (1009) */
@@ -236,13 +236,7 @@ export async function checkUnderLock(svc: Service, lock: TryLock, subject: strin
 // ---- money: integer cents ----
 
 /** Cents of a decimal amount text ("12", "12.3", "12.30"); null when malformed or with more than two decimals. */
-export function toCents(text: string | number | undefined | null): number | null {
-  if (text === undefined || text === null) return null;
-  const s = String(text).trim();
-  const m = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(s);
-  if (!m) return null;
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0') || 0);
-}
+export { cents as toCents } from '../src/contracts/fields';
 
 /** "12.30" for 1230 cents. */
 export function yuan(cents: number): string {
@@ -256,6 +250,7 @@ export function yuan(cents: number): string {
 /**
  * A whole number field; the fallback when absent or malformed. A whole number past the safe range (1e20) is
  * refused: it can name no page, id or count, and the database would not take it.
+ * @deprecated a declared field (`int()` of the contracts) refuses a malformed value instead
  */
 export function int(ctx: Ctx, field: string, fallback = 0): number {
   const v = ctx.fields[field];

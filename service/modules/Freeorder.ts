@@ -227,7 +227,7 @@ const mod: ModuleDef = {
       const user = ctx.user;
       const o = ownOrder(ctx.db, user.id, ctx.input.orderId);
       if (o.status !== 3) throw new Refusal(0, '该订单不能确认收货');
-      await checkPayPassword(ctx, user);
+      await checkPayPassword(ctx, user, ctx.input.password);
       const r = ctx.db
         .prepare('UPDATE orders SET status = 4, received_at = ?, refund_btn = 0, refund_goods_btn = 1 WHERE id = ? AND status = 3')
         .run(ctx.svc.now(), o.id);
