@@ -10,6 +10,7 @@ import { seedCatalogue, seedCore } from './seed';
 import { modules } from './modules/index';
 import { Refusal, type Ctx, type Handler, type Reply, type Service, type Upload } from './lib';
 import { clientConfig, loadSettings, type Settings } from './settings';
+import { staticFiles } from './static';
 
 const MAX_BODY = 25 * 1024 * 1024;
 
@@ -83,6 +84,7 @@ export function createService(over: Partial<Settings> = {}): RunningService {
     }
   }
 
+  const clientFiles = staticFiles(settings.staticDir);
   let origin = '';
   const server = http.createServer((req, res) => {
     handle(req, res).catch((e) => {
@@ -131,10 +133,8 @@ export function createService(over: Partial<Settings> = {}): RunningService {
     }
 
     // the built client
-    const rel = pathname === '/' ? 'index.html' : decodeURIComponent(pathname).replace(/^\/+/, '');
-    const file = path.resolve(settings.staticDir, rel);
-    if (!file.startsWith(path.resolve(settings.staticDir) + path.sep)) return send(res, 404, 'text/plain', 'not found');
-    return sendFile(res, file, rel.startsWith('assets/'));
+    if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'text/plain', 'method not allowed', { allow: 'GET, HEAD' });
+    return clientFiles(req, res);
   }
 
   const wss = new WebSocketServer({ noServer: true });

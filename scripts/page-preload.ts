@@ -1,0 +1,104 @@
+// Build step: the code each page needs, by page path, written into the two HTML entries, so that the
+// engine page and page.html can ask for a page's chunks as soon as they know which page comes, rather
+// than once the page host has started and imported it.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { IndexHtmlTransformContext, Plugin } from 'vite';
+
+type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
+type OutputChunk = Extract<OutputBundle[string], { type: 'chunk' }>;
+
+/** Page path -> source file, read from the subsystems' registries (`src/<subsystem>/pages.ts`). */
+export function pageSources(srcDir: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const sub of fs.readdirSync(srcDir, { withFileTypes: true })) {
+    const file = path.join(srcDir, sub.name, 'pages.ts');
+    if (!sub.isDirectory() || !fs.existsSync(file)) continue;
+    Object.assign(out, registrySources(fs.readFileSync(file, 'utf8'), path.dirname(file)));
+  }
+  return out;
+}
+
+/** The entries of one registry text: `'a/b': () => import('./x.vue')` and `'a/b': alias` of `const alias = () => import(...)`. */
+export function registrySources(text: string, dir: string): Record<string, string> {
+  const loader = String.raw`\(\)\s*=>\s*import\(\s*['"]([^'"]+)['"]\s*\)`;
+  const aliases = new Map<string, string>();
+  for (const m of text.matchAll(new RegExp(String.raw`const\s+(\w+)\s*=\s*${loader}`, 'g'))) aliases.set(m[1], m[2]);
+  const out: Record<string, string> = {};
+  for (const m of text.matchAll(new RegExp(String.raw`['"]([\w./-]+)['"]\s*:\s*(?:${loader}|(\w+))`, 'g'))) {
+    const spec = m[2] ?? aliases.get(m[3] ?? '');
+    if (spec) out[m[1]] = path.resolve(dir, spec);
+  }
+  return out;
+}
+
+export interface PageChunks {
+  /** every file named below, once */
+  files: string[];
+  /** page path -> indexes into `files`: the page's chunk, its static imports, their style sheets */
+  pages: Record<string, number[]>;
+}
+
+/** The files each page loads, from the bundle's chunk graph. */
+export function pageChunks(bundle: OutputBundle, sources: Record<string, string>): PageChunks {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  const byModule = new Map<string, OutputChunk>();
+  for (const c of chunks) if (c.facadeModuleId) byModule.set(path.normalize(c.facadeModuleId), c);
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const files: string[] = [];
+  const index = new Map<string, number>();
+  const at = (f: string) => {
+    if (!index.has(f)) index.set(f, files.push(f) - 1);
+    return index.get(f)!;
+  };
+  const pages: Record<string, number[]> = {};
+  for (const [name, src] of Object.entries(sources)) {
+    const top = byModule.get(path.normalize(src));
+    if (!top) continue;
+    const seen = new Set<string>();
+    const list: string[] = [];
+    const walk = (c: OutputChunk) => {
+      if (seen.has(c.fileName)) return;
+      seen.add(c.fileName);
+      list.push(c.fileName);
+      for (const css of (c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) list.push(css);
+      for (const i of c.imports) {
+        const d = byFile.get(i);
+        if (d) walk(d);
+      }
+    };
+    walk(top);
+    pages[name] = [...new Set(list)].map(at);
+  }
+  return { files, pages };
+}
+
+/** The plugin: the map goes into index.html (as `window.__pageChunks`); both entries start the fetches,
+ * the engine page at once for the pages of the start (`start`). */
+export function pagePreload(srcDir: string, start: string[] = []): Plugin {
+  let sources: Record<string, string> = {};
+  return {
+    name: 'page-preload',
+    apply: 'build',
+    buildStart() {
+      sources = pageSources(srcDir);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const isEngine = path.basename(ctx.filename) === 'index.html';
+        const script = isEngine
+          ? `window.__pageChunks=${JSON.stringify(pageChunks(ctx.bundle, sources)).replace(/</g, '\\u003c')};${PRELOAD_JS.replace('START', JSON.stringify(start))}`
+          : FRAME_PRELOAD_JS;
+        return { html, tags: [{ tag: 'script', children: script, injectTo: 'head-prepend' }] };
+      },
+    },
+  };
+}
+
+// Runs on the engine page: `__preloadPage(path, doc)` adds the preload links of one page. On the engine
+// page itself they only fetch into the cache (its frames run the code); in a frame they also parse.
+const PRELOAD_JS = `(function(){var m=window.__pageChunks,done={};window.__preloadPage=function(p,doc){var l=m.pages[p];if(!l)return;doc=doc||document;var own=doc===document;for(var i=0;i<l.length;i++){var f=m.files[l[i]];if(own){if(done[f])continue;done[f]=1;}var e=doc.createElement('link');if(f.slice(-4)==='.css'){e.rel='preload';e.as='style';}else if(own){e.rel='preload';e.as='script';e.crossOrigin='anonymous';}else{e.rel='modulepreload';}e.href='./'+f;doc.head.appendChild(e);}};var s=START;for(var j=0;j<s.length;j++)window.__preloadPage(s[j]);})();`;
+// Runs first on page.html: the chunks of the page it is about to host, read from the engine page's map.
+const FRAME_PRELOAD_JS = `(function(){try{var p=new URLSearchParams(location.search).get('page');var f=parent!==window&&parent.__preloadPage;if(p&&f)f(p,document);}catch(e){}})();`;
