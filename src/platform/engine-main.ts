@@ -1,6 +1,6 @@
 // Entry of the engine page (index.html): the phone screen, its overlays, modules and the main window.
 import { EngineHost } from './host';
-import { createOverlays } from './overlays';
+import { createOverlays, firstScreenShown } from './overlays';
 import { moduleFactories } from './modules/index';
 import type { ClientConfig } from './types';
 import { version as appVersion } from '../../package.json';
@@ -22,7 +22,7 @@ async function start() {
   const host = new EngineHost({
     screen,
     config,
-    overlays: createOverlays(document.getElementById('overlays')!),
+    overlays: createOverlays(document.getElementById('overlays')!, firstScreenShown(screen)),
     modules: moduleFactories,
     safeTop: Number(q.get('statusbar') ?? 0) || 0,
     systemType: q.get('system') ?? 'android',

@@ -5,7 +5,8 @@ import { installEngine } from './current';
 import { FrameEngine } from './client';
 import type { EngineHost } from './host';
 
-const BUILD_OVERLAY_AFTER_MS = 150;
+// the overlay is for a screen that really takes long, not for every start on a slow phone
+const BUILD_OVERLAY_AFTER_MS = 1500;
 
 async function boot() {
   const name = new URLSearchParams(location.search).get('page') ?? '';
