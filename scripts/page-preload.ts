@@ -91,14 +91,64 @@ export function pagePreload(srcDir: string, start: string[] = []): Plugin {
         const script = isEngine
           ? `window.__pageChunks=${JSON.stringify(pageChunks(ctx.bundle, sources)).replace(/</g, '\\u003c')};${PRELOAD_JS.replace('START', JSON.stringify(start))}`
           : FRAME_PRELOAD_JS;
-        return { html, tags: [{ tag: 'script', children: script, injectTo: 'head-prepend' }] };
+        // after the entry's own script, so that the entry is asked for first
+        return { html, tags: [{ tag: 'script', children: script, injectTo: isEngine ? 'head' : 'head-prepend' }] };
       },
     },
   };
 }
 
-// Runs on the engine page: `__preloadPage(path, doc)` adds the preload links of one page. On the engine
-// page itself they only fetch into the cache (its frames run the code); in a frame they also parse.
-const PRELOAD_JS = `(function(){var m=window.__pageChunks,done={};window.__preloadPage=function(p,doc){var l=m.pages[p];if(!l)return;doc=doc||document;var own=doc===document;for(var i=0;i<l.length;i++){var f=m.files[l[i]];if(own){if(done[f])continue;done[f]=1;}var e=doc.createElement('link');if(f.slice(-4)==='.css'){e.rel='preload';e.as='style';}else if(own){e.rel='preload';e.as='script';e.crossOrigin='anonymous';}else{e.rel='modulepreload';}e.href='./'+f;doc.head.appendChild(e);}};var s=START;for(var j=0;j<s.length;j++)window.__preloadPage(s[j]);})();`;
+// Runs on the engine page: `__preloadPage(path, doc)` adds the preload links of one page and calls back
+// once they have come. On the engine page itself they only fetch into the cache (its frames run the code);
+// in a frame they also parse. The start's pages are asked for one after another, the main window's first,
+// so that each has the line to itself when its frame needs it.
+function enginePreload(start: string[]) {
+  const w = window as unknown as { __pageChunks: PageChunks; __preloadPage: (p: string, doc?: Document, done?: () => void) => void };
+  const map = w.__pageChunks;
+  const asked: Record<string, 1> = {};
+  w.__preloadPage = (page, doc = document, done) => {
+    const list = map.pages[page] ?? [];
+    const own = doc === document;
+    let waiting = 1;
+    const one = () => {
+      if (--waiting === 0 && done) done();
+    };
+    for (const i of list) {
+      const f = map.files[i];
+      if (own && asked[f]) continue;
+      if (own) asked[f] = 1;
+      const link = doc.createElement('link');
+      if (f.slice(-4) === '.css') {
+        link.rel = 'preload';
+        link.as = 'style';
+      } else if (own) {
+        link.rel = 'preload';
+        link.as = 'script';
+        link.crossOrigin = 'anonymous';
+      } else link.rel = 'modulepreload';
+      link.href = './' + f;
+      waiting++;
+      link.onload = link.onerror = one;
+      doc.head.appendChild(link);
+    }
+    one();
+  };
+  const next = (k: number) => {
+    if (k < start.length) w.__preloadPage(start[k], document, () => next(k + 1));
+  };
+  next(0);
+}
+
 // Runs first on page.html: the chunks of the page it is about to host, read from the engine page's map.
-const FRAME_PRELOAD_JS = `(function(){try{var p=new URLSearchParams(location.search).get('page');var f=parent!==window&&parent.__preloadPage;if(p&&f)f(p,document);}catch(e){}})();`;
+function framePreload() {
+  try {
+    const page = new URLSearchParams(location.search).get('page');
+    const ask = parent !== window && (parent as unknown as { __preloadPage?: (p: string, doc: Document) => void }).__preloadPage;
+    if (page && ask) ask(page, document);
+  } catch {
+    // opened on its own, or the engine page is of another build
+  }
+}
+
+const PRELOAD_JS = `(${enginePreload.toString()})(START);`;
+const FRAME_PRELOAD_JS = `(${framePreload.toString()})();`;

@@ -7,7 +7,8 @@ import { version as appVersion } from '../../package.json';
 
 async function start() {
   const screen = document.getElementById('screen')!;
-  const res = await fetch('app-config.json', { cache: 'no-store' }).catch(() => null);
+  // asked for by index.html already (the service sends it with no-store)
+  const res = await fetch('app-config.json').catch(() => null);
   const served = res && res.ok ? await res.json() : {};
   const config: ClientConfig = {
     webURL: new URL('./', location.href).href,
