@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { resolve } from 'node:path';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
-import { pagePreload } from './scripts/page-preload';
+import { pagePreload, startChunkGroup } from './scripts/page-preload';
 
 export default defineConfig({
   plugins: [
@@ -25,6 +25,16 @@ export default defineConfig({
     manifest: true,
     rollupOptions: {
       input: { index: resolve(import.meta.dirname, 'index.html'), page: resolve(import.meta.dirname, 'page.html') },
+      output: {
+        codeSplitting: {
+          groups: [
+            startChunkGroup(
+              ['src/platform/page-host.ts', 'src/shell/main/root.vue', 'src/mall/home/one_index.vue', 'src/mall/home/home_zeng.vue'],
+              ['index.html', 'src/platform/engine-main.ts'],
+            ),
+          ],
+        },
+      },
     },
   },
   test: {

@@ -52,8 +52,10 @@ export function pageChunks(bundle: OutputBundle, sources: Record<string, string>
     return index.get(f)!;
   };
   const pages: Record<string, number[]> = {};
-  for (const [name, src] of Object.entries(sources)) {
-    const top = byModule.get(path.normalize(src));
+  // '' stands for the page host itself (page.html's entry), which every frame runs first
+  const host = chunks.find((c) => c.isEntry && c.facadeModuleId && /page\.html$/.test(c.facadeModuleId));
+  for (const [name, src] of [['', ''], ...Object.entries(sources)]) {
+    const top = name === '' ? host : byModule.get(path.normalize(src));
     if (!top) continue;
     const seen = new Set<string>();
     const list: string[] = [];
@@ -133,8 +135,9 @@ function enginePreload(start: string[]) {
     }
     one();
   };
+  const pages = ['', ...start];
   const next = (k: number) => {
-    if (k < start.length) w.__preloadPage(start[k], document, () => next(k + 1));
+    if (k < pages.length) w.__preloadPage(pages[k], document, () => next(k + 1));
   };
   next(0);
 }
@@ -152,3 +155,57 @@ function framePreload() {
 
 const PRELOAD_JS = `(${enginePreload.toString()})(START);`;
 const FRAME_PRELOAD_JS = `(${framePreload.toString()})();`;
+
+/**
+ * One chunk for the code the start's pages share (the framework, the UI kit's parts they use, the
+ * request layer...), so that a start is a few files rather than some forty small ones, each a round
+ * trip on a phone network. The pages' own code stays in their chunks, and whatever the engine page
+ * loads stays out, so that the engine page never runs the framework. The UI kit's index re-exports
+ * every part: it is not followed; the parts our modules name in their imports from it are.
+ */
+export function startChunkGroup(pages: string[], engineEntries: string[], kitDir = path.resolve('node_modules/vant/es')) {
+  let members: Set<string> | null = null;
+  const kitIndex = path.join(kitDir, 'index.mjs');
+  const kitParts = (id: string): string[] => {
+    const file = id.split('?')[0];
+    if (id.includes('node_modules') || !/\.(ts|vue)$/.test(file) || !fs.existsSync(file)) return [];
+    const out: string[] = [];
+    for (const m of fs.readFileSync(file, 'utf8').matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
+      for (const name of m[1].split(',').map((x) => x.trim().split(/\s+as\s+/)[0]).filter(Boolean)) {
+        const dir = name.replace(/^show/, '').replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
+        const part = path.join(kitDir, dir, 'index.mjs');
+        if (fs.existsSync(part)) out.push(part);
+      }
+    }
+    return out;
+  };
+  const reach = (from: string[], info: (id: string) => { importedIds: readonly string[] } | null) => {
+    const seen = new Set<string>();
+    const todo = [...from];
+    while (todo.length) {
+      const id = todo.pop()!;
+      if (seen.has(id)) continue;
+      seen.add(id);
+      if (id === kitIndex) continue;
+      for (const d of info(id)?.importedIds ?? []) todo.push(d);
+      todo.push(...kitParts(id));
+    }
+    seen.delete(kitIndex);
+    return seen;
+  };
+  return {
+    // only the modules found here: the kit's index would bring in every part
+    includeDependenciesRecursively: false,
+    name(id: string, ctx: { getModuleInfo(id: string): { importedIds: readonly string[] } | null }) {
+      if (!members) {
+        const info = (x: string) => ctx.getModuleInfo(x);
+        const engine = reach(engineEntries.map((e) => path.resolve(e)), info);
+        const roots = pages.map((p) => path.resolve(p));
+        members = reach(roots, info);
+        for (const m of [...members]) if (roots.includes(m.split('?')[0]) || engine.has(m)) members.delete(m);
+      }
+      // the build's own helpers stay where the bundler puts them
+      return members.has(id) && !id.startsWith('\0') ? 'start' : null;
+    },
+  };
+}
