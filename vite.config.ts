@@ -29,8 +29,8 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             startChunkGroup(
-              ['src/platform/page-host.ts', 'src/shell/main/root.vue', 'src/mall/home/one_index.vue', 'src/mall/home/home_zeng.vue'],
-              ['index.html', 'src/platform/engine-main.ts'],
+              ['src/shell/main/root.vue', 'src/mall/home/one_index.vue', 'src/mall/home/home_zeng.vue'],
+              ['index.html', 'src/platform/engine-main.ts', 'page.html', 'src/platform/page-host.ts'],
             ),
           ],
         },

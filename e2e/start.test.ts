@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startWorld, type World } from './harness';
+import { layoutShift, startWorld, type World } from './harness';
 
 let world: World;
 beforeAll(async () => {
@@ -81,19 +81,7 @@ describe('a cold start', () => {
   it('paints on the engine page first, and nothing in the main window shifts as the data lands', async () => {
     const { context, page } = await coldStart();
     expect(await page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length)).toBe(1);
-    let shift = 0;
-    for (const f of page.frames()) {
-      shift += await f.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            let v = 0;
-            new PerformanceObserver((l) => {
-              for (const e of l.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!e.hadRecentInput) v += e.value;
-            }).observe({ type: 'layout-shift', buffered: true });
-            setTimeout(() => resolve(v), 50);
-          }),
-      );
-    }
+    const shift = await layoutShift(page);
     expect(shift).toBeLessThan(0.05);
     await context.close();
   });

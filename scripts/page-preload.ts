@@ -159,11 +159,12 @@ const FRAME_PRELOAD_JS = `(${framePreload.toString()})();`;
 /**
  * One chunk for the code the start's pages share (the framework, the UI kit's parts they use, the
  * request layer...), so that a start is a few files rather than some forty small ones, each a round
- * trip on a phone network. The pages' own code stays in their chunks, and whatever the engine page
- * loads stays out, so that the engine page never runs the framework. The UI kit's index re-exports
+ * trip on a phone network. The pages' own code stays in their chunks, and whatever the entries in
+ * `apart` load stays out: the engine page never runs the framework, and the page host every frame
+ * runs stays as small as it was. The UI kit's index re-exports
  * every part: it is not followed; the parts our modules name in their imports from it are.
  */
-export function startChunkGroup(pages: string[], engineEntries: string[], kitDir = path.resolve('node_modules/vant/es')) {
+export function startChunkGroup(pages: string[], apart: string[], kitDir = path.resolve('node_modules/vant/es')) {
   let members: Set<string> | null = null;
   const kitIndex = path.join(kitDir, 'index.mjs');
   const kitParts = (id: string): string[] => {
@@ -199,7 +200,7 @@ export function startChunkGroup(pages: string[], engineEntries: string[], kitDir
     name(id: string, ctx: { getModuleInfo(id: string): { importedIds: readonly string[] } | null }) {
       if (!members) {
         const info = (x: string) => ctx.getModuleInfo(x);
-        const engine = reach(engineEntries.map((e) => path.resolve(e)), info);
+        const engine = reach(apart.map((e) => path.resolve(e)), info);
         const roots = pages.map((p) => path.resolve(p));
         members = reach(roots, info);
         for (const m of [...members]) if (roots.includes(m.split('?')[0]) || engine.has(m)) members.delete(m);
