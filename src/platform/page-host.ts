@@ -9,6 +9,8 @@ import type { EngineHost } from './host';
 const BUILD_OVERLAY_AFTER_MS = 1500;
 
 async function boot() {
+  // only on page.html: this module's chunk may also be loaded elsewhere for what it shares
+  if (!document.getElementById('app')) return;
   const name = new URLSearchParams(location.search).get('page') ?? '';
   const loader = pages[name] ?? pages['shell/plain'];
   const loading = loader(); // fetch the page's code while we attach
