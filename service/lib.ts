@@ -6,6 +6,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type { IncomingMessage } from 'node:http';
 import type { WebSocket } from 'ws';
 import type { Settings } from './settings';
+import type { Action } from './contract';
 
 export type DB = BetterSqlite3.Database;
 
@@ -43,8 +44,8 @@ export interface ModuleDef {
   seed?: (db: DB, svc: Service) => void;
   /** runs at every start, after the seeds: installs this module's shared parts in `svc.parts` */
   init?: (svc: Service) => void;
-  /** operations by action: the key is `<module word>_<action>` */
-  actions: Record<string, Handler>;
+  /** operations by action: the key is `<module word>_<action>`; a declared action names its operation */
+  actions: Record<string, Handler | Action<any>>;
   /** WebSocket endpoints by path */
   sockets?: Record<string, (ws: WebSocket, req: IncomingMessage, svc: Service) => void>;
   /** plain HTTP routes by "METHOD /path"; return false to pass */

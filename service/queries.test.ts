@@ -31,6 +31,8 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
+type Explain = { all(...args: unknown[]): unknown[] };
+
 /** The query plan lines of every statement `run` reads with. */
 async function plansOf(run: () => unknown): Promise<string[]> {
   const db = svc.db;
@@ -54,7 +56,7 @@ async function plansOf(run: () => unknown): Promise<string[]> {
   }
   return seen
     .filter((s) => /^\s*SELECT/i.test(s.sql))
-    .flatMap((s) => (prepare.call(db, `EXPLAIN QUERY PLAN ${s.sql}`).all(...s.args) as { detail: string }[]).map((r) => r.detail));
+    .flatMap((s) => ((prepare.call(db, `EXPLAIN QUERY PLAN ${s.sql}`) as Explain).all(...s.args) as { detail: string }[]).map((r) => r.detail));
 }
 
 describe('query plans', () => {

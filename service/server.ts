@@ -4,7 +4,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { WebSocketServer } from 'ws';
-import { keyOfPath } from '../src/shell/url';
+import { ENDPOINT_KEYS, keyOfPath } from '../src/shell/url';
+import { operations } from '../src/contracts/index';
+import { isAction, runAction, type Action } from './contract';
 import { coreSchema } from './schema';
 import { seedCatalogue, seedCore } from './seed';
 import { modules } from './modules/index';
@@ -12,6 +14,9 @@ import { Refusal, type Ctx, type Handler, type Reply, type Service, type Upload 
 import { clientConfig, loadSettings, type Settings } from './settings';
 
 const MAX_BODY = 25 * 1024 * 1024;
+
+/** The answer of an operation of the endpoint table that this service does not offer yet. */
+export const NOT_BUILT = '该功能暂未开放';
 
 export interface RunningService extends Service {
   /** answers an operation as a POST would (for tests and in-process callers) */
@@ -63,19 +68,21 @@ export function createService(over: Partial<Settings> = {}): RunningService {
 
   for (const m of modules) m.def.init?.(svc);
 
-  const handlers = new Map<string, Handler>();
+  const handlers = new Map<string, Handler | Action>();
   for (const m of modules) {
     for (const [action, h] of Object.entries(m.def.actions)) {
-      handlers.set(m.word.startsWith('_') ? action : `${m.word}_${action}`, h);
+      const key = m.word.startsWith('_') ? action : `${m.word}_${action}`;
+      if (isAction(h) && h.operation !== key) throw new Error(`action ${key} declares ${h.operation}`);
+      handlers.set(key, h);
     }
   }
 
   async function answer(key: string, fields: Record<string, string>, files: Upload[], origin: string): Promise<Reply> {
     const h = handlers.get(key);
-    if (!h) return { re: 0, info: '接口不存在' };
+    if (!h) return ENDPOINT_KEYS.includes(key) || key in operations ? { re: 0, info: NOT_BUILT } : { re: 0, info: '接口不存在' };
     const ctx: Ctx = { db, fields, files, svc, origin };
     try {
-      return await h(ctx);
+      return await (isAction(h) ? runAction(h, ctx) : h(ctx));
     } catch (e) {
       if (e instanceof Refusal) return { re: e.re, info: e.info, ...e.extra };
       svc.log(`error ${key}: ${(e as Error).stack ?? e}`);

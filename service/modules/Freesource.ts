@@ -1,5 +1,6 @@
 // The zone index of the source-products mall: banners, special offers, new goods and exchange goods.
-import { absUrl, int, marks, ok, type Ctx, type DB, type ModuleDef } from '../lib';
+import { absUrl, marks, ok, type DB, type ModuleDef } from '../lib';
+import { action } from '../contract';
 import { cateFilter, goodsItem, zoneGoods, type GoodsRow } from './Freegoods';
 
 const schema = `
@@ -24,8 +25,8 @@ const EXCHANGE_ROWS = 10;
  * How many rows of each list the index answers: the buy-and-gift feed's share unless `all` is 1 (the
  * lists behind "查看更多" and "更多新品" read every row); the distribution feed shows every row of its strips.
  */
-function indexCap(ctx: Ctx, zone: number): { recommend?: number; today?: number } {
-  if (zone === 2 || int(ctx, 'all') === 1) return {};
+function indexCap(zone: number, all: number): { recommend?: number; today?: number } {
+  if (zone === 2 || all === 1) return {};
   return { recommend: STRIP_ROWS, today: TODAY_ROWS };
 }
 
@@ -52,15 +53,15 @@ const mod: ModuleDef = {
   },
   actions: {
     /** The index of a zone (`type`), for a category tree (`cateId`) or all. */
-    index(ctx) {
-      const zone = int(ctx, 'type', 1) === 2 ? 2 : 1;
-      const cates = cateFilter(ctx.db, ctx.fields.cateId);
+    index: action('Freesource_index', (ctx) => {
+      const zone = ctx.input.type === 2 ? 2 : 1;
+      const cates = cateFilter(ctx.db, ctx.input.cateId);
       const banner = (ctx.db.prepare('SELECT pic, goods_id FROM banners WHERE zone_type = ? ORDER BY sort, id').all(zone) as {
         pic: string;
         goods_id: number;
       }[]).map((b) => ({ pic: absUrl(ctx, b.pic), goodsId: b.goods_id }));
       const items = (rows: GoodsRow[]) => rows.map((g) => goodsItem(ctx, g));
-      const cap = indexCap(ctx, zone);
+      const cap = indexCap(zone, ctx.input.all);
       const recommend = zoneGoods(ctx.db, zone, cates, 'g.is_special = 1', 'g.sales DESC, g.id', cap.recommend);
       const today = zoneGoods(ctx.db, zone, cates, 'g.is_new = 1', 'g.created_at DESC, g.id', cap.today);
       return ok({
@@ -69,7 +70,7 @@ const mod: ModuleDef = {
         goods_today: items(today),
         exchange_goods: zone === 1 ? items(exchangeGoods(ctx.db, cates)) : [],
       });
-    },
+    }),
   },
 };
 
