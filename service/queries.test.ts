@@ -33,8 +33,8 @@ afterAll(async () => {
 
 type Explain = { all(...args: unknown[]): unknown[] };
 
-/** The query plan lines of every statement `run` reads with. */
-async function plansOf(run: () => unknown): Promise<string[]> {
+/** The query plans (lines) of the statements `run` reads goods or messages with. */
+async function plansOf(run: () => unknown): Promise<string[][]> {
   const db = svc.db;
   const prepare = db.prepare;
   const seen: { sql: string; args: unknown[] }[] = [];
@@ -56,28 +56,33 @@ async function plansOf(run: () => unknown): Promise<string[]> {
   }
   return seen
     .filter((s) => /^\s*SELECT/i.test(s.sql))
-    .flatMap((s) => ((prepare.call(db, `EXPLAIN QUERY PLAN ${s.sql}`) as Explain).all(...s.args) as { detail: string }[]).map((r) => r.detail));
+    .map((s) => ((prepare.call(db, `EXPLAIN QUERY PLAN ${s.sql}`) as Explain).all(...s.args) as { detail: string }[]).map((r) => r.detail))
+    .filter((plan) => plan.some((l) => /^(SEARCH|SCAN) (g|goods|m|im_messages) /.test(l)));
 }
 
 describe('query plans', () => {
   const history = (count: number) => () => runOp(svc, buyer, 'getLatestMessages', { conversationType: 'PRIVATE', targetId: 'u2', count });
-  // `in order`: the index gives the rows in the answer's order, so no more rows are read than answered
+  // each with the access every statement on goods or messages must show; `in order`: the index gives the rows in the answer's order, so
+  // no more rows are read than answered
+  const zone = /^SEARCH g USING (COVERING )?INDEX goods_zone /;
+  const byKey = /^SEARCH (g|goods) USING INTEGER PRIMARY KEY/;
   it.each([
-    ['feed', 'in order', () => svc.call('Freegoods_goodsList', { type: 1, page: 2, cateId: '' })],
-    ['feed by sales', '', () => svc.call('Freegoods_goodsList', { type: 1, page: 2, sort: 2, cateId: '' })],
-    ['feed of a category', '', () => svc.call('Freegoods_goodsList', { type: 1, page: 1, cateId: '1' })],
-    ['distribution feed', '', () => svc.call('Freegoods_goodsList', { type: 2, page: 1, sort: 5 })],
-    ['zone index', '', () => svc.call('Freesource_index', { type: 1, token: '', cateId: '' })],
-    ['gift list by price', '', () => svc.call('Freegoods_exchange', { goodsid: 1, num: 1, sort: 3, page: 1 })],
-    ['gift list by distance', '', () => svc.call('Freegoods_exchange', { goodsid: 1, num: 1, sort: 5, latitude: '31.2', longitude: '121.4' })],
-    ['keyword search', '', () => svc.call('Freegoods_exchange', { goodsid: 1, num: 1, keywords: '茶', page: 1 })],
-    ['store goods page', 'in order', () => svc.call('Freestore_goodsList', { store_id: 1, page: 1 })],
-    ['conversation history', 'in order', history(20)],
-  ])('%s reads goods and messages through an index %s', async (_name, inOrder, run) => {
-    const plan = await plansOf(run);
-    expect(plan.some((l) => /^SEARCH (g|goods|m|im_messages) /.test(l))).toBe(true);
-    expect(plan.filter((l) => /^SCAN (g|goods|x|m|im_messages)\b/.test(l))).toEqual([]);
-    if (inOrder) expect(plan.filter((l) => /TEMP B-TREE/.test(l))).toEqual([]);
+    ['feed', zone, 'in order', () => svc.call('Freegoods_goodsList', { type: 1, page: 2, cateId: '' })],
+    ['feed by sales', /^SEARCH g USING (COVERING )?INDEX goods_(zone|sales) /, 'in order', () => svc.call('Freegoods_goodsList', { type: 1, page: 2, sort: 2, cateId: '' })],
+    ['feed of a category', zone, '', () => svc.call('Freegoods_goodsList', { type: 1, page: 1, cateId: '1' })],
+    ['distribution feed', /^SEARCH g USING (COVERING )?INDEX goods_(zone|sales|new) /, '', () => svc.call('Freegoods_goodsList', { type: 2, page: 1, sort: 5 })],
+    ['zone index', /^SEARCH (g|goods) USING INDEX goods_(sales|new) /, 'in order', () => svc.call('Freesource_index', { type: 1, token: '', cateId: '' })],
+    ['gift list by price', byKey, '', () => svc.call('Freegoods_exchange', { goodsid: 1, num: 1, sort: 3, page: 1 })],
+    ['gift list by distance', byKey, '', () => svc.call('Freegoods_exchange', { goodsid: 1, num: 1, sort: 5, latitude: '31.2', longitude: '121.4' })],
+    ['keyword search', byKey, '', () => svc.call('Freegoods_exchange', { goodsid: 1, num: 1, keywords: '茶', page: 1 })],
+    ['store goods page', /^SEARCH g USING (COVERING )?INDEX goods_store /, 'in order', () => svc.call('Freestore_goodsList', { store_id: 1, page: 1 })],
+    ['conversation history', /^SEARCH im_messages USING COVERING INDEX im_messages_conv /, 'in order', history(20)],
+  ] as const)('%s reads goods and messages through an index', async (_name, access, inOrder, run) => {
+    const plans = await plansOf(run);
+    expect(plans).not.toEqual([]);
+    expect(plans.filter((plan) => !plan.some((l) => access.test(l)))).toEqual([]);
+    expect(plans.flat().filter((l) => /^SCAN (g|goods|m|im_messages)\b/.test(l))).toEqual([]);
+    if (inOrder) expect(plans.flat().filter((l) => /TEMP B-TREE/.test(l))).toEqual([]);
   });
 });
 

@@ -110,6 +110,9 @@ CREATE TABLE IF NOT EXISTS goods (
 );
 -- the zone grids and the zone index: the on-sale source goods of one kind, in id order
 CREATE INDEX IF NOT EXISTS goods_zone ON goods (type, status, is_local, area_type, zone_type);
+-- the same goods best-selling first, and newest first
+CREATE INDEX IF NOT EXISTS goods_sales ON goods (type, status, is_local, area_type, sales DESC);
+CREATE INDEX IF NOT EXISTS goods_new ON goods (type, status, is_local, area_type, created_at DESC);
 -- the goods of a store
 CREATE INDEX IF NOT EXISTS goods_store ON goods (store_id, status);
 

@@ -85,11 +85,10 @@ export const exchange = action('Freegoods_exchange', (ctx) => {
 
   const open = openGifts(db, main.id, num, give);
   const where = ['g.status = 1', 'g.type = 3', 'g.area_type = 0', 's.status = 1'];
-  const args: (string | number)[] = [];
   const ids = [...open.keys()];
   if (!ids.length) return ok({ list: [], sum_page: 1 }, '暂无可选赠品');
-  where.push(`g.id IN (${ids.map(() => '?').join(',')})`);
-  args.push(...ids);
+  // the candidates lead (CROSS JOIN keeps them first): each goods row is read by its key
+  const args: (string | number)[] = [JSON.stringify(ids)];
 
   const isLocal = input.is_local;
   if (isLocal === 0) where.push('g.is_local = 2');
@@ -122,7 +121,7 @@ export const exchange = action('Freegoods_exchange', (ctx) => {
       select: `g.id AS goods_id, g.goods_name, g.goods_title, g.logo_pic, g.price, g.sales, g.store_id,
         s.name AS store_name, s.latitude, s.longitude, ${here ? distanceSql(db) : '0'} AS dist`,
       selectArgs: here ? [here.lat, here.lng] : [],
-      from: 'goods g JOIN stores s ON s.id = g.store_id',
+      from: 'json_each(?) AS j CROSS JOIN goods g ON g.id = j.value JOIN stores s ON s.id = g.store_id',
       where,
       args,
       order: (GIFT_SORTS[input.sort] ?? '') + 'g.id',
