@@ -23,6 +23,8 @@ function reads(svc: RunningService): Record<string, Read> {
     'feed by sales, page 1': () => svc.call('Freegoods_goodsList', { type: 1, page: 1, sort: 2, cateId: '' }),
     'gift list': () => svc.call('Freegoods_exchange', { goodsid: 1, num: 1, give: '[]', page: 1, sort: 1 }),
     'keyword search': () => svc.call('Freegoods_exchange', { goodsid: 1, num: 1, give: '[]', page: 1, keywords: '茶' }),
+    'store front, page 1': () => svc.call('Freestore_goodsList', { store_id: 1, page: 1 }),
+    'store gift zone list': () => svc.call('Freestore_goodsList', { store_id: 1, cateid: '', exchange: '' }),
     'conversation history': () => runOp(svc, c.me, 'getLatestMessages', { conversationType: 'PRIVATE', targetId: c.target, count: 20 }),
   };
 }

@@ -54,7 +54,10 @@ export function seedBench(db: DB, size = BENCH_SIZE): void {
       const r = rnd();
       // 40% buy-and-gift main goods, 20% exchange goods, 30% distribution goods, 10% goods of local shops
       const [type, area, zone, local] = r < 0.4 ? [3, 1, 1, 2] : r < 0.6 ? [3, 0, 1, 2] : r < 0.9 ? [1, 0, 2, 2] : [3, rnd() < 0.5 ? 1 : 0, 1, 1];
-      const storeId = local === 1 ? firstStore + 4 + 5 * Math.floor(rnd() * (STORES / 5)) : firstStore + Math.floor(rnd() * STORES);
+      // a tenth of the source goods in the demo's first store, whose front and gift zone the bench reads
+      const storeId = local === 1
+        ? firstStore + 4 + 5 * Math.floor(rnd() * (STORES / 5))
+        : rnd() < 0.1 ? 1 : firstStore + Math.floor(rnd() * STORES);
       const price = 100 * (5 + Math.floor(rnd() * 200));
       const name = `${pick(words)}${pick(things)}${n}`;
       const id = Number(
