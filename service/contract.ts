@@ -46,8 +46,9 @@ export function parseFields(op: Operation, ctx: Ctx): Record<string, unknown> {
       continue;
     }
     if (f.wrapped) {
+      // a value that does not unwrap carries nothing readable: refused as a missing one
       const plain = unwrap(ctx.svc, raw);
-      if (plain === null) refuse(name, f, false);
+      if (plain === null) refuse(name, f, true);
       raw = plain;
     }
     const r = f.schema.safeParse(raw);
