@@ -9,7 +9,7 @@ import { createService, type RunningService } from '../service/server';
 import { runOp } from '../service/modules/im';
 import { BENCH_CONVERSATION, BENCH_SIZE, seedBench, seedConversation } from './bench-seed';
 
-const START_RUNS = Number(process.env.BENCH_DATA_RUNS ?? 5);
+const START_RUNS = Number(process.env.BENCH_DATA_RUNS ?? 9);
 const CALLS = Number(process.env.BENCH_DATA_CALLS ?? 300);
 const FEED = { frame: 'maizengqu', price: '.price, .t-price' };
 
@@ -68,13 +68,18 @@ async function startFeed(browser: Browser, url: string): Promise<number> {
   return shown - origin;
 }
 
-async function figures(browser: Browser, svc: RunningService) {
-  const url = await svc.listen(0);
-  const start: number[] = [];
-  for (let i = 0; i < START_RUNS; i++) start.push(await startFeed(browser, url));
+/** The start on both data folders, run by run in turn (so that a slower spell of the machine hits both alike). */
+async function starts(browser: Browser, services: RunningService[]): Promise<number[]> {
+  const urls = await Promise.all(services.map((svc) => svc.listen(0)));
+  const ms: number[][] = services.map(() => []);
+  for (let i = 0; i < START_RUNS; i++) for (const [k, url] of urls.entries()) ms[k].push(await startFeed(browser, url));
+  return ms.map((xs) => Math.round(median(xs)));
+}
+
+async function figures(svc: RunningService, start: number) {
   const read: Record<string, { ms: number; bytes: number }> = {};
   for (const [name, r] of Object.entries(reads(svc))) read[name] = await timeRead(r);
-  return { start_feed_4x_ms: Math.round(median(start)), read };
+  return { start_feed_4x_ms: start, read };
 }
 
 /** Runs the figures on the demo seed and on the large catalogue; prints them and writes bench-results/bench-data.json. */
@@ -85,8 +90,9 @@ export async function benchData(browser: Browser, staticDir: string) {
   seedBench(largeSvc.db, BENCH_SIZE);
   for (const svc of [seedSvc, largeSvc]) seedConversation(svc.db);
   try {
-    const seed = await figures(browser, seedSvc);
-    const large = await figures(browser, largeSvc);
+    const [seedStart, largeStart] = await starts(browser, [seedSvc, largeSvc]);
+    const seed = await figures(seedSvc, seedStart);
+    const large = await figures(largeSvc, largeStart);
     const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
     const table: Record<string, Record<string, string | number>> = {
       'start to feed price, 4x CPU (ms)': {
