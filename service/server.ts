@@ -7,7 +7,8 @@ import { WebSocketServer } from 'ws';
 import { ENDPOINT_KEYS, keyOfPath } from '../src/shell/url';
 import { operations } from '../src/contracts/index';
 import { isAction, runAction, type Action } from './contract';
-import { coreSchema } from './schema';
+import { coreMigrations, coreSchema } from './schema';
+import { applySchema } from './migrate';
 import { seedCatalogue, seedCore } from './seed';
 import { modules } from './modules/index';
 import { Refusal, type Ctx, type Reply, type Service, type Upload } from './lib';
@@ -56,8 +57,10 @@ export function createService(over: Partial<Settings> = {}): RunningService {
     uploadsDir: path.join(settings.dataDir, 'uploads'),
   };
 
-  db.exec(coreSchema);
-  for (const m of modules) if (m.def.schema) db.exec(m.def.schema);
+  applySchema(db, [
+    { word: 'core', schema: coreSchema, migrations: coreMigrations },
+    ...modules.map((m) => ({ word: m.word, schema: m.def.schema, migrations: m.def.migrations })),
+  ]);
   const seeded = db.prepare('SELECT value FROM meta WHERE key = ?');
   const mark = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
   db.transaction(() => {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import QRCode from 'qrcode';
 import {
   Refusal,
+  escapeHtml,
   fail,
   ok,
   paged,
@@ -207,10 +208,6 @@ const GOODS_FILE_KEYS = new Set([
   'detail_pic', 'detail_pic1', 'detail_pic2', 'detail_pic3', 'detail_pic4', 'detail_pic5',
 ]);
 const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
-
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
 
 /** Stores every file of a request; when one is refused, the ones already stored are removed again. */
 function saveAll(svc: Service, files: Ctx['files']): Map<string, string> {
