@@ -11,7 +11,7 @@ beforeAll(async () => {
   const ask = d.page.locator('#overlays .eng-dialog:visible', { hasText: '你有赠品可以领取' });
   await ask.waitFor();
   await ask.locator('button', { hasText: '取消' }).click();
-  await expect.poll(() => ask.count()).toBe(0);
+  await ask.waitFor({ state: 'hidden' });
 });
 afterAll(async () => {
   await world?.close();
