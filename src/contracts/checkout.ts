@@ -70,8 +70,8 @@ export const checkout = {
   Freepay_toPay: op<{ order_id?: number[]; pay_info?: unknown }>()({
     login: true,
     fields: {
-      order_no: wrapped(text(64)).info('订单号格式错误'),
       type: int().info('请选择支付方式'),
+      order_no: wrapped(text(64)).info('订单号格式错误'),
       password: payPassword,
       pay_class: int().optional(0),
     },
