@@ -18,6 +18,7 @@ interface CloseWinOptions {
   animation?: boolean;
 }
 import { isWebAddress, resolvePage } from './pagepath';
+import { preloadPage } from './preload';
 
 export interface PageCtx {
   id: number;
@@ -124,7 +125,10 @@ export class EngineHost {
 
   // ---- pages ----
 
-  private pageSrc = (page: string): string => `page.html?page=${encodeURIComponent(page)}`;
+  private pageSrc = (page: string): string => {
+    preloadPage(page);
+    return `page.html?page=${encodeURIComponent(page)}`;
+  };
   private frameElement = (): HTMLIFrameElement => document.createElement('iframe');
 
   private makeCtx(kind: 'win' | 'frame', winName: string, frameName: string | null, page: string, pageParam: Params): PageCtx {
