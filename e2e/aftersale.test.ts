@@ -27,7 +27,7 @@ const toasts = () => d.page.locator('.van-toast').allInnerTexts();
 const orderIn = (status: number) =>
   (world.svc.db.prepare('SELECT id FROM orders WHERE user_id = 2 AND status = ? ORDER BY id LIMIT 1').get(status) as { id: number }).id;
 const statusOf = (id: number) => (world.svc.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status;
-const openList = (type: number) =>
+const openList = (type: number | '') =>
   d.open({ name: 'orderAll', url: 'five_frame/headerone', pageParam: { msg: '我的订单', url: 'five_frame/orderAll', type } });
 
 describe('after-sale', () => {
@@ -125,13 +125,30 @@ describe('after-sale', () => {
     await d.home();
   });
 
+  it('asks to return the evaluated order; leaving the return detail shows the form again', async () => {
+    const evaluated = (world.svc.db.prepare('SELECT id FROM orders WHERE user_id = 2 AND status = 4 AND evaluate_type = 1').get() as { id: number }).id;
+    await openList('');
+    const list = await d.frame('orderAll', 'open_new_win');
+    await list.locator(`[data-order="${evaluated}"] [data-test="btn-payReSales"]`).click();
+    const form = await d.frame('payReSales', 'open_new_win');
+    await expect.poll(() => form.locator('[data-test="reason"]').innerText()).toContain('退货原因');
+    await form.locator('[data-test="submit"]').click();
+    await expect.poll(() => d.stack()).toEqual(['root', 'orderAll', 'payReSales', 'refoundAbout']);
+    expect(await (await d.frame('refoundAbout')).locator('[data-test="title"]').innerText()).toBe('退货详情');
+    await (await d.frame('refoundAbout')).locator('[data-test="back"]').click();
+    await expect.poll(() => d.stack()).toEqual(['root', 'orderAll', 'payReSales']);
+    expect(statusOf(evaluated)).toBe(6);
+    await d.home();
+  });
+
   it('shows a reason holding markup as text, and reaches the shop by chat', async () => {
     const order = (world.svc.db.prepare('SELECT order_id FROM order_refunds WHERE user_id = 2 ORDER BY id DESC LIMIT 1').get() as { order_id: number }).order_id;
     const markup = '<img src=x onerror="parent.__pwned=1">质量问题';
     world.svc.db.prepare('UPDATE order_refunds SET reason = ? WHERE order_id = ?').run(markup, order);
+    await expect.poll(() => d.stack()).toEqual(['root']);
     await d.open({ name: 'refoundAbout', url: 'five_frame/headerone', pageParam: { msg: '退款详情', url: 'five_frame/refoundAbout', id: order } });
+    await expect.poll(async () => (await d.frame('refoundAbout', 'open_new_win')).locator('[data-test="reason"]').innerText()).toBe(markup);
     const about = await d.frame('refoundAbout', 'open_new_win');
-    await expect.poll(() => about.locator('[data-test="reason"]').innerText()).toBe(markup);
     expect(await about.locator('[data-test="reason"] img').count()).toBe(0);
     expect(await d.page.evaluate(() => (window as any).__pwned)).toBeUndefined();
     await about.locator('[data-test="chat"]').click();
