@@ -29,7 +29,7 @@ export interface World {
   /** lines the service logged (SMS codes and the like) */
   log: string[];
   /** a fresh device: a new browser context on the engine page */
-  device(opts?: { query?: string }): Promise<Device>;
+  device(opts?: { query?: string; before?: (c: BrowserContext) => Promise<unknown> }): Promise<Device>;
   close(): Promise<void>;
 }
 
@@ -70,6 +70,8 @@ export async function startWorld(): Promise<World> {
     async device(opts = {}) {
       const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });
       devices.push(context);
+      // routes and the like, set before the first page loads
+      await opts.before?.(context);
       const page = await context.newPage();
       page.on('pageerror', (e) => console.error('[page error]', e.message));
       await page.goto(`${url}/${opts.query ? '?' + opts.query : ''}`);
