@@ -47,6 +47,19 @@ async function goodsWithGift(goodsId: number, giftName: string, giftId: number):
   return goods;
 }
 
+/** Drags the mouse down over an element, as a finger pulls a list to refresh it. */
+async function mousePull(target: ReturnType<Frame['locator']>) {
+  // a window still sliding in would move away under the mouse
+  await d.page.waitForFunction(() => document.getAnimations().length === 0);
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  await d.page.mouse.move(x, y);
+  await d.page.mouse.down();
+  await d.page.mouse.move(x, y + 300, { steps: 15 });
+  await d.page.mouse.up();
+}
+
 /** Types digits into the pay-password sheet's boxes. */
 async function typePassword(sheet: Frame, digits: string) {
   await sheet.locator('[data-test="boxes"]').click();
@@ -184,15 +197,60 @@ describe('the buyer road', () => {
     await d.page.locator('.eng-level-picker .van-picker__confirm').click();
     await expect.poll(() => form.locator('[data-test="region"]').innerText()).toContain('北京市');
     await form.locator('[data-test="save"]').click();
-    await expect.poll(() => d.stack()).toEqual(['root', 'order', 'user_url']);
+    // the form and the address book each close 1000 ms after their reply: wait past that, not just up to it
+    const closed = { timeout: 5000 };
+    await expect.poll(() => d.stack(), closed).toEqual(['root', 'order', 'user_url']);
     const reloaded = await d.frame('user_url', 'storeData');
     const row = reloaded.locator('[data-test="address-row"]', { hasText: '李四' });
     await row.waitFor();
     await row.click();
-    await expect.poll(() => d.stack()).toEqual(['root', 'order']);
-    await expect.poll(() => c.locator('[data-test="address"]').innerText()).toContain('李四');
+    await expect.poll(() => d.stack(), closed).toEqual(['root', 'order']);
+    await expect.poll(() => c.locator('[data-test="address"]').innerText(), closed).toContain('李四');
     const saved = world.svc.db.prepare("SELECT province, city, district FROM addresses WHERE consignee = '李四'").get();
     expect(saved).toEqual({ province: '北京市', city: '北京市', district: '东城区' });
+    await d.home();
+  });
+
+  it.each([
+    ['an exchange goods item the coins do not cover', 23],
+    ['a goods item priced in money (the stored flag alone decides)', 30],
+  ])('asks "兑换币不足，是否用余额支付？" for %s while an exchange is under way, and "取消" ends it', async (_n, goodsId) => {
+    world.svc.db.prepare('UPDATE users SET exchange = 0 WHERE id = 1').run();
+    await d.open({ name: 'order', url: 'three_frame/order', pageParam: { under_type: 1, goodsId, num: 1, sku_id: '' } });
+    await d.setStore('is_dhp', '1'); // as the exchange goods page stores it when it opens the order window
+    const c = await d.frame('order', 'order_confirm');
+    await expect.poll(() => c.locator('[data-test="goods"]').count()).toBe(1);
+    await c.locator('[data-test="submit"]').click();
+    await answer('兑换币不足，是否用余额支付？', '取消');
+    await expect.poll(toasts).toContain('取消兑换');
+    // the order window closes 1000 ms after the answer
+    await expect.poll(() => d.stack(), { timeout: 5000 }).toEqual(['root']);
+    expect(await d.store('is_dhp')).toBe('0');
+    await d.page.locator('.eng-win[data-win="order"]').waitFor({ state: 'detached' });
+  });
+
+  it('refreshes the cart and the address book when pulled down with a mouse', async () => {
+    const join = (goodsId: number, giftId: number) =>
+      world.svc.call('Freecart_joinCart', { token, goodsId, num: 1, sku_id: '', give: JSON.stringify([{ goodsid: giftId, skuid: '' }]) });
+    expect((await join(2, 20)).re).toBe(1);
+    await (await d.frame('root')).locator('[data-tab="3"]').click();
+    const cart = await d.frame('root', 'carlist');
+    await expect.poll(() => cart.locator('[data-test="group"]').count()).toBe(1);
+    expect((await join(5, 26)).re).toBe(1);
+    await mousePull(cart.locator('[data-test="group"]').first());
+    await expect.poll(() => cart.locator('[data-test="group"]').count()).toBe(2);
+
+    await d.open({ name: 'user_url', url: 'three_frame/user_url', pageParam: { id: null } });
+    const book = await d.frame('user_url', 'storeData');
+    await expect.poll(() => book.locator('[data-test="address-row"]').count()).toBeGreaterThan(0);
+    const before = await book.locator('[data-test="address-row"]').count();
+    const r = await world.svc.call('Freeucenter_changeAddress', {
+      token, type: 1, consignee: '赵六', telephone: wrap(world.svc, '13600001111'), province: '上海市', city: '上海市',
+      county: '黄浦区', address: '人民路 3 号', is_default: 0,
+    });
+    expect(r.re).toBe(1);
+    await mousePull(book.locator('[data-test="address-row"]').first());
+    await expect.poll(() => book.locator('[data-test="address-row"]').count()).toBe(before + 1);
     await d.home();
   });
 });

@@ -136,3 +136,24 @@ describe('distribution goods', () => {
     await d.home();
   });
 });
+
+describe('the SKU sheet', () => {
+  it.each([
+    ['commodity', 'one_frame/commodity', 1, 'purchase'],
+    ['commodity_fx', 'one_frame/commodity_fx', 33, 'purchase_fx'],
+  ])('shows the goods picture whole where it rises over the sheet (%s)', async (win, url, id, frame) => {
+    await d.open({ name: win, url, pageParam: { id, name: '' } });
+    await (await d.frame(win)).locator('[data-test="foot-buy"]').click();
+    const sheet = await skuSheet(win, frame);
+    const pic = sheet.locator('[data-test="pic"]');
+    const panelTop = await sheet.locator('.panel').evaluate((el) => el.getBoundingClientRect().top);
+    // the picture's top edge lies above the sheet's and is drawn there, not cut away
+    const edge = await pic.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { top: r.top, hit: document.elementFromPoint(r.left + r.width / 2, r.top + 2) === el };
+    });
+    expect(edge.top).toBeLessThan(panelTop);
+    expect(edge).toMatchObject({ hit: true });
+    await d.home();
+  });
+});

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame } from 'playwright-core';
 import { startWorld, type Device, type World } from './harness';
 
 let world: World;
@@ -20,6 +21,14 @@ const PNG = Buffer.from(
   'base64',
 );
 const toastTexts = () => d.page.locator('.van-toast').allInnerTexts();
+
+/** Fills the upload form's text fields and picks the category "新鲜水果". */
+async function fillGoods(f: Frame, fields: Record<'goods_name' | 'weight' | 'price' | 'store' | 'goods_title', string>) {
+  for (const [k, v] of Object.entries(fields)) await f.fill(`[data-test="${k}"]`, v);
+  // the category sheet offers a first-level category with children as its first child
+  await f.locator('[data-test="cate"]').click();
+  await d.page.locator('.van-action-sheet__item', { hasText: '新鲜水果' }).click();
+}
 
 describe('the merchant road', () => {
   it('opens the shop centre with the shop, its figures and its QR code, and stores storeId', async () => {
@@ -43,14 +52,7 @@ describe('the merchant road', () => {
     const c = await d.frame('shopCenter');
     await c.locator('[data-test="tile-upload"]').click();
     const f = await d.frame('uploadCommodity', 'open_new_win');
-    await f.fill('[data-test="goods_name"]', '浏览器芒果');
-    await f.fill('[data-test="weight"]', '1.5');
-    await f.fill('[data-test="price"]', '25.80');
-    await f.fill('[data-test="store"]', '30');
-    await f.fill('[data-test="goods_title"]', '浏览器上传的芒果 3斤');
-    // the category sheet offers a first-level category with children as its first child
-    await f.locator('[data-test="cate"]').click();
-    await d.page.locator('.van-action-sheet__item', { hasText: '新鲜水果' }).click();
+    await fillGoods(f, { goods_name: '浏览器芒果', weight: '1.5', price: '25.80', store: '30', goods_title: '浏览器上传的芒果 3斤' });
     await expect.poll(() => f.locator('[data-test="cate-label"]').textContent()).toBe('新鲜水果');
 
     // the picker: the system chooser, then the sheet of the chosen pictures on the engine page
@@ -159,5 +161,45 @@ describe('the merchant road', () => {
     });
     const again = await d.frame('storeAddData', 'open_new_win');
     await expect.poll(() => again.locator('[data-test="region"]').textContent()).toBe('北京市北京市东城区');
+  });
+
+  it('keeps three carousel pictures in the order the form shows them, up to the goods page', async () => {
+    await d.home();
+    await d.open({ name: 'shopCenter', url: 'five_frame/shopCenter' });
+    await (await d.frame('shopCenter')).locator('[data-test="tile-upload"]').click();
+    const f = await d.frame('uploadCommodity', 'open_new_win');
+    await fillGoods(f, { goods_name: '三图芒果', weight: '1', price: '12.00', store: '5', goods_title: '三张轮播图' });
+    // three distinct pictures, told apart by their width
+    const pngs = await d.page.evaluate(() =>
+      [3, 5, 7].map((w) => {
+        const c = document.createElement('canvas');
+        [c.width, c.height] = [w, 2];
+        c.getContext('2d')!.fillRect(0, 0, w, 2);
+        return c.toDataURL('image/png').split(',')[1];
+      }),
+    );
+    const chooser = d.page.waitForEvent('filechooser');
+    await f.locator('[data-test="add-carousel"]').click();
+    await (await chooser).setFiles(pngs.map((b, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: Buffer.from(b, 'base64') })));
+    await d.page.locator('.mp-finish').click();
+    await expect.poll(() => f.locator('[data-test="counter-carousel"]').textContent()).toBe('3/6');
+    const widths = (loc: ReturnType<Frame['locator']>) =>
+      loc.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth));
+    const shown = f.locator('[data-test="group-carousel"] [data-test="pic"] img');
+    await expect.poll(() => widths(shown)).not.toContain(0);
+    const order = await widths(shown);
+    expect([...order].sort()).toEqual([3, 5, 7]);
+    await f.locator('[data-test="agree"]').click();
+    await f.locator('[data-test="submit"]').click();
+    await expect.poll(toastTexts).toContain('商品上传成功');
+
+    const g = world.svc.db.prepare("SELECT id, banner FROM goods WHERE goods_name = '三图芒果'").get() as { id: number; banner: string };
+    const stored = (JSON.parse(g.banner) as string[]).map((p) => fs.readFileSync(path.join(world.svc.uploadsDir, path.basename(p))).readUInt32BE(16));
+    expect(stored).toEqual(order);
+    await d.open({ name: 'commodity', url: 'one_frame/commodity', pageParam: { id: g.id, name: '' } });
+    const goods = await d.frame('commodity');
+    const carousel = goods.locator('.van-swipe-item:not(.van-swipe-item--clone) [data-test="banner-pic"]');
+    await expect.poll(() => widths(carousel)).toEqual(order);
+    await d.home();
   });
 });

@@ -112,6 +112,28 @@ describe('start-up and tabs', () => {
     await expect.poll(() => d.stack()).toEqual(['root']);
   });
 
+  it('shows one toast at a time: a new one replaces the one showing, and the loading overlay stays', async () => {
+    // a device of its own: no late toast of another test comes between
+    const own = await world.device();
+    // every page of the start built (a page that took a while hides the loading overlay once built)
+    await own.frame('root', 'one_frame/one_index');
+    await own.page.waitForFunction(() =>
+      [...document.querySelectorAll('iframe')].every((f) => f.contentDocument?.documentElement.dataset.mounted === '1'),
+    );
+    const shown = async () => (await own.page.locator('#overlays .van-toast:visible').allInnerTexts()).sort();
+    await own.page.evaluate(() => {
+      const o = (window as any).engine.overlays;
+      o.showProgress({ title: '努力加载中...', text: '' });
+      o.toast({ msg: '第一条', duration: 3000 });
+      o.toastFail('第二条', 3000);
+      o.toast({ msg: '第三条', duration: 3000, location: 'middle' });
+    });
+    await expect.poll(shown).toEqual(['努力加载中...', '第三条']);
+    await own.page.evaluate(() => (window as any).engine.overlays.hideProgress());
+    await expect.poll(shown).toEqual(['第三条']);
+    await own.context.close();
+  });
+
   it('alerts when the network is lost', async () => {
     await d.context.setOffline(true);
     const msg = d.page.locator('.van-dialog__message', { hasText: '当前网络已断开' });

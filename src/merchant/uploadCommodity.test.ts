@@ -79,6 +79,7 @@ describe('goods upload form', () => {
     expect(req.values).toMatchObject({ type: '1', is_agree: '1', mode: '1', area_type: '', cate_id: '4', freight_id: '7', price: '19.9', oprice: '19.9' });
     expect(atob(req.values.password)).toBe('xYz123456q7W3e');
     expect(req.files).toEqual([]);
+    expect(req.multipart).toBe(true);
     expect(e.progress[0]).toEqual({ title: '努力加载中...', text: '先喝杯茶...', modal: false });
   });
 

@@ -178,7 +178,10 @@ describe('conversation list', () => {
     expect(e.requestsOf('Community_addFriend')).toHaveLength(0);
   });
 
-  it('opens the menu once with the social window dimmed; the own code overlay closes everything', async () => {
+  it.each([
+    ['the code', 'qr'],
+    ['the mask', 'page-cover'],
+  ])('opens the menu once with the social window dimmed; the own code replaces it and a tap on %s closes all', async (_n, tapped) => {
     const { w, e } = start([]);
     e.answer('Freeucenter_myCode', { re: 1, data: { qr_code: 'data:image/png;base64,AAAA' } });
     await settle(10);
@@ -189,9 +192,22 @@ describe('conversation list', () => {
     ]);
     await w.findAll('.menu-item')[3].trigger('click');
     await settle();
-    expect(w.find('[data-test="menu"]').exists()).toBe(true);
-    await w.find('[data-test="qr"]').trigger('click');
     expect(w.find('[data-test="menu"]').exists()).toBe(false);
+    expect(w.find('[data-test="page-cover"]').exists()).toBe(true);
+    expect(w.find('[data-test="qr"]').attributes('src')).toBe('data:image/png;base64,AAAA');
+    await w.find(`[data-test="${tapped}"]`).trigger('click');
+    expect(['menu', 'qr', 'page-cover'].map((t) => w.find(`[data-test="${t}"]`).exists())).toEqual([false, false, false]);
+    expect(e.calls.at(-1)?.fn).toBe('remove_cover');
+  });
+
+  it('closes the mask when the own code cannot be had', async () => {
+    const { w, e } = start([]);
+    e.answer('Freeucenter_myCode', { re: 0, info: '请先登录' });
+    await settle(10);
+    await w.find('[data-test="plus"]').trigger('click');
+    await w.findAll('.menu-item')[3].trigger('click');
+    await settle();
+    expect(['menu', 'qr', 'page-cover'].map((t) => w.find(`[data-test="${t}"]`).exists())).toEqual([false, false, false]);
     expect(e.calls.at(-1)?.fn).toBe('remove_cover');
   });
 });

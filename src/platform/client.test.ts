@@ -12,6 +12,11 @@ describe('requests of a page', () => {
     });
     expect(await httpRequest({ url: 'http://x//Api/Api/K?secret=1', values: { a: 1, b: '你' } })).toEqual({ ok: true, body: { re: 1 } });
     expect(String(seen[0].body)).toBe('a=1&b=%E4%BD%A0');
+    // a form asked for as multipart goes as one even without a file
+    await httpRequest({ url: 'http://x/', values: { a: 1 }, multipart: true });
+    expect(seen[1].body).toBeInstanceOf(FormData);
+    expect([...(seen[1].body as FormData).entries()]).toEqual([['a', '1']]);
+    expect(seen[1].headers).toEqual({});
     vi.stubGlobal('fetch', async () => new Response('<html>', { status: 200 }));
     expect(await httpRequest({ url: 'http://x/?token=t' })).toEqual({ ok: false, error: { status: 200, code: 3, msg: 'reply is not JSON' } });
     vi.stubGlobal('fetch', async () => new Response('', { status: 502, statusText: 'Bad Gateway' }));

@@ -42,10 +42,10 @@ export async function httpRequest(o: RequestOptions): Promise<RequestResult> {
   const timer = setTimeout(() => ctrl.abort(), seconds * 1000);
   let body: BodyInit;
   const headers: Record<string, string> = {};
-  if (o.files && o.files.length) {
+  if (o.multipart || (o.files && o.files.length)) {
     const fd = new FormData();
     for (const [k, v] of Object.entries(o.values ?? {})) if (v !== null && v !== undefined) fd.append(k, String(v));
-    for (const f of o.files) fd.append(f.name, f.blob, f.filename ?? 'file');
+    for (const f of o.files ?? []) fd.append(f.name, f.blob, f.filename ?? 'file');
     body = fd;
   } else {
     const p = new URLSearchParams();

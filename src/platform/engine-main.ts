@@ -1,6 +1,7 @@
 // Entry of the engine page (index.html): the phone screen, its overlays, modules and the main window.
 import { EngineHost } from './host';
 import { createOverlays } from './overlays';
+import { emulateTouchOnDesktop } from './touch';
 import { moduleFactories } from './modules/index';
 import type { ClientConfig } from './types';
 import { version as appVersion } from '../../package.json';
@@ -42,6 +43,8 @@ async function start() {
 
   host.start('shell/root');
   cacheTheClient();
+  // the pickers and sheets of the engine page drag by touch as well
+  void emulateTouchOnDesktop();
 }
 
 /**

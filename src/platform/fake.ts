@@ -30,6 +30,8 @@ export interface SentRequest {
   url: string;
   values: Record<string, string>;
   files: { name: string; filename?: string }[];
+  /** the body goes as multipart (files, or asked for) */
+  multipart: boolean;
   timeout?: number;
 }
 
@@ -250,6 +252,7 @@ export class FakeEngine implements Engine {
       url: o.url,
       values,
       files: (o.files ?? []).map((f) => ({ name: f.name, filename: f.filename })),
+      multipart: !!o.multipart || !!o.files?.length,
       timeout: o.timeout,
     };
     this.requests.push(req);

@@ -140,11 +140,20 @@ export function createVantOverlays(mountAt: HTMLElement): Overlays {
   let loading: { close: () => void } | null = null;
   const position = (l?: string) => (l === 'top' ? 'top' : l === 'middle' ? 'middle' : 'bottom');
 
+  // one message toast at a time: a new one replaces the one showing (the loading toast stays apart)
+  let message: { close: () => void } | null = null;
+  const replaceMessage = (show: () => { close: () => void }) => {
+    message?.close();
+    message = show();
+  };
+
   return {
     toast: (o) =>
-      void showToast({ message: o.msg, position: position(o.location), duration: o.duration ?? 2000, teleport: mountAt, className: 'eng-toast' }),
-    toastSuccess: (msg, duration = 1000) => void showSuccessToast({ message: msg, duration, teleport: mountAt }),
-    toastFail: (msg, duration = 1000) => void showFailToast({ message: msg, duration, teleport: mountAt }),
+      replaceMessage(() =>
+        showToast({ message: o.msg, position: position(o.location), duration: o.duration ?? 2000, teleport: mountAt, className: 'eng-toast' }),
+      ),
+    toastSuccess: (msg, duration = 1000) => replaceMessage(() => showSuccessToast({ message: msg, duration, teleport: mountAt })),
+    toastFail: (msg, duration = 1000) => replaceMessage(() => showFailToast({ message: msg, duration, teleport: mountAt })),
     alert: (o) => openDialog(o, 'alert'),
     confirm: (o) => openDialog(o, 'confirm'),
     prompt: async (o) => {

@@ -3,9 +3,19 @@
 import { createApp } from 'vue';
 import { installEngine } from './current';
 import { FrameEngine } from './client';
-import type { EngineHost } from './host';
+import type { AttachInfo, EngineHost } from './host';
 import type { PagePath } from './types';
 import type { PageRegistry } from './registry';
+import { emulateTouchOnDesktop } from './touch';
+
+/** The document's title: the window's title (`msg` of header windows, or `title`), else the app's name. */
+function pageTitle(info: Pick<AttachInfo, 'pageParam'>, appName: string): string {
+  for (const k of ['msg', 'title']) {
+    const v = info.pageParam?.[k];
+    if (typeof v === 'string' && v.trim()) return v.trim();
+  }
+  return appName;
+}
 
 const BUILD_OVERLAY_AFTER_MS = 150;
 
@@ -13,6 +23,8 @@ export async function startPageHost(pages: PageRegistry): Promise<void> {
   const name = new URLSearchParams(location.search).get('page') ?? '';
   const loader = pages[name as PagePath] ?? pages['shell/plain']!;
   const loading = loader(); // fetch the page's code while we attach
+  // pulls and swipes answer touch only: a mouse drives them through the emulator on a desktop
+  const touch = emulateTouchOnDesktop();
 
   let host: EngineHost | undefined;
   try {
@@ -27,6 +39,7 @@ export async function startPageHost(pages: PageRegistry): Promise<void> {
     return;
   }
   const engine = new FrameEngine(host, info);
+  if (!document.title) document.title = pageTitle(info, window.parent.document.title);
   const root = document.documentElement;
   if (!info.scroll.bounces) root.style.overscrollBehavior = 'none';
   if (!info.scroll.scrollBars) root.classList.add('no-scrollbars');
@@ -46,7 +59,7 @@ export async function startPageHost(pages: PageRegistry): Promise<void> {
 
   let mod: Awaited<typeof loading>;
   try {
-    mod = await loading;
+    [mod] = await Promise.all([loading, touch]);
   } catch {
     // the page's code could not load (offline before it was ever cached): the engine shows its stand-in
     clearTimeout(timer);

@@ -70,6 +70,8 @@ export interface RequestOptions {
   values?: Record<string, string | number | boolean | null | undefined>;
   /** file parts; when present the body is multipart */
   files?: RequestFile[];
+  /** send the body as multipart even without file parts */
+  multipart?: boolean;
   /** seconds */
   timeout?: number;
 }

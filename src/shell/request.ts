@@ -24,6 +24,8 @@ export type Fields = Record<string, FieldValue>;
 
 export interface SendOptions {
   files?: RequestFile[];
+  /** multipart even without files (forms whose operation reads a multipart body) */
+  multipart?: boolean;
   /** seconds; next-page loads and a few slow operations pass 300 */
   timeout?: number;
   /** the operation answers a plain JSON object without `re` (the version check) */
@@ -77,7 +79,7 @@ export async function send<K extends OpKey>(key: K, ...args: SendArgs<K>): Promi
     const s = formValue(v);
     if (s !== undefined) values[k] = s;
   }
-  const res = await engine.request({ url, values, files: opts.files, timeout: opts.timeout });
+  const res = await engine.request({ url, values, files: opts.files, multipart: opts.multipart, timeout: opts.timeout });
   if (!res.ok) return { error: res.error };
   const body = res.body;
   if (!body || typeof body !== 'object' || Array.isArray(body) || (!opts.bare && !('re' in (body as object)))) {

@@ -124,8 +124,13 @@ export function plain<T>(v: T): T {
   return v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T);
 }
 
-/** Opens the single-goods order confirmation. */
+/**
+ * Opens the single-goods order confirmation. The exchange flag `is_dhp` is written here, as the order
+ * window opens: 1 from the exchange goods page, 0 for any other purchase, so that a flag left over from
+ * an exchange the buyer walked away from never turns an ordinary order into one.
+ */
 export function openOrder(pageParam: Record<string, unknown>): void {
+  engine.store.set('is_dhp', engine.winName === 'commodity_convert' ? '1' : '0');
   engine.openWin({ name: 'order', url: 'three_frame/order', pageParam: plain({ under_type: 1, ...pageParam }) });
 }
 

@@ -217,6 +217,7 @@ describe('SKU sheet', () => {
     await settle();
     expect(e.requestsOf('Freegoods_exchange')).toHaveLength(0);
     expect(e.wins[0].pageParam).toEqual({ under_type: 1, goodsId: 21, num: 1, sku_id: 101 });
+    expect(e.store.get('is_dhp')).toBe('1');
   });
 
   it('no SKU reply: the transport error, and 确定 does nothing', async () => {
@@ -351,13 +352,15 @@ describe('quantity sheets', () => {
     expect(e.calls.length).toBe(over.changed ? 1 : 0);
   });
 
-  it('buy now opens the order with no SKU and the shop id it was given', async () => {
+  it('buy now opens the order with no SKU and the shop id it was given, as an ordinary order', async () => {
     e.pageParam = { ...e.pageParam, shop_id: 5 };
+    e.store.set('is_dhp', '1'); // left over from an exchange the buyer walked away from
     const w = mount(QtySheet);
     await w.get('[data-test=ok]').trigger('click');
     await settle();
     expect(e.lastRequest('Freegoods_exchange')!.values).toMatchObject({ goodsid: '2', sku_id: '0', num: '1', is_local: '2' });
     expect(e.wins[0].pageParam).toEqual({ under_type: 1, goodsId: 2, num: 1, sku_id: '', exchange_id: GIFTS, shop_id: 5 });
+    expect(e.store.get('is_dhp')).toBe('0');
   });
 
   it('the cart sheet adds without gifts when none are left, without sku_id', async () => {

@@ -124,18 +124,22 @@ describe('creating a single-goods order', () => {
     expect(e.lastRequest('Freeorder_makeOrder')!.values).toMatchObject({ nums: '1', give_ids: '[{"goodsid":20,"skuid":""}]', is_selflift: '0' });
   });
 
-  it('does not turn an ordinary order into an exchange when a stale exchange flag is stored', async () => {
-    const e = confirm(buyNow);
+  const exchangeGoods = preview({}, [row({ area_type: 0, exchange: [] })]);
+
+  it.each([
+    ['an exchange goods row', exchangeGoods],
+    ['a money goods row', preview()],
+  ])('asks the exchange confirm whenever is_dhp is 1 (%s), and the created order clears the flag', async (_n, pre) => {
+    const e = confirm(buyNow, pre);
     e.store.set('is_dhp', '1');
     e.answer('Freeorder_makeOrder', { re: 1, data: { order_id: 5, order_no: 'N5' } });
+    e.press(2);
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     await submit(e);
-    expect(e.confirms).toEqual([]);
+    expect(e.confirms).toMatchObject([{ msg: '兑换币不足，是否用余额支付？' }]);
     expect(e.frames[0].name).toBe('pay_order');
     expect(e.store.get('is_dhp')).toBe('0');
   });
-
-  const exchangeGoods = preview({}, [row({ area_type: 0, exchange: [] })]);
 
   it.each([
     ['re 1, "确定"', { re: 1, data: { order_id: 6, order_no: 'N6' } }, 2, '兑换币不足，是否用余额支付？', true, false],

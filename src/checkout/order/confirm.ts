@@ -61,9 +61,3 @@ export function cartMakeOrderFields(p: Params, addressId: string | number, comme
     under_type: underTypeOf(p),
   };
 }
-
-/** Exchange goods (coins) or points goods: what the exchange confirms are about. */
-export function isExchangeRow(row: { type?: unknown; area_type?: unknown } | undefined): boolean {
-  if (!row) return false;
-  return Number(row.area_type) === 0 && (Number(row.type) === 3 || Number(row.type) === 2);
-}
