@@ -51,7 +51,7 @@ const CONSUMERS: [string, number, string, (code: string) => Promise<Record<strin
 describe('codes per purpose', () => {
   it.each(CONSUMERS)('%s takes only its own code, once, and a code dies after five wrong tries', async (op, type, mobile, fields) => {
     const key = op === 'changePass' ? 'Freeucenter_changePass' : `Freeuser_${op}`;
-    const extra = type === 5 ? { token: await tokenOf() } : {};
+    const extra: Record<string, string> = type === 5 ? { token: await tokenOf() } : {};
     // a code of another purpose for the same number
     const wrongType = await askCode(mobile, type === 1 ? 7 : 2);
     expect(await svc.call(key, await fields(wrongType))).toMatchObject({ re: 0, info: '请先获取验证码' });
