@@ -82,14 +82,19 @@ export class Refusal extends Error {
   }
 }
 
-export function ok(data?: unknown, info = '操作成功', extra: Record<string, unknown> = {}): Reply {
+export function ok<D = undefined>(data?: D, info = '操作成功', extra: Record<string, unknown> = {}): Reply & { data?: D } {
   const r: Reply = { re: 1, info, ...extra };
   if (data !== undefined) r.data = data;
-  return r;
+  return r as Reply & { data?: D };
 }
 
-export function fail(info: string, re = 0, extra: Record<string, unknown> = {}): Reply {
-  return { re, info, ...extra };
+/** A refusal as a reply: it carries no `data`. */
+export interface Refused extends Reply {
+  data?: undefined;
+}
+
+export function fail(info: string, re = 0, extra: Record<string, unknown> = {}): Refused {
+  return { re, info, ...extra } as Refused;
 }
 
 export interface UserRow {
@@ -373,4 +378,32 @@ export function absUrl(ctx: Ctx, p: string | null | undefined): string {
   if (!p) return '';
   if (/^https?:\/\//.test(p)) return p;
   return ctx.origin + (p.startsWith('/') ? p : '/' + p);
+}
+
+// ---- texts ----
+
+/** "2024-05-01 09:30" (with seconds: "2024-05-01 09:30:05"), in China time whatever the server's zone. */
+export function timeText(ms: number, withSeconds = false): string {
+  const d = new Date(ms + 8 * 3600_000).toISOString();
+  return `${d.slice(0, 10)} ${d.slice(11, withSeconds ? 19 : 16)}`;
+}
+
+/** Text made safe to place in HTML. */
+export function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+/** Distance in metres between two positions (haversine). */
+export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const a =
+    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
+    Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
+  return 2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+/** "850m" or "12.3km" (a distance that rounds to 1000 m reads "1.0km", never "1000m"). */
+export function distanceText(m: number): string {
+  const r = Math.round(m);
+  return r < 1000 ? `${r}m` : `${(m / 1000).toFixed(1)}km`;
 }

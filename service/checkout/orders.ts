@@ -1,7 +1,8 @@
 // Orders of the buyer: their tables, how a purchase becomes shop groups with totals, and the records
 // the order screens read. Money in integer cents throughout.
 import crypto from 'node:crypto';
-import { Refusal, absUrl, yuan, type Ctx, type DB } from '../lib';
+import { Refusal, absUrl, timeText, yuan, type Ctx, type DB } from '../lib';
+import type { order_record } from '../../src/checkout/orders/status';
 import { checkGiftList, giftRows, isExchangeGoods, isMainGoods, type ChosenGift } from '../giftRules';
 import type { AddressRow } from './address';
 
@@ -374,19 +375,13 @@ interface LineRow {
   append_status: number;
 }
 
-/** "2026-12-28 15:04:05" in China time. */
-export function timeText(ms: number): string {
-  const d = new Date(ms + 8 * 3600_000).toISOString();
-  return `${d.slice(0, 10)} ${d.slice(11, 19)}`;
-}
-
 /** An order as the order screens read it (`order_record`); `detail` adds the delivery fields. */
-export function orderRecord(ctx: Ctx, o: OrderRow, detail = false) {
+export function orderRecord(ctx: Ctx, o: OrderRow, detail = false): order_record {
   const store = ctx.db.prepare('SELECT name, logo FROM stores WHERE id = ?').get(o.store_id) as { name: string; logo: string } | undefined;
   const lines = ctx.db
     .prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY type = 5, id')
     .all(o.id) as LineRow[];
-  const rec: Record<string, unknown> = {
+  const rec: order_record & { status_text: string } = {
     o_id: o.id,
     order_no: o.order_no,
     order_status: o.status,
@@ -417,7 +412,7 @@ export function orderRecord(ctx: Ctx, o: OrderRow, detail = false) {
   };
   if (detail) {
     Object.assign(rec, {
-      order_time: timeText(o.created_at),
+      order_time: timeText(o.created_at, true),
       consignee: o.consignee,
       telephone: o.telephone,
       remark1: o.remark,

@@ -1,4 +1,4 @@
-import { fail, ok, Refusal, type DB, type ModuleDef, type UserRow } from '../lib';
+import { fail, ok, Refusal, timeText, type DB, type ModuleDef, type UserRow } from '../lib';
 import { action } from '../contract';
 
 // Friends, friend requests, group chats and the system messages of the social tab.
@@ -39,11 +39,6 @@ CREATE TABLE IF NOT EXISTS system_messages (
 `;
 
 /** "2026-12-28 09:05" in the service's local time. */
-export function timeText(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
-}
 
 /** A user named by a plain user id ("2") or a messaging id ("u2"); null when unknown. */
 export function userByAnyId(db: DB, id: string | undefined): UserRow | null {

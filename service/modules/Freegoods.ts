@@ -2,6 +2,10 @@
 import {
   Refusal,
   absUrl,
+  distanceM,
+  distanceText,
+  escapeHtml,
+  timeText,
   fail,
   ok,
   listQuery,
@@ -16,6 +20,7 @@ import {
 } from '../lib';
 import { chooseExchange, exchange } from './giftZone';
 import { action } from '../contract';
+import type { sku_record } from '../../src/checkout/choosers/chooser';
 
 /** Rows per page of the zone grids. */
 export const GOODS_PAGE_SIZE = 6;
@@ -159,21 +164,10 @@ function onSale(db: DB, id: number): GoodsRow {
   return g;
 }
 
-/** "850m" or "12.3km" between two points; '' when either is unknown. */
-export function distanceText(lat1: number, lon1: number, lat2: number, lon2: number): string {
+/** The distance between two points as text; '' when either is unknown. */
+function distanceBetween(lat1: number, lon1: number, lat2: number, lon2: number): string {
   if (![lat1, lon1, lat2, lon2].every((n) => Number.isFinite(n)) || (!lat1 && !lon1) || (!lat2 && !lon2)) return '';
-  const rad = Math.PI / 180;
-  const a =
-    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
-    Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lon2 - lon1) * rad) / 2) ** 2;
-  const m = 2 * 6371000 * Math.asin(Math.sqrt(a));
-  return m < 1000 ? `${Math.round(m)}m` : `${(m / 1000).toFixed(1)}km`;
-}
-
-function timeText(ms: number): string {
-  const d = new Date(ms + 8 * 3600_000); // shown in China time
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`;
+  return distanceText(distanceM(lat1, lon1, lat2, lon2));
 }
 
 /** One evaluation as lists and the goods record carry it (`evaluation_record`). */
@@ -207,10 +201,6 @@ function littleShop(ctx: Ctx, owner: number, goodsId: number) {
   if (!u) return none;
   const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM little_shop_goods WHERE user_id = ?').get(owner) as { n: number };
   return { shop_id: u.id, username: u.username, head_img: absUrl(ctx, u.head_img), count: n };
-}
-
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
 
 const routes: ModuleDef['routes'] = {
@@ -338,7 +328,7 @@ const mod: ModuleDef = {
         store_mobile: s.mobile,
         store_latitude: s.latitude,
         store_longitude: s.longitude,
-        store_distance: distanceText(lat, lon, s.latitude, s.longitude),
+        store_distance: distanceBetween(lat, lon, s.latitude, s.longitude),
         store_count: storeCount,
         store_kefuid: s.kefu_id,
         fraction: s.fraction,
@@ -365,7 +355,7 @@ const mod: ModuleDef = {
         if (!grp) groups.push((grp = { skuName: a.group_name, data: [] }));
         grp.data.push({ name: a.name, sku_id: a.id });
       }
-      const sku_attr: Record<string, unknown> = {};
+      const sku_attr: Record<string, sku_record> = {};
       for (const s of skus) {
         sku_attr[s.attr_key] = {
           sku_id: s.id,

@@ -5,6 +5,7 @@ import path from 'node:path';
 import QRCode from 'qrcode';
 import {
   Refusal,
+  escapeHtml,
   fail,
   ok,
   paged,
@@ -209,10 +210,6 @@ const GOODS_FILE_KEYS = new Set([
 const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 /** The largest goods upload: every picture at its largest. */
 export const GOODS_FORM_PICTURE_BYTES = GOODS_FILE_KEYS.size * MAX_PICTURE_BYTES;
-
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
 
 /** Stores every file of a request; when one is refused, the ones already stored are removed again. */
 function saveAll(svc: Service, files: Ctx['files']): Map<string, string> {

@@ -1,25 +1,13 @@
 // The operations of gift choice: the candidates still open to a main goods item (gift list and the
 // choosers), the check of one candidate (store gift zone), and a store's goods list (store gift zone,
 // store front).
-import { Refusal, absUrl, listQuery, ok, pageQuery, yuan, type DB, type PageQuery } from '../lib';
+import { Refusal, absUrl, distanceM, distanceText, listQuery, ok, pageQuery, paged, yuan, type DB, type PageQuery } from '../lib';
 import { checkCandidate, checkGiftList, isMainGoods, mainGoods, openGifts } from '../giftRules';
 import { action } from '../contract';
 import { recordSearch } from './Freesearch';
 
 const PAGE_SIZE = 10;
 
-/** Distance in metres between two positions (haversine). */
-export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const a =
-    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
-    Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
-  return 2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(a)));
-}
-
-export function distanceText(m: number): string {
-  return m < 1000 ? `${Math.round(m)}m` : `${(m / 1000).toFixed(1)}km`;
-}
 
 /** A category id and its sub-categories (goods categories or store categories). */
 function withChildren(db: DB, table: 'goods_cates' | 'store_cates', id: number): number[] {

@@ -17,6 +17,15 @@ export interface chosen_gift {
   skuid: number | string;
 }
 
+/** A display row of a chosen gift. */
+export interface chosen_gift_row {
+  logo_pic: string;
+  goods_name: string;
+  size: string;
+  num: number | string;
+  price: string;
+}
+
 /** `chosen_gift` as the service reads it. */
 export type ChosenGift = z.output<typeof chosenGift>;
 

@@ -3,16 +3,9 @@ import { engine } from '../../platform/current';
 import { checkMobile } from '../../shell/gate';
 import { send, token, wrap, type FieldsFor } from '../../shell/request';
 
-export interface address_record {
-  a_id: number | string;
-  consignee: string;
-  telephone: string;
-  province: string;
-  city: string;
-  district: string;
-  place: string;
-  default: number | string;
-}
+import type { address_record } from '../../contracts/records';
+
+export type { address_record };
 
 export interface AddressForm {
   consignee: string;

@@ -5,11 +5,9 @@ import { alertTransport, isOk, send, toastInfo, token } from '../../shell/reques
 import { fromCents, mulCents } from '../../shell/money';
 import { cartNum, groupsOf } from '../cart/cart';
 
-/** One chosen gift as the goods page keeps it. */
-export interface chosen_gift {
-  goodsid: number | string;
-  skuid: number | string;
-}
+import type { chosen_gift } from '../../contracts/records';
+
+export type { chosen_gift };
 
 /** One SKU of a goods item. */
 export interface sku_record {
