@@ -10,7 +10,7 @@ import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { createService } from '../service/server';
-import { chromiumPath } from '../e2e/harness';
+import { chromiumPath, layoutShift } from '../e2e/harness';
 import { benchData } from './bench-data';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -104,26 +104,6 @@ async function firstShown(page: Page, frameName: string | null, selector: string
   if (!f) throw new Error(`no frame ${frameName}`);
   const h = await f.waitForFunction((sel) => (document.querySelector(sel) ? performance.timeOrigin + performance.now() : 0), selector, { polling: 'raf', timeout: 60_000 });
   return Number(await h.jsonValue());
-}
-
-/** Sum of the layout shifts (without input) in every document of the page. */
-async function layoutShift(page: Page): Promise<number> {
-  let sum = 0;
-  for (const f of page.frames()) {
-    sum += await f
-      .evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            let v = 0;
-            new PerformanceObserver((l) => {
-              for (const e of l.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!e.hadRecentInput) v += e.value;
-            }).observe({ type: 'layout-shift', buffered: true });
-            setTimeout(() => resolve(v), 50);
-          }),
-      )
-      .catch(() => 0);
-  }
-  return sum;
 }
 
 const APP = { path: '/', frame: 'maizengqu', price: '.price, .t-price' };

@@ -59,10 +59,15 @@ describe('the client files', () => {
     expect(new Set(tags).size).toBe(3);
   });
 
-  it.each(['/', '/index.html', '/page.html', '/image/placeholder.png'])('revalidates %s with a 304 on its ETag, and sends it again on another', async (p) => {
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/page.html', 'no-cache'],
+    ['/image/placeholder.png', 'public, max-age=3600'],
+  ])('revalidates %s with a 304 on its ETag, and sends it again on another', async (p, lifetime) => {
     const first = await get(p);
     expect(first.status).toBe(200);
-    expect(first.headers.get('cache-control')).toBe('no-cache');
+    expect(first.headers.get('cache-control')).toBe(lifetime);
     const tag = first.headers.get('etag')!;
     expect(tag).toMatch(/^"[^"]+"$/);
     const again = await get(p, { 'if-none-match': tag });

@@ -1,6 +1,6 @@
 // The built client's files: served by sirv with their precompressed .br / .gz copies, a strong ETag each
 // (a digest of the bytes sent) and a cache lifetime by kind: content-hashed assets are immutable, the
-// rest (the two HTML entries, pictures, sounds) revalidate with a 304.
+// two HTML entries revalidate with a 304 each time, pictures and sounds after an hour.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -9,6 +9,10 @@ import sirv from 'sirv';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
+/** pictures, sounds and the like under fixed names: an hour without asking, then a 304 */
+const FOR_AN_HOUR = 'public, max-age=3600';
+const lifetime = (pathname: string) =>
+  pathname.startsWith('/assets/') ? IMMUTABLE : /\.(html|json|js|css)$/.test(pathname) ? REVALIDATE : FOR_AN_HOUR;
 const ENCODINGS: Record<string, 'br' | 'gzip'> = { '.br': 'br', '.gz': 'gzip' };
 
 export type StaticHandler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -55,7 +59,7 @@ export function staticFiles(dir: string): StaticHandler {
       setHeaders(res, pathname, stats) {
         const tag = byFile.get(`${stats.dev}:${stats.ino}`);
         if (tag) res.setHeader('ETag', tag);
-        res.setHeader('Cache-Control', pathname.startsWith('/assets/') ? IMMUTABLE : REVALIDATE);
+        res.setHeader('Cache-Control', lifetime(pathname));
         res.setHeader('X-Content-Type-Options', 'nosniff');
       },
     });
@@ -85,7 +89,7 @@ export function staticFiles(dir: string): StaticHandler {
     if (hit) {
       res.writeHead(304, {
         ETag: hit.tag,
-        'Cache-Control': pathname.startsWith('/assets/') ? IMMUTABLE : REVALIDATE,
+        'Cache-Control': lifetime(pathname),
         Vary: 'Accept-Encoding',
       });
       return res.end();
