@@ -19,6 +19,7 @@ function reads(svc: RunningService): Record<string, Read> {
   const c = BENCH_CONVERSATION;
   return {
     'start zone index': () => svc.call('Freesource_index', { type: 1, token: '', cateId: '' }),
+    'distribution zone index': () => svc.call('Freesource_index', { type: 2, token: '', cateId: '' }),
     'feed, page 1': () => svc.call('Freegoods_goodsList', { type: 1, page: 1, cateId: '' }),
     'feed by sales, page 1': () => svc.call('Freegoods_goodsList', { type: 1, page: 1, sort: 2, cateId: '' }),
     'gift list': () => svc.call('Freegoods_exchange', { goodsid: 1, num: 1, give: '[]', page: 1, sort: 1 }),
