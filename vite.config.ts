@@ -59,7 +59,7 @@ export default defineConfig({
           groups: startChunkGroups(
             ['src/shell/main/root.vue', 'src/mall/home/one_index.vue', 'src/mall/home/home_zeng.vue'],
             ['index.html', 'src/platform/engine-main.ts'],
-            ['page.html', 'src/platform/page-host.ts'],
+            ['page.html', 'src/page-main.ts', 'src/platform/page-host.ts'],
           ),
         },
       },
