@@ -1,5 +1,5 @@
 // Accounts and the app itself: login, SMS codes, sign-in, the version check.
-import { choice, int, mobile, text, wrapped } from './fields';
+import { choice, filled, int, mobile, text, wrapped } from './fields';
 import { op } from './operation';
 
 /** The user record a login, sign-in or binding returns. */
@@ -67,11 +67,11 @@ export const account = {
     fields: {
       mobile: phone,
       code: text(16).optional(''),
-      password: wrapped(text(128)).info('密码不能为空'),
+      password: wrapped(filled(128)).info('密码不能为空'),
       reg_tye: choice([1]).info('注册方式错误').optional(1),
       is_agree: choice([1]).info('请阅读并同意协议'),
       push_id: pushId,
-      idCard: wrapped(text(32)).info('身份证号格式错误').optional(''),
+      idCard: wrapped(filled(32)).info('身份证号格式错误').optional(''),
     },
   }),
   /** Binds a mobile (a code of purpose 7) to a QQ or WeChat sign-in that has none, with the sign-in's proof. */
@@ -94,8 +94,8 @@ export const account = {
     fields: {
       mobile: phone,
       code: text(16).optional(''),
-      password: wrapped(text(128)).info('新密码不能为空'),
-      repassword: wrapped(text(128)).info('确认密码不能为空'),
+      password: wrapped(filled(128)).info('新密码不能为空'),
+      repassword: wrapped(filled(128)).info('确认密码不能为空'),
     },
   }),
   /** The user card of the "我的" tab. */
@@ -105,9 +105,9 @@ export const account = {
     login: true,
     fields: {
       type: choice([6]).info('修改类型错误'),
-      oldpassword: wrapped(text(128)).info('原密码不能为空'),
-      password: wrapped(text(128)).info('新密码不能为空'),
-      repassword: wrapped(text(128)).info('确认密码不能为空'),
+      oldpassword: wrapped(filled(128)).info('原密码不能为空'),
+      password: wrapped(filled(128)).info('新密码不能为空'),
+      repassword: wrapped(filled(128)).info('确认密码不能为空'),
     },
   }),
   /** A new pay password (type 5) after the identity check by a code of purpose 5. */
@@ -116,8 +116,8 @@ export const account = {
     fields: {
       type: choice([5]).info('修改类型错误'),
       code: text(16).optional(''),
-      password: wrapped(text(128)).info('支付密码不能为空'),
-      repassword: wrapped(text(128)).info('确认密码不能为空'),
+      password: wrapped(filled(128)).info('支付密码不能为空'),
+      repassword: wrapped(filled(128)).info('确认密码不能为空'),
     },
   }),
   /** The version check: a bare reply without the envelope's `re`. */
