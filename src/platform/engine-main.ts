@@ -43,9 +43,9 @@ async function start() {
   document.getElementById('backkey')?.addEventListener('click', () => host.keyback());
 
   host.start('shell/root');
-  cacheTheClient();
   // the pickers and sheets of the engine page drag by touch as well
   void emulateTouchOnDesktop();
+  cacheTheClient();
 }
 
 /**
