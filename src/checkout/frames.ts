@@ -1,6 +1,6 @@
 // Small helpers the cart and checkout pages share.
 import { engine } from '../platform/current';
-import type { FrameName, PageUrl, Params } from '../platform/types';
+import type { Params } from '../platform/types';
 
 /** A parameter as text; absent gives ''. */
 export function text(v: unknown): string {
