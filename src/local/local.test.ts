@@ -8,6 +8,7 @@ import Index from './index.vue';
 import Product from './product1.vue';
 import Result from './search_shop_result.vue';
 import XxPay from '../checkout/pay/xx_pay_order.vue';
+import Location from './location.vue';
 
 afterEach(() => vi.useRealTimers());
 
@@ -34,6 +35,44 @@ describe('locating', () => {
     expect(['province', 'city', 'address', 'longitude', 'latitude'].map((k) => e.store.get(k as any))).toEqual([
       '上海市', '上海市', '人民广场', '121.5', '31.2',
     ]);
+  });
+});
+
+describe('the location page', () => {
+  const gps = { ...named, poiList: [{ name: '上海市静安区', coord: { lat: 31.2279, lon: 121.4444 } }] };
+  function page() {
+    const e = useFakeEngine({ winName: 'location', page: 'two_frame/location', pageParam: { gps } });
+    e.store.set('province', '上海市');
+    e.store.set('city', '上海市');
+    const lookups: { address: string; cb: (r: unknown) => void; city: string }[] = [];
+    e.modules.geoMap = { getCoordsFromName: (o: any, cb: any) => lookups.push({ ...o, cb }) };
+    return { e, lookups, w: mount(Location) };
+  }
+  const keys = (e: FakeEngine) => ['province', 'city', 'address', 'longitude', 'latitude'].map((k) => e.store.get(k as any));
+
+  it.each([
+    ['a nearby place', '[data-test="poi"]', ['上海市', '上海市', '上海市静安区', '121.4444', '31.2279']],
+    ['the current place', '[data-test="current"]', ['上海市', '上海市', '上海市黄浦区', '121.47', '31.23']],
+  ])('choosing %s stores its name and coordinates, reloads the tab and closes', async (_w, sel, want) => {
+    const { e, w } = page();
+    await w.find(sel).trigger('click');
+    expect(keys(e)).toEqual(want);
+    expect(e.reloads).toEqual([{ winName: 'root', frameName: 'two_frame/index' }]);
+    expect(e.closed).toEqual([{}]);
+  });
+
+  it('only the latest typed text sets the coordinates "确定" stores, looked up in the current city', async () => {
+    const { e, w, lookups } = page();
+    const input = w.find('[data-test="typed"]');
+    await input.setValue('人民');
+    await input.setValue('人民广场');
+    expect(lookups.map((l) => [l.city, l.address])).toEqual([['上海市', '人民'], ['上海市', '人民广场']]);
+    lookups[1].cb({ status: true, lon: 121.1, lat: 31.1 });
+    lookups[0].cb({ status: true, lon: 999, lat: 999 });
+    await w.find('[data-test="typed-ok"]').trigger('click');
+    expect(keys(e)).toEqual(['上海市', '上海市', '人民广场', '121.1', '31.1']);
+    await input.setValue('');
+    expect(w.find('[data-test="typed-ok"]').exists()).toBe(false);
   });
 });
 
