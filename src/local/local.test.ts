@@ -225,10 +225,11 @@ describe('paying at a scanned code', () => {
     ['an empty amount', 2, '', 2, [], '请填写金额'],
     ['the bank card, whatever the reply', 2, '12.5', 1, [['1', '12.5', '']], '暂未开通，请重新选择'],
     ['a refusal for Alipay', 2, '12.50', 2, [['2', '12.50', '']], '收款码无效'],
+    ['no reply', 2, '1', 1, [['1', '1', '']], null],
   ] as const)('%s', async (_w, button, text, type, sent, toast) => {
     const e = sheet();
     e.press(button).typeInPrompt(text);
-    e.answer('Freesuper_superPay', { re: type === 1 ? 1 : 0, info: '收款码无效' });
+    e.answer('Freesuper_superPay', toast === null && button === 2 ? { status: 0, code: 1, msg: 'timeout' } : { re: type === 1 ? 1 : 0, info: '收款码无效' });
     const w = mount(XxPay);
     await w.find(`[data-test="pay-${type}"]`).trigger('click');
     await settle();
