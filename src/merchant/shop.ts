@@ -1,7 +1,6 @@
 // What the merchant screens share: texts, the phone mask, id lists, picture keys and the upload checks.
 import { engine } from '../platform/current';
 import type { RequestFile, WinName } from '../platform/types';
-import type { RequestFile } from '../platform/types';
 import type { MediaPickerOptions } from '../platform/modules/mediaPicker';
 import defaultLogo from './default_logo.svg';
 import { safePicture } from '../shell/safe';
