@@ -11,10 +11,14 @@ const sources = (dir: string): string[] =>
   });
 
 describe('the engine layer', () => {
-  it('imports only itself, libraries and the package manifest', () => {
+  it('imports only itself, libraries, the package manifest and the declared screens as types', () => {
+    const screens = path.resolve(root, '../contracts/screens');
     const outside: string[] = [];
     for (const file of sources(root)) {
-      const text = fs.readFileSync(file, 'utf8');
+      // the names of pages, windows, calls and events are declared once; a type import leaves no code behind
+      const text = fs.readFileSync(file, 'utf8').replace(/import\s+type\s+\{[^}]*\}\s+from\s+['"](\.[^'"]+)['"]/g, (all, p) =>
+        path.resolve(path.dirname(file), p) === screens ? '' : all,
+      );
       for (const m of text.matchAll(/(?:from\s+|import\s*\(\s*|import\s+)['"](\.[^'"]+)['"]/g)) {
         const target = path.resolve(path.dirname(file), m[1]);
         if (target === path.resolve(root, '../../package.json')) continue;
