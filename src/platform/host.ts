@@ -4,9 +4,9 @@ import type {
   ActionSheetOptions,
   ClientConfig,
   DialogOptions,
+  EngineModules,
   HostFrameOptions as OpenFrameOptions,
   HostWinOptions as OpenWinOptions,
-  EngineModules,
   Listener,
   Params,
   ProgressOptions,
@@ -19,9 +19,9 @@ interface CloseWinOptions {
   animation?: boolean;
 }
 import { isWebAddress, resolvePage } from './pagepath';
+import { preloadPage } from './preload';
 import { placement } from './layout';
 import { NETWORK_LOST } from './texts';
-import { preloadPage } from './preload';
 
 export interface PageCtx {
   id: number;
