@@ -45,9 +45,10 @@ describe('the mine tab', () => {
       await w.find('[data-test="level"]').trigger('click');
       expect(e.wins.at(-1)).toEqual({ name: 'vipMsg', url: 'five_frame/five_frame_header2', pageParam: { type: 'vip权益', data: 'http://x/vip' } });
     } else {
-      expect(w.find('[data-test="card-out"]').text()).toBe('用户未登录');
+      expect(w.find('[data-test="logged-out"]').text()).toBe('用户未登录');
+      expect(w.find('[data-test="avatar"]').attributes('src')).toBe('/img/avatar/1.svg');
       expect(e.store.get('user_phone')).toBeNull();
-      await w.find('[data-test="card-out"]').trigger('click');
+      await w.find('[data-test="logged-out"]').trigger('click');
       expect(e.wins.at(-1)).toMatchObject({ name: 'login', pageParam: { url: 'login' } });
     }
   });

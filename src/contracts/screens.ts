@@ -29,6 +29,20 @@ export const PAGE_PATHS = [
   'five_frame/pay_password7',
   'five_frame/pay_password8',
   'five_frame/pay_password9',
+  'five_frame/register',
+  'five_frame/forgotPassword',
+  'five_frame/bindAccount',
+  'five_frame/changePassword',
+  'five_frame/changePassword_list',
+  'five_frame/payPassword',
+  'five_frame/payPassword_list',
+  'five_frame/paymentCode',
+  'five_frame/payChange',
+  'five_frame/pay_password2',
+  'five_frame/set',
+  'five_frame/user_info_list',
+  // the "我的" tab, as far as the account screens need it
+  'five_frame/index',
   // the mall
   'one_frame/one_index',
   'one_frame/home_zeng',
@@ -78,8 +92,7 @@ export const PAGE_PATHS = [
   'five_frame/openTimeHeader',
   'five_frame/nicknameone',
   'five_frame/authentication',
-  // the personal centre: the mine tab, the wallet, top-up, withdrawal, bank cards
-  'five_frame/index',
+  // the personal centre: the wallet, top-up, withdrawal, bank cards (the mine tab is above)
   'five_frame/mypurse',
   'five_frame/priceAbout',
   'five_frame/mybrokerage',
@@ -117,9 +130,6 @@ export interface ScreenToBuild {
  * a screen leaves this list when its page is built and registered.
  */
 export const SCREENS_TO_BUILD = {
-  'five_frame/forgotPassword': { title: '忘记密码' },
-  'five_frame/register': { title: '用户注册' },
-  'five_frame/payPassword': { title: '支付密码' },
   'five_frame/order_evaluate_detail': { title: '评价' },
   'five_frame/order_evaluate_detail_two': { title: '追加评价' },
   'five_frame/cancalResult': { title: '取消订单', sheet: true },
@@ -155,9 +165,7 @@ export const SCREENS_TO_BUILD = {
   'four_frame/group_chat': { title: '群聊' },
   'five_frame/mysubordinates': { title: '我的下级' },
   // what the mine tab opens
-  'five_frame/set': { title: '设置' },
   'five_frame/punchcard': { title: '签到' },
-  'five_frame/personMsg': { title: '个人资料' },
   'five_frame/myshop': { title: '我的小店' },
   'five_frame/mycollect': { title: '我的收藏' },
   'five_frame/myfooter': { title: '我的足迹' },
@@ -169,6 +177,9 @@ export const SCREENS_TO_BUILD = {
   'five_frame/other_gn': { title: '其他功能' },
   'five_frame/applyForbusiness': { title: '申请商家' },
   'five_frame/wait_applyForbusiness': { title: '申请商家' },
+  'five_frame/theGifts': { title: '我的赠品' },
+  'five_frame/personMsg': { title: '个人资料' },
+  'five_frame/user_phone_list': { title: '变更手机号' },
 } as const satisfies Record<string, ScreenToBuild>;
 
 export type PagePath = BuiltPagePath | keyof typeof SCREENS_TO_BUILD;
@@ -204,6 +215,8 @@ export const WINDOW_NAMES = [
   'comment',
   'commodity',
   'commodity_convert',
+  'dealUrl',
+  'person',
   'commodity_fx',
   'commodity_zp',
   'commodityControl',
@@ -267,7 +280,6 @@ export const WINDOW_NAMES = [
   'web',
   'withdrawResults',
   // the personal centre
-  'person',
   'vipMsg',
   'other_gn',
   'header_one_sqsj',
@@ -396,6 +408,9 @@ export const STORE_KEYS = [
   'ajpush:rid',
   'dqck_index',
   'cartNum',
+  'user_phone',
+  'user_img',
+  'my_vip_num',
   'dh_success',
   'fz_id',
   'fz_name',
@@ -415,8 +430,6 @@ export const STORE_KEYS = [
   'this_shop_id',
   'xxzf',
   'yxsz',
-  'user_phone',
-  'my_vip_num',
   'yhk_type',
 ] as const;
 

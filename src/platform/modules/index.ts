@@ -16,6 +16,7 @@ import { createInstaller } from './installer';
 import { createQrScanner } from './qrScanner';
 import { createClipBoard } from './clipBoard';
 import { createPhotoBrowser } from './photoBrowser';
+import { createCache } from './cache';
 
 export type ModuleFactories = { [K in keyof EngineModules]: (host: EngineHost) => EngineModules[K] };
 
@@ -35,4 +36,5 @@ export const moduleFactories: ModuleFactories = {
   qrScanner: createQrScanner,
   clipBoard: createClipBoard,
   photoBrowser: createPhotoBrowser,
+  cache: createCache,
 };
