@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { pagePreload, startChunkGroups } from './scripts/page-preload';
@@ -7,6 +8,33 @@ import { pagePreload, startChunkGroups } from './scripts/page-preload';
 export default defineConfig({
   plugins: [
     vue(),
+    // the built client, every page and its resources, cached on the device by a service worker; a new
+    // build replaces the cache. Service replies, uploads and the messaging socket are never cached.
+    VitePWA({
+      injectRegister: false,
+      manifest: false,
+      filename: 'sw.js',
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,gif,webp,wav,mp3,json}'],
+        globIgnores: ['img/**', '.vite/**', 'sw-routes.js'],
+        importScripts: ['sw-routes.js'],
+        // page.html?page=… and the engine page's own settings in its query are one file each
+        ignoreURLParametersMatching: [/.*/],
+        navigateFallback: null,
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        runtimeCaching: [
+          {
+            // the client settings: the last ones served, for a start without network
+            urlPattern: ({ url }) => url.pathname.endsWith('/app-config.json'),
+            handler: 'NetworkFirst',
+            options: { cacheName: 'app-config', networkTimeoutSeconds: 3 },
+          },
+        ],
+      },
+    }),
     // each page's chunks by page path, preloaded by the engine page and page.html; the start's pages at once
     pagePreload(resolve(import.meta.dirname, 'src'), ['shell/root', 'one_frame/one_index', 'one_frame/home_zeng']),
     // .br and .gz copies next to each text file, for the service to send as the browser accepts
@@ -31,7 +59,7 @@ export default defineConfig({
           groups: startChunkGroups(
             ['src/shell/main/root.vue', 'src/mall/home/one_index.vue', 'src/mall/home/home_zeng.vue'],
             ['index.html', 'src/platform/engine-main.ts'],
-            ['page.html', 'src/platform/page-host.ts'],
+            ['page.html', 'src/page-main.ts', 'src/platform/page-host.ts'],
           ),
         },
       },
