@@ -2,6 +2,7 @@
 import type { AjPush } from './ajpush';
 import type { AliPay } from './aliPay';
 import type { ClipBoard } from './clipBoard';
+import type { ContactsModule } from './contacts';
 import type { GeoMap } from './geoMap';
 import type { ImModule } from './imModule';
 import type { ImagePicker } from './imagePicker';
@@ -12,6 +13,7 @@ import type { PhoneModule } from './phone';
 import type { PhotoBrowser } from './photoBrowser';
 import type { QQModule } from './qq';
 import type { QrScanner } from './qrScanner';
+import type { SmsModule } from './sms';
 import type { WxModule } from './wx';
 import type { WxPay } from './wxPay';
 
@@ -19,6 +21,7 @@ export interface EngineModules {
   ajpush: AjPush;
   aliPay: AliPay;
   clipBoard: ClipBoard;
+  contacts: ContactsModule;
   geoMap: GeoMap;
   imModule: ImModule;
   imagePicker: ImagePicker;
@@ -29,6 +32,7 @@ export interface EngineModules {
   photoBrowser: PhotoBrowser;
   qq: QQModule;
   qrScanner: QrScanner;
+  sms: SmsModule;
   wx: WxModule;
   wxPay: WxPay;
 }
