@@ -1,7 +1,7 @@
 // The social tab: two users become friends and part again; the posts feed; the phone book and the groups.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
-import { startWorld, type Device, type World } from './harness';
+import { dismissDialogs, startWorld, type Device, type World } from './harness';
 import { SOCIAL_DEMO } from '../service/modules/Community';
 
 let world: World;
@@ -17,19 +17,6 @@ const A = '13800000001';
 const B = SOCIAL_DEMO.stranger.mobile;
 
 const toasts = (d: Device) => d.page.locator('.van-toast').allInnerTexts();
-
-/** Screens of other areas may greet a logged-in user with a dialog on start-up: answer it with "取消". */
-async function dismissDialogs(d: Device) {
-  const dialog = d.page.locator('#overlays .eng-dialog:visible');
-  for (let i = 0; i < 10; i++) {
-    if (await dialog.count()) {
-      const cancel = dialog.locator('button', { hasText: '取消' });
-      await (await cancel.count() ? cancel.first() : dialog.locator('button').first()).click();
-      await dialog.waitFor({ state: 'hidden' }).catch(() => {});
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 async function device(mobile: string): Promise<Device> {
   const d = await world.device();
