@@ -10,19 +10,19 @@ const sources = (dir: string): string[] =>
     return /\.(ts|vue)$/.test(d.name) && !d.name.endsWith('.test.ts') ? [p] : [];
   });
 
-// the declared screen names type the engine's interface; they bring no code along
-const DECLARED_NAMES = path.resolve(root, '../contracts/screens');
-
 describe('the engine layer', () => {
-  it('imports only itself, libraries, the package manifest and the declared names as types', () => {
+  // the screen declarations are names and their types, shared by the engine and every page
+  const declarations = path.resolve(root, '../contracts/screens.ts');
+
+  it('imports only itself, libraries, the screen declarations (as types) and the package manifest', () => {
     const outside: string[] = [];
     for (const file of sources(root)) {
       const text = fs.readFileSync(file, 'utf8');
-      for (const m of text.matchAll(/(import\s+type\s[^;]*?from\s+|from\s+|import\s*\(\s*|import\s+)['"](\.[^'"]+)['"]/g)) {
-        const target = path.resolve(path.dirname(file), m[2]);
+      for (const m of text.matchAll(/(?:from\s+|import\s*\(\s*|import\s+)['"](\.[^'"]+)['"]/g)) {
+        const target = path.resolve(path.dirname(file), m[1]);
         if (target === path.resolve(root, '../../package.json')) continue;
-        if (target === DECLARED_NAMES && m[1].startsWith('import type')) continue;
-        if (!target.startsWith(root + path.sep)) outside.push(`${path.relative(root, file)} -> ${m[2]}`);
+        if (`${target}.ts` === declarations && /^\s*import\s+type\b/m.test(text.slice(text.lastIndexOf('\n', m.index) + 1, m.index! + m[0].length))) continue;
+        if (!target.startsWith(root + path.sep)) outside.push(`${path.relative(root, file)} -> ${m[1]}`);
       }
     }
     expect(outside).toEqual([]);

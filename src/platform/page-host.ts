@@ -5,8 +5,8 @@ import { installEngine } from './current';
 import { FrameEngine } from './client';
 import { emulateTouchOnDesktop } from './touch';
 import type { AttachInfo, EngineHost } from './host';
-import type { PageRegistry } from './registry';
 import type { PagePath } from './types';
+import type { PageRegistry } from './registry';
 
 /** The document's title: the window's title (`msg` of header windows, or `title`), else the app's name. */
 function pageTitle(info: Pick<AttachInfo, 'pageParam'>, appName: string): string {
@@ -21,6 +21,8 @@ function pageTitle(info: Pick<AttachInfo, 'pageParam'>, appName: string): string
 const BUILD_OVERLAY_AFTER_MS = 1500;
 
 export async function startPageHost(pages: PageRegistry): Promise<void> {
+  // only on page.html: this module's chunk may also be loaded elsewhere for what it shares
+  if (!document.getElementById('app')) return;
   const name = new URLSearchParams(location.search).get('page') ?? '';
   const loader = pages[name as PagePath] ?? pages['shell/plain']!;
   const loading = loader(); // fetch the page's code while we attach

@@ -18,6 +18,7 @@ import { createClipBoard } from './clipBoard';
 import { createPhotoBrowser } from './photoBrowser';
 import { createContacts } from './contacts';
 import { createSms } from './sms';
+import { createCache } from './cache';
 
 export type ModuleFactories = { [K in keyof EngineModules]: (host: EngineHost) => EngineModules[K] };
 
@@ -39,4 +40,5 @@ export const moduleFactories: ModuleFactories = {
   photoBrowser: createPhotoBrowser,
   contacts: createContacts,
   sms: createSms,
+  cache: createCache,
 };
