@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { settle, useFakeEngine } from '../platform/fake';
 import { createSms } from '../platform/modules/sms';
@@ -9,8 +9,10 @@ import { inviteNumber, joinedRows, letterGroups, mosaic } from './people';
 import { bodyBlock, dragTo, shareGoodsId, snapLeft } from './posts';
 import FourOneHeader from './four_one_header.vue';
 import FourTwoHeader from './four_two_header.vue';
+import FourFourHeader from './four_four_header.vue';
 import PhoneMailList from './phone_mail_list.vue';
 import FriendList from './friend_list.vue';
+import FriendDetail from './friend_detail.vue';
 
 let w: VueWrapper | null = null;
 afterEach(() => {
@@ -83,6 +85,44 @@ describe('the social header windows', () => {
     expect(w.find('[data-test="bar-cover"]').exists()).toBe(false);
   });
 
+  it.each([
+    ['a fix', { status: true, lon: 121.47, lat: 31.23 }, [{ name: 'chose_address', pageParam: { lon: 121.47, lat: 31.23 } }]],
+    ['no fix', { status: false }, []],
+  ])('four_four_header 定位 with %s: "完成" does nothing', async (_what, fix, frames) => {
+    const e = useFakeEngine({
+      winName: 'four_four_headerfour', page: 'four_frame/four_four_header', pageParam: { title: '位置选择', type: '定位', right_txt: '完成' },
+    });
+    const asked: unknown[] = [];
+    e.modules.geoMap = { getLocation: (o: unknown, cb: (r: unknown) => void) => (asked.push(o), cb(fix)) };
+    w = mount(FourFourHeader);
+    await settle();
+    expect(asked).toEqual([{ accuracy: '100m', autoStop: true, filter: 1 }]);
+    expect(e.frames).toMatchObject(frames);
+    expect(w.find('[data-test="release"]').text()).toBe('完成');
+    await w.find('[data-test="release"]').trigger('click');
+    expect(e.calls).toEqual([]);
+  });
+
+  it('four_four_header publishes with its form and, once published, dims its bar for 2000 ms', async () => {
+    vi.useFakeTimers();
+    try {
+      const e = useFakeEngine({ winName: 'four_four_header', page: 'four_frame/four_four_header', pageParam: { title: '发布', type: '商品分享' } });
+      w = mount(FourFourHeader);
+      await vi.runAllTimersAsync();
+      expect(e.frames).toMatchObject([{ name: 'shop_sharing', url: 'four_frame/shop_sharing', pageParam: { name: 'test' } }]);
+      expect(w.find('[data-test="back"]').text()).toBe('取消');
+      await w.find('[data-test="release"]').trigger('click');
+      e.invoke('add_move', 2);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(w.find('[data-test="bar-cover"]').exists()).toBe(true);
+      expect(e.calls.map((c) => [c.frameName, c.fn])).toEqual([['shop_sharing', 'shop_sharing'], ['shop_sharing', 'add_cover']]);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(w.find('[data-test="bar-cover"]').exists()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('four_one_header forgets shop_id when it goes, whatever it showed', async () => {
     const e = useFakeEngine({ winName: 'four_one_header', page: 'four_frame/four_one_header', pageParam: { title: '别的' } });
     e.store.set('shop_id', '3');
@@ -91,6 +131,30 @@ describe('the social header windows', () => {
     expect(e.frames).toEqual([]);
     dispatchEvent(new Event('pagehide'));
     expect(e.store.get('shop_id')).toBeNull();
+  });
+});
+
+describe('the friend detail', () => {
+  it.each([
+    ['an empty remark', '', { re: 1, info: '修改成功' }, [], '旧备注'],
+    ['a remark', '同学', { re: 1, info: '修改成功' }, [{ token: 't2', type: '1', remarks: '同学', user_id: 'u2' }], '同学'],
+    ['a refused remark', '同学', { re: 0, info: '该用户不是你的好友' }, [{ token: 't2', type: '1', remarks: '同学', user_id: 'u2' }], '旧备注'],
+  ])('"完成" with %s', async (_what, typed, answer, sent, shown) => {
+    const e = useFakeEngine({ winName: 'four_two_header', frameName: 'friend_detail', page: 'four_frame/friend_detail', pageParam: { friend_id: 'u2' } });
+    e.store.set('token', 't1');
+    e.store.set('user_data', JSON.stringify({ token: 't2' }));
+    e.answer('Community_getUserDetails', { re: 1, data: { user_id: 'u2', username: '小李', head_img: '', remarks: '旧备注', maker_no: 'M1', address: '' } });
+    e.answer('Community_editFriend', answer);
+    w = mount(FriendDetail);
+    await settle();
+    await w.find('[data-test="remarks-row"]').trigger('click');
+    expect((w.find('[data-test="remark-input"]').element as HTMLInputElement).value).toBe('');
+    await w.find('[data-test="remark-input"]').setValue(typed);
+    await w.find('[data-test="remark-done"]').trigger('click');
+    await settle();
+    expect(w.find('[data-test="remark-editor"]').attributes('style')).toContain('display: none');
+    expect(e.requests.filter((r) => r.key === 'Community_editFriend').map((r) => r.values)).toEqual(sent);
+    expect(w.find('[data-test="remarks"]').text()).toBe(shown);
   });
 });
 
