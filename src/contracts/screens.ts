@@ -115,6 +115,19 @@ export const PAGE_PATHS = [
   'four_frame/unfriend_detail',
   'four_frame/friend_detail',
   'four_frame/friend_list',
+  // local services
+  'two_frame/index',
+  'two_frame/product_default',
+  'two_frame/product1',
+  'two_frame/product2',
+  'two_frame/location',
+  'two_frame/map',
+  'two_frame/shop_inner',
+  'two_frame/shop_list_detail',
+  'two_frame/shop_list_detail2',
+  'two_frame/search_shop',
+  'two_frame/search_shop_result',
+  'three_frame/xx_pay_order',
 ] as const;
 
 export type BuiltPagePath = (typeof PAGE_PATHS)[number];
@@ -146,7 +159,6 @@ export const SCREENS_TO_BUILD = {
   'one_frame/one_frame_header2': { title: '评价' },
   'one_frame/commodity_zp': { title: '赠品详情' },
   'one_frame/one_frame_header': { title: '' },
-  'two_frame/search_shop': { title: '搜索' },
   'five_frame/real': { title: '店铺资料' },
   'five_frame/storeTheBalance': { title: '店铺余额' },
   'five_frame/storeIntegral': { title: '店铺积分' },
@@ -158,10 +170,11 @@ export const SCREENS_TO_BUILD = {
   'four_frame/search_one_header': { title: '搜索' },
   'four_frame/four_thr_header': { title: '消息' },
   'five_frame/addCard': { title: '添加银行卡' },
-  'two_frame/index': { title: '本地服务' },
   'four_frame/group_chat': { title: '群聊' },
   'five_frame/myEarnings': { title: '我的收益' },
   'five_frame/mysubordinates': { title: '我的下级' },
+  'one_frame/commodity_convert': { title: '兑换商品' },
+  'two_frame/product_list': { title: '兑换区' },
   'five_frame/theGifts': { title: '我的赠品' },
   'five_frame/personMsg': { title: '个人资料' },
   'five_frame/user_phone_list': { title: '变更手机号' },
@@ -307,6 +320,7 @@ export const FRAME_NAMES = [
   'chat_list',
   'mail_list',
   'friend_list',
+  'pay_order2',
 ] as const;
 
 /** A frame name: a declared one, a page path or its last part, or a number (the order lists by status). */
@@ -422,6 +436,10 @@ export const STORE_KEYS = [
   'is_dhp',
   'latitude',
   'longitude',
+  'province',
+  'city',
+  'address',
+  'place_chosen',
   'moren_sp_num',
   'moren_sp_sx',
   'shop_id',
