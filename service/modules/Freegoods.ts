@@ -145,7 +145,8 @@ export function zoneGoods(db: DB, zone: number, cates: number[] | null, extra = 
   return listQuery<GoodsRow>(db, zoneQuery(zone, cates, extra, order), limit);
 }
 
-const SORTS: Record<number, string> = {
+/** The orders of the goods lists by `sort`: 1 overall, 2 sales, 3 newest, 4 price up, 5 price down. */
+export const SORTS: Record<number, string> = {
   1: 'g.id',
   2: 'g.sales DESC, g.id',
   3: 'g.created_at DESC, g.id',

@@ -1,7 +1,10 @@
 import type { ModuleDef } from '../lib';
+import { exchangeList } from './localExchange';
 
 const mod: ModuleDef = {
-  actions: {},
+  actions: {
+    exchangeList,
+  },
 };
 
 export default mod;

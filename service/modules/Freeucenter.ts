@@ -5,15 +5,18 @@ import { action } from '../contract';
 import { passwordRule, smsOf } from './Freeuser';
 import { addressActions, addressSchema } from '../checkout/address';
 import { hasPayPassword } from '../checkout/paypass';
+import { profileActions, profileSchema } from './profile';
 
 /** The old password of a change: a few wrong tries, then a wait. */
 const OLD_PASSWORD_LOCK: TryLock = { kind: 'old_password', max: 5, ms: 15 * 60 * 1000, info: '原密码错误次数过多，请15分钟后再试' };
 
 const mod: ModuleDef = {
-  schema: addressSchema,
+  schema: addressSchema + profileSchema,
   actions: {
     // the shipping-address book: addressList, defaultAddress, changeAddress
     ...addressActions,
+    // the profile, the invitation code, the bound mobile and feedback
+    ...profileActions,
     /** Whether the user has a pay password: re 1 set, 3 none. */
     takepassword: action('Freeucenter_takepassword', (ctx) =>
       hasPayPassword(ctx, ctx.user.id) ? ok(undefined, '已设置支付密码') : { re: 3, info: '您还未设置支付密码' },

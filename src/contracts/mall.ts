@@ -1,5 +1,5 @@
 // The mall: zones, goods, categories, gifts, search.
-import { decimal, int, json, text } from './fields';
+import { choice, decimal, int, json, text } from './fields';
 import { op } from './operation';
 import { chosenGift, chosenGiftList } from './records';
 import type { gift_candidate, goods_record } from '../mall/commodity/goods';
@@ -33,7 +33,26 @@ const giftQuery = {
   page,
 };
 
+/** One goods row of the local exchange zone. */
+export interface exchange_zone_row {
+  goods_id: number;
+  goods_name: string;
+  logo_pic: string;
+  /** exchange coins, as a decimal text */
+  price: string;
+}
+
 export const mall = {
+  /** The exchange goods of local shops in a city (every city without one), by `sort` 1 to 5, with banners. */
+  Freelocal_exchangeList: op<page_of<exchange_zone_row> & { banner: { pic: string }[] }>()({
+    login: 'optional',
+    fields: {
+      page,
+      province: text(40).optional(''),
+      city: text(40).optional(''),
+      sort: choice([1, 2, 3, 4, 5]).info('排序方式错误').optional(1),
+    },
+  }),
   Freegoods_exchange: op<page_of<gift_candidate & { goods_title: string; distance: string; open_num: number }>>()({
     login: 'optional',
     fields: giftQuery,
