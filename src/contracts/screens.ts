@@ -41,6 +41,12 @@ export const PAGE_PATHS = [
   'five_frame/pay_password2',
   'five_frame/set',
   'five_frame/user_info_list',
+  'five_frame/user_phone_list',
+  'five_frame/user_phone_listone',
+  'five_frame/yhfk_frm',
+  'five_frame/personMsg',
+  'five_frame/personMsg_list',
+  'five_frame/nickname_list',
   // the "我的" tab, as far as the account screens need it
   'five_frame/index',
   // the mall
@@ -53,6 +59,7 @@ export const PAGE_PATHS = [
   'one_frame/commodity_exchange',
   'one_frame/home_fenxiao',
   'one_frame/commodity_fx',
+  'two_frame/product_list',
   // cart, checkout, orders, addresses
   'three_frame/index',
   'three_frame/carlist',
@@ -153,8 +160,8 @@ export const SCREENS_TO_BUILD = {
   'five_frame/myEarnings': { title: '我的收益' },
   'five_frame/mysubordinates': { title: '我的下级' },
   'five_frame/theGifts': { title: '我的赠品' },
-  'five_frame/personMsg': { title: '个人资料' },
-  'five_frame/user_phone_list': { title: '变更手机号' },
+  'one_frame/commodity_convert': { title: '兑换商品' },
+  'four_frame/four_five_header': { title: '朋友动态' },
 } as const satisfies Record<string, ScreenToBuild>;
 
 export type PagePath = BuiltPagePath | keyof typeof SCREENS_TO_BUILD;
@@ -222,9 +229,11 @@ export const WINDOW_NAMES = [
   'order_evaluate',
   'order_evaluate_detail',
   'order_evaluate_detail_two',
+  'other_gn',
   'otherXd_header',
   'page1',
   'payReSales',
+  'person_dynamic_win',
   'paymentCode2',
   'real',
   'refoundAbout',
@@ -379,6 +388,8 @@ export const STORE_KEYS = [
   'cartNum',
   'user_phone',
   'user_img',
+  'province',
+  'city',
   'my_vip_num',
   'dh_success',
   'fz_id',

@@ -13,6 +13,8 @@ const pages: PageRegistry = {
   // the distribution zone
   'one_frame/home_fenxiao': () => import('./fx/home_fenxiao.vue'),
   'one_frame/commodity_fx': () => import('./fx/commodity_fx.vue'),
+  // the exchange zone of the local-services tab
+  'two_frame/product_list': () => import('./exchange/product_list.vue'),
 };
 
 export default pages;

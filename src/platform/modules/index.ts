@@ -17,6 +17,7 @@ import { createQrScanner } from './qrScanner';
 import { createClipBoard } from './clipBoard';
 import { createPhotoBrowser } from './photoBrowser';
 import { createCache } from './cache';
+import { createAlbum } from './album';
 
 export type ModuleFactories = { [K in keyof EngineModules]: (host: EngineHost) => EngineModules[K] };
 
@@ -37,4 +38,5 @@ export const moduleFactories: ModuleFactories = {
   clipBoard: createClipBoard,
   photoBrowser: createPhotoBrowser,
   cache: createCache,
+  album: createAlbum,
 };
