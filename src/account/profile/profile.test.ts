@@ -246,7 +246,7 @@ describe('nickname editor', () => {
   function editor() {
     const app = new FakeApp();
     app.store.set('token', 't1');
-    for (const win of ['person', 'type']) {
+    for (const win of ['person', 'type'] as const) {
       app.openWin({ name: win, url: 'five_frame/personMsg' });
       app.openFrame(win, { name: 'personMsg_list', url: 'five_frame/personMsg_list', rect: { x: 0, y: 0, w: 1, h: 1 } });
     }
