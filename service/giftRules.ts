@@ -2,12 +2,9 @@
 // many of each for the quantity bought. The gift list, the store gift zone, the choosers, the cart and
 // the order all ask these same questions.
 import { Refusal, yuan, type DB } from './lib';
+import { chosenGiftList, type ChosenGift } from '../src/contracts/records';
 
-/** One chosen gift as every screen sends it: the gift goods id and its SKU id ('' or 0 when none). */
-export interface ChosenGift {
-  goodsid: number;
-  skuid: number;
-}
+export type { ChosenGift };
 
 interface GoodsRow {
   id: number;
@@ -28,34 +25,16 @@ export function isExchangeGoods(g: { type: number; area_type: number } | undefin
   return !!g && g.type === 3 && g.area_type === 0;
 }
 
-/** A whole positive number, or 0. */
-function positiveId(v: unknown): number {
-  const n = Number(v);
-  return Number.isInteger(n) && n > 0 ? n : 0;
-}
 
 /**
  * Reads a gift list as sent (a list of {goodsid, skuid}); refuses anything else. An absent list is
  * the empty list.
  */
 export function parseGiftList(raw: unknown): ChosenGift[] {
-  if (raw === undefined || raw === null || raw === '') return [];
-  if (!Array.isArray(raw)) throw new Refusal(0, '赠品参数格式错误');
-  return raw.map((g) => parseGift(g));
-}
-
-/** Reads one {goodsid, skuid} record. */
-export function parseGift(raw: unknown): ChosenGift {
-  if (!raw || typeof raw !== 'object') throw new Refusal(0, '赠品参数格式错误');
-  const r = raw as Record<string, unknown>;
-  const goodsid = positiveId(r.goodsid);
-  if (!goodsid) throw new Refusal(0, '赠品参数格式错误');
-  const s = r.skuid;
-  const skuid = s === undefined || s === null || s === '' || s === 0 || s === '0' ? 0 : positiveId(s);
-  if (skuid === 0 && !(s === undefined || s === null || s === '' || s === 0 || s === '0')) {
-    throw new Refusal(0, '赠品参数格式错误');
-  }
-  return { goodsid, skuid };
+  if (raw === undefined || raw === '') return [];
+  const r = chosenGiftList.safeParse(raw);
+  if (!r.success) throw new Refusal(0, '赠品参数格式错误');
+  return r.data;
 }
 
 /** How many of each gift a main goods item allows for a quantity: gift goods id -> count. */

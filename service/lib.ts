@@ -6,6 +6,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type { IncomingMessage } from 'node:http';
 import type { WebSocket } from 'ws';
 import type { Settings } from './settings';
+import type { Action } from './contract';
 
 export type DB = BetterSqlite3.Database;
 
@@ -39,12 +40,14 @@ export type Handler = (ctx: Ctx) => Reply | Promise<Reply>;
 export interface ModuleDef {
   /** SQL run at every start (CREATE TABLE IF NOT EXISTS ...) */
   schema?: string;
+  /** ordered changes to this module's existing tables; a newer build appends, never edits (see migrate.ts) */
+  migrations?: readonly string[];
   /** fills this module's tables once, on first start */
   seed?: (db: DB, svc: Service) => void;
   /** runs at every start, after the seeds: installs this module's shared parts in `svc.parts` */
   init?: (svc: Service) => void;
-  /** operations by action: the key is `<module word>_<action>` */
-  actions: Record<string, Handler>;
+  /** declared operations by action: the key is `<module word>_<action>`, the operation it names */
+  actions: Record<string, Action<any>>;
   /** WebSocket endpoints by path */
   sockets?: Record<string, (ws: WebSocket, req: IncomingMessage, svc: Service) => void>;
   /** plain HTTP routes by "METHOD /path"; return false to pass */
@@ -178,13 +181,7 @@ export function checkPassword(plain: string, stored: string | null | undefined):
 // ---- money: integer cents ----
 
 /** Cents of a decimal amount text ("12", "12.3", "12.30"); null when malformed or with more than two decimals. */
-export function toCents(text: string | number | undefined | null): number | null {
-  if (text === undefined || text === null) return null;
-  const s = String(text).trim();
-  const m = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(s);
-  if (!m) return null;
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0') || 0);
-}
+export { cents as toCents } from '../src/contracts/fields';
 
 /** "12.30" for 1230 cents. */
 export function yuan(cents: number): string {
@@ -195,7 +192,10 @@ export function yuan(cents: number): string {
 
 // ---- fields ----
 
-/** A whole number field; the fallback when absent or malformed. */
+/**
+ * A whole number field; the fallback when absent or malformed.
+ * @deprecated a declared field (`int()` of the contracts) refuses a malformed value instead
+ */
 export function int(ctx: Ctx, field: string, fallback = 0): number {
   const v = ctx.fields[field];
   if (v === undefined || v === '') return fallback;
@@ -215,14 +215,7 @@ export function jsonField<T>(ctx: Ctx, field: string, fallback: T): T {
 }
 
 /** Ids of a list written as "-12-34-" (or "12,34"). */
-export function idList(text: string | undefined): number[] {
-  if (!text) return [];
-  return text
-    .split(/[-,]/)
-    .filter((s) => s !== '')
-    .map(Number)
-    .filter((n) => Number.isInteger(n) && n > 0);
-}
+export { idList } from '../src/contracts/fields';
 
 /** One page of rows, pages counted from 1; `sum_page` at least 1. */
 export function paged<T>(rows: T[], page: number, size = 10): { list: T[]; sum_page: number } {
@@ -280,4 +273,32 @@ export function absUrl(ctx: Ctx, p: string | null | undefined): string {
   if (!p) return '';
   if (/^https?:\/\//.test(p)) return p;
   return ctx.origin + (p.startsWith('/') ? p : '/' + p);
+}
+
+// ---- texts ----
+
+/** "2024-05-01 09:30" (with seconds: "2024-05-01 09:30:05"), in China time whatever the server's zone. */
+export function timeText(ms: number, withSeconds = false): string {
+  const d = new Date(ms + 8 * 3600_000).toISOString();
+  return `${d.slice(0, 10)} ${d.slice(11, withSeconds ? 19 : 16)}`;
+}
+
+/** Text made safe to place in HTML. */
+export function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+/** Distance in metres between two positions (haversine). */
+export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const a =
+    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
+    Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
+  return 2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+/** "850m" or "12.3km" (a distance that rounds to 1000 m reads "1.0km", never "1000m"). */
+export function distanceText(m: number): string {
+  const r = Math.round(m);
+  return r < 1000 ? `${r}m` : `${(m / 1000).toFixed(1)}km`;
 }

@@ -139,3 +139,6 @@ CREATE TABLE IF NOT EXISTS goods_gifts (
   UNIQUE (main_goods_id, gift_goods_id)
 );
 `;
+
+/** Ordered changes to the core tables (see migrate.ts). */
+export const coreMigrations: readonly string[] = [];

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createService, parseForm, type RunningService } from './server';
-import { checkPassword, hashPassword, idList, paged, toCents, unwrap, wrap, yuan } from './lib';
+import { checkPassword, distanceM, distanceText, escapeHtml, hashPassword, idList, paged, timeText, toCents, unwrap, wrap, yuan } from './lib';
 
 let svc: RunningService;
 let base: string;
@@ -117,5 +117,21 @@ describe('helpers', () => {
   it('parses form bodies into text fields', async () => {
     expect(await parseForm('application/x-www-form-urlencoded', Buffer.from('a=1&b=%E4%BD%A0'))).toEqual({ fields: { a: '1', b: '你' }, files: [] });
     expect(await parseForm('text/plain', Buffer.from('x'))).toBeNull();
+  });
+});
+
+describe('texts', () => {
+  it.each([
+    [Date.UTC(2024, 0, 1, 16, 5, 9), false, '2024-01-02 00:05'],
+    [Date.UTC(2024, 0, 1, 16, 5, 9), true, '2024-01-02 00:05:09'],
+    [Date.UTC(2023, 11, 31, 15, 59, 59), true, '2023-12-31 23:59:59'],
+  ])('time %i (seconds %s) reads %s in China time', (ms, seconds, want) => {
+    expect(timeText(ms, seconds)).toBe(want);
+  });
+
+  it('escapes markup and writes distances', () => {
+    expect(escapeHtml(`<img src=x onerror="a('&')">`)).toBe('&lt;img src=x onerror=&quot;a(&#39;&amp;&#39;)&quot;&gt;');
+    expect([850.4, 12345, 999.6].map(distanceText)).toEqual(['850m', '12.3km', '1.0km']);
+    expect(Math.round(distanceM(39.9, 116.4, 39.9, 116.41))).toBe(853);
   });
 });

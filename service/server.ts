@@ -4,14 +4,20 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { WebSocketServer } from 'ws';
-import { keyOfPath } from '../src/shell/url';
-import { coreSchema } from './schema';
+import { ENDPOINT_KEYS, keyOfPath } from '../src/shell/url';
+import { operations } from '../src/contracts/index';
+import { isAction, runAction, type Action } from './contract';
+import { coreMigrations, coreSchema } from './schema';
+import { applySchema } from './migrate';
 import { seedCatalogue, seedCore } from './seed';
 import { modules } from './modules/index';
-import { Refusal, type Ctx, type Handler, type Reply, type Service, type Upload } from './lib';
+import { Refusal, type Ctx, type Reply, type Service, type Upload } from './lib';
 import { clientConfig, loadSettings, type Settings } from './settings';
 
 const MAX_BODY = 25 * 1024 * 1024;
+
+/** The answer of an operation of the endpoint table that this service does not offer yet. */
+export const NOT_BUILT = '该功能暂未开放';
 
 export interface RunningService extends Service {
   /** answers an operation as a POST would (for tests and in-process callers) */
@@ -23,10 +29,21 @@ export interface RunningService extends Service {
   advance(ms: number): void;
 }
 
+/** Seeded in-memory databases by the settings they were seeded with (tests start many services). */
+const seededImages = new Map<string, Buffer>();
+
+function seedKey(s: Settings): string {
+  const { dataDir: _d, staticDir: _s, log: _l, port: _p, ...rest } = s;
+  return JSON.stringify(rest);
+}
+
 export function createService(over: Partial<Settings> = {}): RunningService {
   const settings = loadSettings(over);
   if (settings.dbFile !== ':memory:') fs.mkdirSync(path.dirname(settings.dbFile), { recursive: true });
-  const db = new Database(settings.dbFile);
+  // an in-memory database starts as a copy of one seeded before with the same settings
+  const imageKey = settings.dbFile === ':memory:' ? seedKey(settings) : '';
+  const image = imageKey ? seededImages.get(imageKey) : undefined;
+  const db = image ? new Database(image) : new Database(settings.dbFile);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   let clockOffset = 0;
@@ -40,8 +57,10 @@ export function createService(over: Partial<Settings> = {}): RunningService {
     uploadsDir: path.join(settings.dataDir, 'uploads'),
   };
 
-  db.exec(coreSchema);
-  for (const m of modules) if (m.def.schema) db.exec(m.def.schema);
+  applySchema(db, [
+    { word: 'core', schema: coreSchema, migrations: coreMigrations },
+    ...modules.map((m) => ({ word: m.word, schema: m.def.schema, migrations: m.def.migrations })),
+  ]);
   const seeded = db.prepare('SELECT value FROM meta WHERE key = ?');
   const mark = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
   db.transaction(() => {
@@ -60,22 +79,27 @@ export function createService(over: Partial<Settings> = {}): RunningService {
       }
     }
   })();
+  if (imageKey && !image) seededImages.set(imageKey, db.serialize());
 
   for (const m of modules) m.def.init?.(svc);
 
-  const handlers = new Map<string, Handler>();
+  const handlers = new Map<string, Action>();
   for (const m of modules) {
     for (const [action, h] of Object.entries(m.def.actions)) {
-      handlers.set(m.word.startsWith('_') ? action : `${m.word}_${action}`, h);
+      const key = m.word.startsWith('_') ? action : `${m.word}_${action}`;
+      // every action is declared: its fields and login are checked before it runs
+      if (!isAction(h)) throw new Error(`action ${key} is not declared`);
+      if (h.operation !== key) throw new Error(`action ${key} declares ${h.operation}`);
+      handlers.set(key, h);
     }
   }
 
   async function answer(key: string, fields: Record<string, string>, files: Upload[], origin: string): Promise<Reply> {
     const h = handlers.get(key);
-    if (!h) return { re: 0, info: '接口不存在' };
+    if (!h) return ENDPOINT_KEYS.includes(key) || key in operations ? { re: 0, info: NOT_BUILT } : { re: 0, info: '接口不存在' };
     const ctx: Ctx = { db, fields, files, svc, origin };
     try {
-      return await h(ctx);
+      return await runAction(h, ctx);
     } catch (e) {
       if (e instanceof Refusal) return { re: e.re, info: e.info, ...e.extra };
       svc.log(`error ${key}: ${(e as Error).stack ?? e}`);

@@ -1,6 +1,8 @@
 // The shipping-address book: addresses per user, one of them the default.
 import { areaList } from '@vant/area-data';
-import { Refusal, int, ok, requireUser, unwrap, type Ctx, type DB, type Handler } from '../lib';
+import { Refusal, ok, unwrap, type DB, type Service } from '../lib';
+import { action, type OpCtx } from '../contract';
+import { MOBILE } from '../../src/contracts/fields';
 
 export const addressSchema = `
 CREATE TABLE IF NOT EXISTS addresses (
@@ -56,8 +58,6 @@ export function defaultAddressOf(db: DB, userId: number): AddressRow | undefined
     .get(userId) as AddressRow | undefined;
 }
 
-const MOBILE = /^1[3-9]\d{9}$/;
-
 const provinces = new Set(Object.values(areaList.province_list));
 const cities = new Set(Object.values(areaList.city_list));
 const counties = new Set(Object.values(areaList.county_list));
@@ -71,50 +71,50 @@ function level(v: string | undefined, names: Set<string>, allowBlank: boolean): 
   return t;
 }
 
-function readForm(ctx: Ctx) {
-  const consignee = (ctx.fields.consignee ?? '').trim();
+function readForm(svc: Service, f: OpCtx<'Freeucenter_changeAddress'>['input']) {
+  const consignee = f.consignee.trim();
   if (!consignee) throw new Refusal(0, '请输入收货人');
   if (consignee.length > 30) throw new Refusal(0, '收货人姓名过长');
-  const telephone = unwrap(ctx.svc, ctx.fields.telephone);
+  const telephone = unwrap(svc, f.telephone);
   if (!telephone) throw new Refusal(0, '请输入手机号码');
   if (!MOBILE.test(telephone)) throw new Refusal(0, '手机号错误');
-  const province = level(ctx.fields.province, provinces, false);
-  const city = level(ctx.fields.city, cities, true);
-  const district = level(ctx.fields.county, counties, true);
-  const place = (ctx.fields.address ?? '').trim();
+  const province = level(f.province, provinces, false);
+  const city = level(f.city, cities, true);
+  const district = level(f.county, counties, true);
+  const place = f.address.trim();
   if (place.length > 120) throw new Refusal(0, '详细地址过长');
-  const isDefault = int(ctx, 'is_default', 2) === 1 ? 1 : 2;
+  const isDefault = f.is_default === 1 ? 1 : 2;
   return { consignee, telephone, province, city, district, place, isDefault };
 }
 
 const MAX_ADDRESSES = 30;
 
-export const addressActions: Record<string, Handler> = {
+export const addressActions = {
   /** Every address of the user, the default first. */
-  addressList(ctx) {
-    const user = requireUser(ctx);
+  addressList: action('Freeucenter_addressList', (ctx) => {
+    const user = ctx.user;
     const rows = ctx.db
       .prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default = 1 DESC, id DESC')
       .all(user.id) as AddressRow[];
     return ok({ list: rows.map(addressRecord) });
-  },
+  }),
 
   /** type 1 the default address; type 2 the address `a_id`. */
-  defaultAddress(ctx) {
-    const user = requireUser(ctx);
-    const type = int(ctx, 'type', 1);
-    const row = type === 2 ? ownAddress(ctx.db, user.id, int(ctx, 'a_id')) : defaultAddressOf(ctx.db, user.id);
+  defaultAddress: action('Freeucenter_defaultAddress', (ctx) => {
+    const user = ctx.user;
+    const type = ctx.input.type;
+    const row = type === 2 ? ownAddress(ctx.db, user.id, ctx.input.a_id) : defaultAddressOf(ctx.db, user.id);
     if (!row) throw new Refusal(0, type === 2 ? '地址不存在' : '暂无默认地址');
     return ok(addressRecord(row));
-  },
+  }),
 
   /** type 1 add, 2 edit `a_id`, 3 delete `a_id`. One default: saving a default clears the others. */
-  changeAddress(ctx) {
-    const user = requireUser(ctx);
-    const type = int(ctx, 'type');
+  changeAddress: action('Freeucenter_changeAddress', (ctx) => {
+    const user = ctx.user;
+    const type = ctx.input.type;
     const db = ctx.db;
     if (type === 3) {
-      const row = ownAddress(db, user.id, int(ctx, 'a_id'));
+      const row = ownAddress(db, user.id, ctx.input.a_id);
       if (!row) throw new Refusal(0, '地址不存在');
       db.transaction(() => {
         db.prepare('DELETE FROM addresses WHERE id = ?').run(row.id);
@@ -123,7 +123,7 @@ export const addressActions: Record<string, Handler> = {
       return ok(undefined, '删除成功');
     }
     if (type !== 1 && type !== 2) throw new Refusal(0, '操作类型错误');
-    const f = readForm(ctx);
+    const f = readForm(ctx.svc, ctx.input);
     if (type === 1) {
       const count = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number }).n;
       if (count >= MAX_ADDRESSES) throw new Refusal(0, `最多保存${MAX_ADDRESSES}个收货地址`);
@@ -139,7 +139,7 @@ export const addressActions: Record<string, Handler> = {
       })();
       return ok({ a_id: id }, '添加成功');
     }
-    const row = ownAddress(db, user.id, int(ctx, 'a_id'));
+    const row = ownAddress(db, user.id, ctx.input.a_id);
     if (!row) throw new Refusal(0, '地址不存在');
     db.transaction(() => {
       if (f.isDefault === 1) db.prepare('UPDATE addresses SET is_default = 2 WHERE user_id = ?').run(user.id);
@@ -148,7 +148,7 @@ export const addressActions: Record<string, Handler> = {
       promoteDefault(db, user.id);
     })();
     return ok({ a_id: row.id }, '修改成功');
-  },
+  }),
 };
 
 /** Keeps one default while the user has addresses: the newest becomes it when none is. */

@@ -1,5 +1,6 @@
 // Reading and changing the cart lines of a user (the lines themselves are added by joinCart).
-import { Refusal, absUrl, idList, int, ok, requireUser, yuan, type Ctx, type Handler } from '../lib';
+import { Refusal, absUrl, ok, yuan, type Ctx } from '../lib';
+import { action } from '../contract';
 import { checkGiftList, giftRows, parseGiftList, type ChosenGift } from '../giftRules';
 
 interface LineRow {
@@ -61,30 +62,30 @@ function cartGroups(ctx: Ctx, userId: number) {
   return groups;
 }
 
-export const cartActions: Record<string, Handler> = {
+export const cartActions = {
   /** The user's cart grouped by shop. */
-  cartList(ctx) {
-    const user = requireUser(ctx);
+  cartList: action('Freecart_cartList', (ctx) => {
+    const user = ctx.user;
     return ok(cartGroups(ctx, user.id));
-  },
+  }),
 
   /** Sets the quantity of one of the user's lines; its gifts must still fit the new quantity. */
-  setCart(ctx) {
-    const user = requireUser(ctx);
-    const [id] = idList(ctx.fields.cartID ?? ctx.fields.cartId);
-    const num = int(ctx, 'num', NaN);
-    if (!Number.isInteger(num) || num < 1 || num > 9999) throw new Refusal(0, '购买数量错误');
+  setCart: action('Freecart_setCart', (ctx) => {
+    const user = ctx.user;
+    const [id] = ctx.input.cartID ?? ctx.input.cartId ?? [];
+    const num = ctx.input.num;
+    if (num < 1 || num > 9999) throw new Refusal(0, '购买数量错误');
     const row = ctx.db.prepare('SELECT * FROM cart_lines WHERE id = ? AND user_id = ?').get(id ?? 0, user.id) as LineRow | undefined;
     if (!row) throw new Refusal(0, '购物车中没有该商品');
     checkGiftList(ctx.db, row.goods_id, num, giftsOf(row));
     ctx.db.prepare('UPDATE cart_lines SET num = ? WHERE id = ?').run(num, row.id);
     return ok({ cartid: row.id, num }, '修改成功');
-  },
+  }),
 
   /** The total quantity in the user's cart (the cart badge). */
-  cartNumSave(ctx) {
-    const user = requireUser(ctx);
+  cartNumSave: action('Freecart_cartNumSave', (ctx) => {
+    const user = ctx.user;
     const n = (ctx.db.prepare('SELECT COALESCE(SUM(num), 0) AS n FROM cart_lines WHERE user_id = ?').get(user.id) as { n: number }).n;
     return ok({ num: n });
-  },
+  }),
 };

@@ -1,7 +1,7 @@
 // Orders of the buyer: their tables, how a purchase becomes shop groups with totals, and the records
 // the order screens read. Money in integer cents throughout.
 import crypto from 'node:crypto';
-import { Refusal, absUrl, yuan, type Ctx, type DB } from '../lib';
+import { Refusal, absUrl, timeText, yuan, type Ctx, type DB } from '../lib';
 import { checkGiftList, giftRows, isExchangeGoods, isMainGoods, type ChosenGift } from '../giftRules';
 import type { AddressRow } from './address';
 
@@ -374,12 +374,6 @@ interface LineRow {
   append_status: number;
 }
 
-/** "2026-12-28 15:04:05" in China time. */
-export function timeText(ms: number): string {
-  const d = new Date(ms + 8 * 3600_000).toISOString();
-  return `${d.slice(0, 10)} ${d.slice(11, 19)}`;
-}
-
 /** An order as the order screens read it (`order_record`); `detail` adds the delivery fields. */
 export function orderRecord(ctx: Ctx, o: OrderRow, detail = false) {
   const store = ctx.db.prepare('SELECT name, logo FROM stores WHERE id = ?').get(o.store_id) as { name: string; logo: string } | undefined;
@@ -417,7 +411,7 @@ export function orderRecord(ctx: Ctx, o: OrderRow, detail = false) {
   };
   if (detail) {
     Object.assign(rec, {
-      order_time: timeText(o.created_at),
+      order_time: timeText(o.created_at, true),
       consignee: o.consignee,
       telephone: o.telephone,
       remark1: o.remark,

@@ -17,8 +17,8 @@ function triesOf(svc: Service): Map<number, Tries> {
   return (svc.parts.payPasswordTries ??= new Map<number, Tries>());
 }
 
-/** Refuses unless `field` holds the user's pay password. re 2 when the user has none set. */
-export function checkPayPassword(ctx: Ctx, user: UserRow, field = 'password'): void {
+/** Refuses unless the wrapped text holds the user's pay password. re 2 when the user has none set. */
+export function checkPayPassword(ctx: Ctx, user: UserRow, wrapped: string): void {
   const hash = (ctx.db.prepare('SELECT pay_password_hash AS h FROM users WHERE id = ?').get(user.id) as { h: string | null }).h;
   if (!hash) throw new Refusal(2, '您还未设置支付密码');
   const tries = triesOf(ctx.svc);
@@ -27,7 +27,7 @@ export function checkPayPassword(ctx: Ctx, user: UserRow, field = 'password'): v
   if (t && now - t.since > LOCK_MS) tries.delete(user.id);
   const cur = tries.get(user.id);
   if (cur && cur.count >= MAX_TRIES) throw new Refusal(0, '支付密码错误次数过多，请15分钟后再试');
-  const plain = unwrap(ctx.svc, ctx.fields[field]);
+  const plain = unwrap(ctx.svc, wrapped);
   if (plain === null || !/^\d{6}$/.test(plain) || !checkPassword(plain, hash)) {
     if (cur) cur.count++;
     else tries.set(user.id, { count: 1, since: now });

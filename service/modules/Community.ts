@@ -1,4 +1,5 @@
-import { fail, ok, Refusal, requireUser, type DB, type ModuleDef, type UserRow } from '../lib';
+import { fail, ok, Refusal, timeText, type DB, type ModuleDef, type UserRow } from '../lib';
+import { action } from '../contract';
 
 // Friends, friend requests, group chats and the system messages of the social tab.
 const schema = `
@@ -38,11 +39,6 @@ CREATE TABLE IF NOT EXISTS system_messages (
 `;
 
 /** "2026-12-28 09:05" in the service's local time. */
-export function timeText(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
-}
 
 /** A user named by a plain user id ("2") or a messaging id ("u2"); null when unknown. */
 export function userByAnyId(db: DB, id: string | undefined): UserRow | null {
@@ -70,8 +66,8 @@ const mod: ModuleDef = {
   },
   actions: {
     /** The system-message summary of the conversation list. */
-    chat(ctx) {
-      const me = requireUser(ctx);
+    chat: action('Community_chat', (ctx) => {
+      const me = ctx.user;
       const unread = ctx.db.prepare('SELECT COUNT(*) AS n FROM system_messages WHERE user_id = ? AND is_read = 0').get(me.id) as { n: number };
       const last = ctx.db
         .prepare('SELECT title, created_at FROM system_messages WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1')
@@ -79,24 +75,24 @@ const mod: ModuleDef = {
       return ok({
         information: { count: unread.n, addtime: last ? timeText(last.created_at) : '', title: last?.title ?? '暂无系统消息' },
       });
-    },
+    }),
 
     /** Name and picture of a user for a conversation row, with the asker's remark name for them. */
-    getUser(ctx) {
-      const me = requireUser(ctx);
-      const u = userByAnyId(ctx.db, ctx.fields.user_id);
+    getUser: action('Community_getUser', (ctx) => {
+      const me = ctx.user;
+      const u = userByAnyId(ctx.db, ctx.input.user_id);
       if (!u) return fail('用户不存在');
       const f = ctx.db.prepare('SELECT remarks FROM friends WHERE user_id = ? AND friend_id = ?').get(me.id, u.id) as
         | { remarks: string }
         | undefined;
       // user_id is the messaging id: the conversation row opens the chat with it
       return ok({ user_id: u.im_id, username: u.username, head_img: u.head_img, remarks: f?.remarks ?? '' });
-    },
+    }),
 
     /** A user's record for the chat and the friend detail, with the asker's remark and chat settings for them. */
-    getUserDetails(ctx) {
-      const me = requireUser(ctx);
-      const u = userByAnyId(ctx.db, ctx.fields.user_id);
+    getUserDetails: action('Community_getUserDetails', (ctx) => {
+      const me = ctx.user;
+      const u = userByAnyId(ctx.db, ctx.input.user_id);
       if (!u) return fail('用户不存在');
       const f = ctx.db.prepare('SELECT remarks FROM friends WHERE user_id = ? AND friend_id = ?').get(me.id, u.id) as
         | { remarks: string }
@@ -116,19 +112,19 @@ const mod: ModuleDef = {
         message_top: conv?.is_top ? 1 : 0,
         message_disturb: conv?.notification_status === 'DO_NOT_DISTURB' ? 1 : 0,
       });
-    },
+    }),
 
     /** A group with its members; only for a member. */
-    groupchatDetails(ctx) {
-      const me = requireUser(ctx);
-      const gid = Number(ctx.fields.groupchat_id);
-      if (!Number.isInteger(gid) || gid <= 0) return fail('群聊不存在');
+    groupchatDetails: action('Community_groupchatDetails', (ctx) => {
+      const me = ctx.user;
+      const gid = ctx.input.groupchat_id;
+      if (gid <= 0) return fail('群聊不存在');
       const g = ctx.db.prepare('SELECT * FROM groupchats WHERE id = ?').get(gid) as { id: number; name: string; owner_id: number } | undefined;
       if (!g) return fail('群聊不存在');
       if (!ctx.db.prepare('SELECT 1 FROM groupchat_users WHERE groupchat_id = ? AND user_id = ?').get(gid, me.id)) {
         return fail('你不在该群聊中');
       }
-      const kw = (ctx.fields.keywords ?? '').trim();
+      const kw = ctx.input.keywords.trim();
       const list = ctx.db
         .prepare(
           `SELECT u.id AS user_id, u.im_id, u.username, u.head_img FROM groupchat_users gu JOIN users u ON u.id = gu.user_id
@@ -136,19 +132,19 @@ const mod: ModuleDef = {
         )
         .all(gid, kw, kw);
       return ok({ groupchat_id: String(g.id), name: g.name, user_id: g.owner_id, list });
-    },
+    }),
 
     /** How many friend requests wait for the user. */
-    newFriendNum(ctx) {
-      const me = requireUser(ctx);
+    newFriendNum: action('Community_newFriendNum', (ctx) => {
+      const me = ctx.user;
       const r = ctx.db.prepare('SELECT COUNT(*) AS n FROM friend_requests WHERE to_id = ? AND status = 0').get(me.id) as { n: number };
       return ok({ count: r.n });
-    },
+    }),
 
     /** Sends a friend request to a user. */
-    addFriend(ctx) {
-      const me = requireUser(ctx);
-      const u = userByAnyId(ctx.db, ctx.fields.user_id);
+    addFriend: action('Community_addFriend', (ctx) => {
+      const me = ctx.user;
+      const u = userByAnyId(ctx.db, ctx.input.user_id);
       if (!u) return fail('用户不存在');
       if (u.id === me.id) return fail('不能添加自己为好友');
       if (isFriend(ctx.db, me.id, u.id)) return fail('你们已经是好友了');
@@ -156,7 +152,7 @@ const mod: ModuleDef = {
       if (waiting) throw new Refusal(0, '已发送好友请求，请等待对方同意');
       ctx.db.prepare('INSERT INTO friend_requests (from_id, to_id, status, created_at) VALUES (?, ?, 0, ?)').run(me.id, u.id, ctx.svc.now());
       return ok(undefined, '好友请求已发送');
-    },
+    }),
   },
 };
 

@@ -1,6 +1,7 @@
 // The cart: one row per cart line of a user, with the gifts chosen for it.
-import { Refusal, idList, int, jsonField, ok, requireUser, type Ctx, type ModuleDef } from '../lib';
-import { checkGiftList, parseGiftList } from '../giftRules';
+import { Refusal, ok, type ModuleDef } from '../lib';
+import { action } from '../contract';
+import { checkGiftList } from '../giftRules';
 import { cartActions } from '../checkout/cart';
 
 /**
@@ -24,11 +25,11 @@ CREATE INDEX IF NOT EXISTS cart_lines_user ON cart_lines (user_id);
 /** Most units of one line; larger numbers are typing slips, not purchases. */
 const MAX_NUM = 9999;
 
-function joinCart(ctx: Ctx) {
-  const user = requireUser(ctx);
-  const goodsId = int(ctx, 'goodsId');
-  const num = int(ctx, 'num', NaN);
-  if (!Number.isInteger(num) || num < 1 || num > MAX_NUM) throw new Refusal(0, '购买数量错误');
+const joinCart = action('Freecart_joinCart', (ctx) => {
+  const { user, input } = ctx;
+  const goodsId = input.goodsId;
+  const num = input.num;
+  if (num < 1 || num > MAX_NUM) throw new Refusal(0, '购买数量错误');
   const goods = ctx.db
     .prepare('SELECT id, store_id, type, area_type, status FROM goods WHERE id = ?')
     .get(goodsId) as { id: number; store_id: number; type: number; area_type: number; status: number } | undefined;
@@ -39,28 +40,28 @@ function joinCart(ctx: Ctx) {
   const skus = ctx.db.prepare('SELECT id FROM goods_skus WHERE goods_id = ?').all(goods.id) as { id: number }[];
   let skuId = 0;
   if (skus.length) {
-    skuId = int(ctx, 'sku_id');
+    skuId = input.sku_id;
     if (!skus.some((s) => s.id === skuId)) throw new Refusal(0, '请选择商品规格');
   }
-  const give = parseGiftList(jsonField<unknown>(ctx, 'give', []));
+  const give = input.give;
   checkGiftList(ctx.db, goods.id, num, give);
 
   const r = ctx.db
     .prepare('INSERT INTO cart_lines (user_id, store_id, goods_id, sku_id, num, gifts, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(user.id, goods.store_id, goods.id, skuId, num, JSON.stringify(give), ctx.svc.now());
   return ok({ cartid: Number(r.lastInsertRowid) }, '加入购物车成功');
-}
+});
 
 /**
  * Deletes the caller's cart lines named in `cartID` ("-12-" or "12"). With `goodsId` only lines of that
  * goods item go: the chooser that replaces a line without gifts sends it, so a flag left over from an
  * earlier goods page never deletes the line of another goods item.
  */
-function delCart(ctx: Ctx) {
-  const user = requireUser(ctx);
-  const ids = idList(ctx.fields.cartID);
+const delCart = action('Freecart_delCart', (ctx) => {
+  const { user, input } = ctx;
+  const ids = input.cartID;
   if (!ids.length) throw new Refusal(0, '请选择要删除的商品');
-  const goodsId = int(ctx, 'goodsId');
+  const goodsId = input.goodsId;
   const del = goodsId
     ? ctx.db.prepare('DELETE FROM cart_lines WHERE id = ? AND user_id = ? AND goods_id = ?')
     : ctx.db.prepare('DELETE FROM cart_lines WHERE id = ? AND user_id = ?');
@@ -70,7 +71,7 @@ function delCart(ctx: Ctx) {
   })();
   if (!n) throw new Refusal(0, '购物车中没有该商品');
   return ok(undefined, '删除成功');
-}
+});
 
 const mod: ModuleDef = {
   schema,

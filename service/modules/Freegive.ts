@@ -1,5 +1,6 @@
 // Gifts waiting to be claimed by their user.
-import { ok, requireUser, type ModuleDef } from '../lib';
+import { ok, type ModuleDef } from '../lib';
+import { action } from '../contract';
 
 const schema = `
 -- gifts a user may claim (status 0 waiting, 1 claimed)
@@ -26,11 +27,11 @@ const mod: ModuleDef = {
   },
   actions: {
     /** Whether the user has gifts waiting: `is_receive` 1 or 0. */
-    isReceive(ctx) {
-      const me = requireUser(ctx);
+    isReceive: action('Freegive_isReceive', (ctx) => {
+      const me = ctx.user;
       const waiting = ctx.db.prepare('SELECT 1 FROM gift_claims WHERE user_id = ? AND status = 0 LIMIT 1').get(me.id);
       return ok({ is_receive: waiting ? 1 : 0 });
-    },
+    }),
   },
 };
 

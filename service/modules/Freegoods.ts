@@ -2,12 +2,13 @@
 import {
   Refusal,
   absUrl,
+  distanceM,
+  distanceText,
+  escapeHtml,
+  timeText,
   fail,
-  int,
   ok,
   paged,
-  requireUser,
-  userOf,
   yuan,
   type Ctx,
   type DB,
@@ -15,6 +16,7 @@ import {
   type ModuleDef,
 } from '../lib';
 import { chooseExchange, exchange } from './giftZone';
+import { action } from '../contract';
 
 /** Rows per page of the zone grids. */
 export const GOODS_PAGE_SIZE = 6;
@@ -112,9 +114,8 @@ export function goodsItem(ctx: Ctx, g: GoodsRow) {
 }
 
 /** The category and its sub-categories, or null for all. */
-export function cateFilter(db: DB, cateId: string | undefined): number[] | null {
-  const id = Number(cateId);
-  if (!cateId || !Number.isInteger(id) || id <= 0) return null;
+export function cateFilter(db: DB, id: number): number[] | null {
+  if (!(id > 0)) return null;
   const kids = db.prepare('SELECT id FROM goods_cates WHERE parent_id = ?').all(id) as { id: number }[];
   return [id, ...kids.map((k) => k.id)];
 }
@@ -143,8 +144,7 @@ const SORTS: Record<number, string> = {
   5: 'g.price DESC, g.id',
 };
 
-function zoneOf(ctx: Ctx): number {
-  const z = int(ctx, 'type', 1);
+function zoneOf(z: number): number {
   if (z !== 1 && z !== 2) throw new Refusal(0, '专区类型错误');
   return z;
 }
@@ -155,27 +155,10 @@ function onSale(db: DB, id: number): GoodsRow {
   return g;
 }
 
-function goodsIdOf(ctx: Ctx): number {
-  const id = int(ctx, 'goodsId', 0);
-  if (id <= 0) throw new Refusal(0, '商品不存在或已下架');
-  return id;
-}
-
-/** "850m" or "12.3km" between two points; '' when either is unknown. */
-export function distanceText(lat1: number, lon1: number, lat2: number, lon2: number): string {
+/** The distance between two points as text; '' when either is unknown. */
+function distanceBetween(lat1: number, lon1: number, lat2: number, lon2: number): string {
   if (![lat1, lon1, lat2, lon2].every((n) => Number.isFinite(n)) || (!lat1 && !lon1) || (!lat2 && !lon2)) return '';
-  const rad = Math.PI / 180;
-  const a =
-    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
-    Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lon2 - lon1) * rad) / 2) ** 2;
-  const m = 2 * 6371000 * Math.asin(Math.sqrt(a));
-  return m < 1000 ? `${Math.round(m)}m` : `${(m / 1000).toFixed(1)}km`;
-}
-
-function timeText(ms: number): string {
-  const d = new Date(ms + 8 * 3600_000); // shown in China time
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`;
+  return distanceText(distanceM(lat1, lon1, lat2, lon2));
 }
 
 /** One evaluation as lists and the goods record carry it (`evaluation_record`). */
@@ -198,10 +181,9 @@ export function evaluationRecord(ctx: Ctx, e: any) {
 }
 
 /** The little shop of `shop_id` when it offers the goods; shop_id 0 otherwise. */
-function littleShop(ctx: Ctx, ownerText: string | undefined, goodsId: number) {
+function littleShop(ctx: Ctx, owner: number, goodsId: number) {
   const none = { shop_id: 0, username: '', head_img: '', count: 0 };
-  const owner = Number(ownerText);
-  if (!ownerText || !Number.isInteger(owner) || owner <= 0) return none;
+  if (owner <= 0) return none;
   const has = ctx.db.prepare('SELECT 1 FROM little_shop_goods WHERE user_id = ? AND goods_id = ?').get(owner, goodsId);
   if (!has) return none;
   const u = ctx.db.prepare('SELECT id, username, head_img FROM users WHERE id = ?').get(owner) as
@@ -210,10 +192,6 @@ function littleShop(ctx: Ctx, ownerText: string | undefined, goodsId: number) {
   if (!u) return none;
   const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM little_shop_goods WHERE user_id = ?').get(owner) as { n: number };
   return { shop_id: u.id, username: u.username, head_img: absUrl(ctx, u.head_img), count: n };
-}
-
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
 
 const routes: ModuleDef['routes'] = {
@@ -268,19 +246,20 @@ const mod: ModuleDef = {
     exchange,
     chooseExchange,
     /** One page of a zone's grid (`type` the zone), for a category tree or all. */
-    goodsList(ctx) {
-      const zone = zoneOf(ctx);
-      const sort = SORTS[int(ctx, 'sort', 1)] ?? SORTS[1];
-      const rows = zoneGoods(ctx.db, zone, cateFilter(ctx.db, ctx.fields.cateId), '', sort);
-      const { list, sum_page } = paged(rows, int(ctx, 'page', 1), GOODS_PAGE_SIZE);
+    goodsList: action('Freegoods_goodsList', (ctx) => {
+      const { input } = ctx;
+      const zone = zoneOf(input.type);
+      const sort = SORTS[input.sort] ?? SORTS[1];
+      const rows = zoneGoods(ctx.db, zone, cateFilter(ctx.db, input.cateId), '', sort);
+      const { list, sum_page } = paged(rows, input.page, GOODS_PAGE_SIZE);
       return ok({ list: list.map((g) => goodsItem(ctx, g)), sum_page });
-    },
+    }),
 
     /** The goods record, as the user sees it (collected, in their little shop, the little shop it is offered through). */
-    getGoodsDetail(ctx) {
-      const { db } = ctx;
-      const g = onSale(db, goodsIdOf(ctx));
-      const me = userOf(db, ctx.fields.token);
+    getGoodsDetail: action('Freegoods_getGoodsDetail', (ctx) => {
+      const { db, input } = ctx;
+      const g = onSale(db, input.goodsId);
+      const me = ctx.user;
       const s = db.prepare('SELECT * FROM stores WHERE id = ?').get(g.store_id) as any;
       const { n: storeCount } = db
         .prepare('SELECT COUNT(*) AS n FROM goods WHERE store_id = ? AND status = 1')
@@ -310,8 +289,8 @@ const mod: ModuleDef = {
       const inShop = me
         ? !!db.prepare('SELECT 1 FROM little_shop_goods WHERE user_id = ? AND goods_id = ?').get(me.id, g.id)
         : false;
-      const lat = Number(ctx.fields.latitude);
-      const lon = Number(ctx.fields.longitude);
+      const lat = input.latitude ?? NaN;
+      const lon = input.longitude ?? NaN;
       return ok({
         goods_id: g.id,
         goods_name: g.goods_name,
@@ -340,7 +319,7 @@ const mod: ModuleDef = {
         store_mobile: s.mobile,
         store_latitude: s.latitude,
         store_longitude: s.longitude,
-        store_distance: distanceText(lat, lon, s.latitude, s.longitude),
+        store_distance: distanceBetween(lat, lon, s.latitude, s.longitude),
         store_count: storeCount,
         store_kefuid: s.kefu_id,
         fraction: s.fraction,
@@ -349,13 +328,13 @@ const mod: ModuleDef = {
         commentCount,
         comment: sample ? evaluationRecord(ctx, sample) : {},
         exchange_goods: gifts.map((x) => ({ ...x, logo_pic: absUrl(ctx, x.logo_pic), price: yuan(x.price) })),
-        shop: littleShop(ctx, ctx.fields.shop_id, g.id),
+        shop: littleShop(ctx, input.shop_id, g.id),
       });
-    },
+    }),
 
     /** The SKU choice of a goods item; `re` 2 when it has none. */
-    getGoodsSku(ctx) {
-      const g = onSale(ctx.db, goodsIdOf(ctx));
+    getGoodsSku: action('Freegoods_getGoodsSku', (ctx) => {
+      const g = onSale(ctx.db, ctx.input.goodsId);
       const skus = ctx.db.prepare('SELECT * FROM goods_skus WHERE goods_id = ? ORDER BY id').all(g.id) as any[];
       if (!skus.length) return fail('该商品没有规格', 2);
       const attrs = ctx.db
@@ -378,13 +357,13 @@ const mod: ModuleDef = {
         };
       }
       return ok({ sku: groups, sku_attr });
-    },
+    }),
 
     /** Collects (type 1) or uncollects (type 2) a goods item for the user. */
-    collectGoods(ctx) {
-      const me = requireUser(ctx);
-      const g = onSale(ctx.db, goodsIdOf(ctx));
-      const type = int(ctx, 'type', 0);
+    collectGoods: action('Freegoods_collectGoods', (ctx) => {
+      const me = ctx.user;
+      const g = onSale(ctx.db, ctx.input.goodsId);
+      const type = ctx.input.type;
       const has = !!ctx.db.prepare('SELECT 1 FROM goods_collections WHERE user_id = ? AND goods_id = ?').get(me.id, g.id);
       if (type === 1) {
         if (has) return fail('您已收藏过该商品');
@@ -397,18 +376,18 @@ const mod: ModuleDef = {
         return ok(undefined, '已取消收藏');
       }
       return fail('操作类型错误');
-    },
+    }),
 
     /** Puts a goods item into the user's little shop. */
-    addShop(ctx) {
-      const me = requireUser(ctx);
-      const g = onSale(ctx.db, goodsIdOf(ctx));
+    addShop: action('Freegoods_addShop', (ctx) => {
+      const me = ctx.user;
+      const g = onSale(ctx.db, ctx.input.goodsId);
       if (g.type === 2) return fail('积分商品不能加入小店');
       const has = ctx.db.prepare('SELECT 1 FROM little_shop_goods WHERE user_id = ? AND goods_id = ?').get(me.id, g.id);
       if (has) return fail('该商品已在您的小店中');
       ctx.db.prepare('INSERT INTO little_shop_goods (user_id, goods_id, created_at) VALUES (?, ?, ?)').run(me.id, g.id, ctx.svc.now());
       return ok(undefined, '已加入小店');
-    },
+    }),
   },
 };
 

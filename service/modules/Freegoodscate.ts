@@ -1,5 +1,6 @@
 // Goods categories of the mall: the first level and the second level under one category.
-import { fail, int, ok, type Ctx, type ModuleDef } from '../lib';
+import { fail, ok, type Ctx, type ModuleDef } from '../lib';
+import { action } from '../contract';
 
 interface CateRow {
   id: number;
@@ -14,30 +15,29 @@ function entry(ctx: Ctx, c: CateRow) {
 }
 
 /** `type` narrows the list to one zone; without it both zones' categories come. */
-function zoneClause(ctx: Ctx): { sql: string; args: number[] } {
-  const z = int(ctx, 'type', 0);
+function zoneClause(z: number): { sql: string; args: number[] } {
   return z === 1 || z === 2 ? { sql: ' AND zone_type = ?', args: [z] } : { sql: '', args: [] };
 }
 
 const mod: ModuleDef = {
   actions: {
     /** The first level. */
-    index(ctx) {
-      const z = zoneClause(ctx);
+    index: action('Freegoodscate_index', (ctx) => {
+      const z = zoneClause(ctx.input.type);
       const rows = ctx.db
         .prepare(`SELECT * FROM goods_cates WHERE parent_id = 0${z.sql} ORDER BY zone_type, sort, id`)
         .all(...z.args) as CateRow[];
       return ok({ catelist: rows.map((c) => entry(ctx, c)) });
-    },
+    }),
     /** The second level under `cate_id`. */
-    getCate(ctx) {
-      const id = int(ctx, 'cate_id', 0);
+    getCate: action('Freegoodscate_getCate', (ctx) => {
+      const id = ctx.input.cate_id;
       if (id <= 0) return fail('分类不存在');
       const parent = ctx.db.prepare('SELECT id FROM goods_cates WHERE id = ?').get(id);
       if (!parent) return fail('分类不存在');
       const rows = ctx.db.prepare('SELECT * FROM goods_cates WHERE parent_id = ? ORDER BY sort, id').all(id) as CateRow[];
       return ok({ catelist: rows.map((c) => entry(ctx, c)) });
-    },
+    }),
   },
 };
 

@@ -1,6 +1,7 @@
 // The buyer's orders: preview, creation from one goods item or from cart lines, the list, the detail and
 // the status machine (pay is Freepay's; remind shipment, confirm receipt, cancel, exchange request).
-import { Refusal, idList, int, jsonField, ok, requireUser, wrap, type Ctx, type ModuleDef, type UserRow } from '../lib';
+import { Refusal, ok, wrap, type Ctx, type ModuleDef, type UserRow } from '../lib';
+import { action } from '../contract';
 import { parseGiftList, type ChosenGift } from '../giftRules';
 import { defaultAddressOf, ownAddress, type AddressRow } from '../checkout/address';
 import { checkPayPassword } from '../checkout/paypass';
@@ -25,11 +26,11 @@ const REPEAT_MS = 10 * 60 * 1000;
 const PAGE_SIZE = 10;
 const MAX_COMMENT = 200;
 
-/** `give_ids` as the confirmation sends it: the chosen-gift list as JSON, or 0 when there is none. */
-function giftsField(ctx: Ctx): ChosenGift[] {
-  const raw = ctx.fields.give_ids;
-  if (raw === undefined || raw === '' || raw === '0' || raw === 'null') return [];
-  return parseGiftList(jsonField<unknown>(ctx, 'give_ids', []));
+/** The single-goods fields of a preview or creation, as parsed. */
+interface OneGoods {
+  goodsId: number;
+  sku_id: number;
+  give_ids: ChosenGift[];
 }
 
 interface CartRow {
@@ -57,30 +58,27 @@ function cartItems(ctx: Ctx, user: UserRow, ids: number[]): Item[] {
 }
 
 /** The items of a preview or creation: one goods item (under_type 1) or cart lines (any other). */
-function itemsOf(ctx: Ctx, user: UserRow, underType: number, numField: string): Item[] {
+function itemsOf(ctx: Ctx, user: UserRow, underType: number, one: OneGoods, num: number | undefined, cart?: number[]): Item[] {
   if (underType === 1) {
-    const goodsId = int(ctx, 'goodsId');
-    if (!goodsId) throw new Refusal(0, '请选择要购买的商品');
-    return [itemOf(ctx.db, goodsId, int(ctx, 'sku_id'), int(ctx, numField, NaN), giftsField(ctx))];
+    if (!one.goodsId) throw new Refusal(0, '请选择要购买的商品');
+    return [itemOf(ctx.db, one.goodsId, one.sku_id, num ?? NaN, one.give_ids)];
   }
-  const ids = idList(ctx.fields.cartId ?? ctx.fields.cartIds);
+  const ids = cart ?? [];
   if (!ids.length) throw new Refusal(0, '请选择要结算的商品');
   return cartItems(ctx, user, ids);
 }
 
-function addressFor(ctx: Ctx, user: UserRow): AddressRow | undefined {
-  const id = int(ctx, 'addressId');
+function addressFor(ctx: Ctx, user: UserRow, id: number): AddressRow | undefined {
   return (id ? ownAddress(ctx.db, user.id, id) : undefined) ?? (id ? undefined : defaultAddressOf(ctx.db, user.id));
 }
 
-function comment(ctx: Ctx): string {
-  const c = (ctx.fields.comment ?? '').trim();
+function comment(text: string): string {
+  const c = text.trim();
   if (c.length > MAX_COMMENT) throw new Refusal(0, `留言不能超过${MAX_COMMENT}字`);
   return c;
 }
 
-function requireAddress(ctx: Ctx, user: UserRow): AddressRow {
-  const id = int(ctx, 'addressId');
+function requireAddress(ctx: Ctx, user: UserRow, id: number): AddressRow {
   const a = id ? ownAddress(ctx.db, user.id, id) : undefined;
   if (!a) throw new Refusal(0, '请选择收货地址');
   return a;
@@ -128,48 +126,46 @@ const mod: ModuleDef = {
   schema: orderSchema,
   actions: {
     /** The order preview: address, shop groups with gifts, freight and totals. */
-    index(ctx) {
-      const user = requireUser(ctx);
-      const underType = int(ctx, 'under_type', 1);
-      const groups = groupsOf(ctx.db, itemsOf(ctx, user, underType, 'num'));
-      const a = addressFor(ctx, user);
+    index: action('Freeorder_index', (ctx) => {
+      const { user, input } = ctx;
+      const groups = groupsOf(ctx.db, itemsOf(ctx, user, input.under_type, input, input.num, input.cartId ?? input.cartIds));
+      const a = addressFor(ctx, user, input.addressId);
       const p = previewOf(ctx, groups);
       const data: Record<string, unknown> = { goods: p.goods, total: p.total };
       if (a) data.address = { ...addressRecord(a), address_id: a.id };
       return ok(data);
-    },
+    }),
 
     /** Creates the order of one goods item. */
-    makeOrder(ctx) {
-      const user = requireUser(ctx);
-      const address = requireAddress(ctx, user);
-      const remark = comment(ctx);
-      const gifts = giftsField(ctx);
-      const key = hashKey([user.id, 1, int(ctx, 'goodsId'), int(ctx, 'sku_id'), ctx.fields.nums ?? '', gifts, address.id, remark,
-        int(ctx, 'shop_id')]);
+    makeOrder: action('Freeorder_makeOrder', (ctx) => {
+      const { user, input } = ctx;
+      const address = requireAddress(ctx, user, input.addressId);
+      const remark = comment(input.comment);
+      const gifts = input.give_ids;
+      const key = hashKey([user.id, 1, input.goodsId, input.sku_id, input.nums ?? '', gifts, address.id, remark, input.shop_id]);
       // the same submission again: the order it made, unpaid or settled in kind
       for (const o of repeated(ctx, user.id, key)) {
         const data = { order_id: o.id, order_no: wrap(ctx.svc, o.pay_no) };
         if (o.status === 1) return ok(data, '下单成功');
         if (o.pay_type === 5 || o.pay_type === 6) return ok(data, '兑换成功', { re: 3 });
       }
-      const items = itemsOf(ctx, user, 1, 'nums');
+      const items = itemsOf(ctx, user, 1, input, input.nums);
       return ctx.db.transaction(() => {
         const { ids, payNo } = createOrders(ctx, user.id, groupsOf(ctx.db, items), {
-          address, remark, littleShop: int(ctx, 'shop_id'), submitKey: key,
+          address, remark, littleShop: input.shop_id, submitKey: key,
         });
         const data = { order_id: ids[0], order_no: wrap(ctx.svc, payNo) };
         if (settleInKind(ctx, user, ids[0])) return ok(data, '兑换成功', { re: 3 });
         return ok(data, '下单成功');
       })();
-    },
+    }),
 
     /** Creates one order per shop from cart lines, under one payment number; the lines leave the cart. */
-    cartMakeOrder(ctx) {
-      const user = requireUser(ctx);
-      const address = requireAddress(ctx, user);
-      const remark = comment(ctx);
-      const ids = idList(ctx.fields.cartIds);
+    cartMakeOrder: action('Freeorder_cartMakeOrder', (ctx) => {
+      const { user, input } = ctx;
+      const address = requireAddress(ctx, user, input.addressId);
+      const remark = comment(input.comment);
+      const ids = input.cartIds;
       if (!ids.length) throw new Refusal(0, '请选择要结算的商品');
       const key = hashKey([user.id, 2, [...ids].sort((a, b) => a - b)]);
       const again = repeated(ctx, user.id, key);
@@ -186,71 +182,71 @@ const mod: ModuleDef = {
         for (const id of ids) del.run(id, user.id);
         return ok({ order_id: made.ids, order_no: wrap(ctx.svc, made.payNo) }, '下单成功');
       })();
-    },
+    }),
 
     /** The user's orders by list filter, ten a page, newest first. */
-    myOrder(ctx) {
-      const user = requireUser(ctx);
-      const where = STATUS_OF_FILTER[(ctx.fields.type ?? '').trim()];
+    myOrder: action('Freeorder_myOrder', (ctx) => {
+      const user = ctx.user;
+      const where = STATUS_OF_FILTER[ctx.input.type.trim()];
       if (!where) throw new Refusal(0, '订单类型错误');
-      const page = Math.max(1, int(ctx, 'page', 1));
+      const page = Math.max(1, ctx.input.page);
       const n = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND ${where}`).get(user.id) as { n: number }).n;
       const rows = ctx.db
         .prepare(`SELECT * FROM orders WHERE user_id = ? AND ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
         .all(user.id, PAGE_SIZE, (page - 1) * PAGE_SIZE) as OrderRow[];
       return ok({ list: rows.map((o) => orderRecord(ctx, o)), sum_page: Math.max(1, Math.ceil(n / PAGE_SIZE)) });
-    },
+    }),
 
     /** One order with its delivery fields. */
-    orderDetails(ctx) {
-      const user = requireUser(ctx);
-      const o = ownOrder(ctx.db, user.id, int(ctx, 'orderId'));
+    orderDetails: action('Freeorder_orderDetails', (ctx) => {
+      const user = ctx.user;
+      const o = ownOrder(ctx.db, user.id, ctx.input.orderId);
       return ok({ list: orderRecord(ctx, o, true) });
-    },
+    }),
 
     /** Reminds the shop to ship a paid order; once an hour. */
-    remindShipment(ctx) {
-      const user = requireUser(ctx);
-      const o = ownOrder(ctx.db, user.id, int(ctx, 'orderId'));
+    remindShipment: action('Freeorder_remindShipment', (ctx) => {
+      const user = ctx.user;
+      const o = ownOrder(ctx.db, user.id, ctx.input.orderId);
       if (o.status !== 2) throw new Refusal(0, '该订单不能提醒发货');
       const now = ctx.svc.now();
       if (o.reminded_at && now - o.reminded_at < 3600_000) throw new Refusal(0, '您已提醒过卖家，请耐心等待');
       ctx.db.prepare('UPDATE orders SET reminded_at = ? WHERE id = ?').run(now, o.id);
       return ok(undefined, '已提醒卖家尽快发货');
-    },
+    }),
 
     /** Confirms the receipt of a shipped order with the pay password. */
-    confirmOrder(ctx) {
-      const user = requireUser(ctx);
-      const o = ownOrder(ctx.db, user.id, int(ctx, 'orderId'));
+    confirmOrder: action('Freeorder_confirmOrder', (ctx) => {
+      const user = ctx.user;
+      const o = ownOrder(ctx.db, user.id, ctx.input.orderId);
       if (o.status !== 3) throw new Refusal(0, '该订单不能确认收货');
-      checkPayPassword(ctx, user);
+      checkPayPassword(ctx, user, ctx.input.password);
       const r = ctx.db
         .prepare('UPDATE orders SET status = 4, received_at = ?, refund_btn = 0, refund_goods_btn = 1 WHERE id = ? AND status = 3')
         .run(ctx.svc.now(), o.id);
       if (!r.changes) throw new Refusal(0, '该订单不能确认收货');
       return ok(undefined, '确认收货成功');
-    },
+    }),
 
     /** Cancels an unpaid order; its stock goes back. */
-    cancelOrder(ctx) {
-      const user = requireUser(ctx);
-      const o = ownOrder(ctx.db, user.id, int(ctx, 'orderId'));
+    cancelOrder: action('Freeorder_cancelOrder', (ctx) => {
+      const user = ctx.user;
+      const o = ownOrder(ctx.db, user.id, ctx.input.orderId);
       if (o.status !== 1) throw new Refusal(0, '该订单不能取消');
       ctx.db.transaction(() => {
         const r = ctx.db
           .prepare('UPDATE orders SET status = 5, closed_at = ?, cancel_reason_id = ? WHERE id = ? AND status = 1')
-          .run(ctx.svc.now(), int(ctx, 'reason_id'), o.id);
+          .run(ctx.svc.now(), ctx.input.reason_id, o.id);
         if (!r.changes) throw new Refusal(0, '该订单不能取消');
         returnStock(ctx.db, o.id);
       })();
       return ok(undefined, '订单已取消');
-    },
+    }),
 
     /** Asks for an exchange of a received, not yet evaluated order. */
-    exchange_goods(ctx) {
-      const user = requireUser(ctx);
-      const lineId = int(ctx, 'ordergoodsid');
+    exchange_goods: action('Freeorder_exchange_goods', (ctx) => {
+      const user = ctx.user;
+      const lineId = ctx.input.ordergoodsid;
       const line = ctx.db
         .prepare('SELECT g.id, g.is_exchange, g.order_id FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE g.id = ? AND o.user_id = ?')
         .get(lineId, user.id) as { id: number; is_exchange: number; order_id: number } | undefined;
@@ -258,12 +254,12 @@ const mod: ModuleDef = {
       const o = ownOrder(ctx.db, user.id, line.order_id);
       if (o.status !== 4 || o.evaluate_type !== 0 || o.refund_goods_btn !== 1) throw new Refusal(0, '该订单不能申请换货');
       if (line.is_exchange === 1) throw new Refusal(0, '已申请换货，请耐心等待');
-      const reason = (ctx.fields.reason ?? '').trim();
+      const reason = ctx.input.reason.trim();
       if (!reason) throw new Refusal(0, '请输入换货理由');
       if (reason.length > 200) throw new Refusal(0, '换货理由不能超过200字');
       ctx.db.prepare('UPDATE order_goods SET is_exchange = 1 WHERE id = ?').run(line.id);
       return ok(undefined, '换货申请已提交');
-    },
+    }),
   },
 };
 

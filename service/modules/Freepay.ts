@@ -2,7 +2,8 @@
 // payment data this service signs; an order paid through a channel becomes paid only when the payment
 // sandbox (the channel's stand-in, routes below) confirms the payment.
 import crypto from 'node:crypto';
-import { Refusal, int, ok, requireUser, unwrap, yuan, type Ctx, type HttpAnswer, type ModuleDef, type Service } from '../lib';
+import { Refusal, ok, yuan, type Ctx, type HttpAnswer, type ModuleDef, type Service } from '../lib';
+import { action } from '../contract';
 import { checkPayPassword } from '../checkout/paypass';
 import type { OrderRow } from '../checkout/orders';
 
@@ -41,8 +42,7 @@ function ordersOf(ctx: Ctx, userId: number, no: string): OrderRow[] {
     .all(userId, no, no) as OrderRow[];
 }
 
-function payable(ctx: Ctx, userId: number): { no: string; orders: OrderRow[]; amount: number } {
-  const no = unwrap(ctx.svc, ctx.fields.order_no);
+function payable(ctx: Ctx, userId: number, no: string): { no: string; orders: OrderRow[]; amount: number } {
   if (!no) throw new Refusal(0, '订单号格式错误');
   const all = ordersOf(ctx, userId, no);
   if (!all.length) throw new Refusal(0, '订单不存在');
@@ -178,14 +178,14 @@ const mod: ModuleDef = {
      * Pays the orders of `order_no` (wrapped). type 4 by balance with the pay password: paid at once.
      * type 1 WeChat Pay, 2 Alipay: answers the channel's payment data; paid when the sandbox confirms.
      */
-    toPay(ctx) {
-      const user = requireUser(ctx);
-      const type = int(ctx, 'type');
+    toPay: action('Freepay_toPay', (ctx) => {
+      const { user, input } = ctx;
+      const type = input.type;
       if (type === 3) throw new Refusal(0, '暂未开通');
       if (![1, 2, 4].includes(type)) throw new Refusal(0, '请选择支付方式');
-      const { no, orders, amount } = payable(ctx, user.id);
+      const { no, orders, amount } = payable(ctx, user.id, input.order_no);
       if (type === 4) {
-        checkPayPassword(ctx, user);
+        checkPayPassword(ctx, user, ctx.input.password);
         ctx.db.transaction(() => {
           const r = ctx.db.prepare('UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ?').run(amount, user.id, amount);
           if (!r.changes) throw new Refusal(0, '余额不足');
@@ -201,7 +201,7 @@ const mod: ModuleDef = {
       const subject = orders.length > 1 ? `订单${no}（${orders.length}笔）` : `订单${no}`;
       const pay_info = type === 2 ? alipayInfo(ctx.svc, token, amount, subject) : wechatInfo(ctx.svc, token);
       return ok({ pay_info }, '请完成支付');
-    },
+    }),
   },
   routes: {
     /** What the sandbox sheet shows before the user pays: the amount and the subject. */

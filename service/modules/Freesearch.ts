@@ -1,5 +1,6 @@
 // Searches: the hot searches of each scope and every user's own search history.
-import { ok, requireUser, userOf, type Ctx, type DB, type ModuleDef } from '../lib';
+import { ok, type DB, type ModuleDef } from '../lib';
+import { action } from '../contract';
 
 /**
  * search_hot: the hot searches offered per scope; search_history: the words a user searched, per scope.
@@ -46,24 +47,24 @@ export function recordSearch(db: DB, userId: number, content: string, scope: Sea
 }
 
 /** The scope of a request: `type` (1 when absent), `is_local` and `goods_type` only when sent. */
-function scopeWhere(ctx: Ctx): { sql: string; args: number[] } {
+function scopeWhere(scope: { type: number; is_local?: number; goods_type?: number }): { sql: string; args: number[] } {
   const parts = ['type = ?'];
-  const args = [Number(ctx.fields.type) || 1];
+  const args = [scope.type || 1];
   for (const f of ['is_local', 'goods_type'] as const) {
-    const v = ctx.fields[f];
-    if (v !== undefined && v !== '' && Number.isInteger(Number(v))) {
+    const v = scope[f];
+    if (v !== undefined) {
       parts.push(`${f} = ?`);
-      args.push(Number(v));
+      args.push(v);
     }
   }
   return { sql: parts.join(' AND '), args };
 }
 
 /** Freesearch_searchList: the scope's hot searches, and the caller's own history (none when logged out). */
-function searchList(ctx: Ctx) {
-  const { sql, args } = scopeWhere(ctx);
+const searchList = action('Freesearch_searchList', (ctx) => {
+  const { sql, args } = scopeWhere(ctx.input);
   const hot = ctx.db.prepare(`SELECT content FROM search_hot WHERE ${sql} ORDER BY sort, id`).all(...args);
-  const user = userOf(ctx.db, ctx.fields.token);
+  const user = ctx.user;
   const history = user
     ? ctx.db
         .prepare(`SELECT content, MAX(created_at) AS t FROM search_history WHERE user_id = ? AND ${sql}
@@ -72,15 +73,15 @@ function searchList(ctx: Ctx) {
         .map((r: any) => ({ content: r.content }))
     : [];
   return ok({ hot, history });
-}
+});
 
 /** Freesearch_emptySearch: clears the caller's history of the scope; nobody else's. */
-function emptySearch(ctx: Ctx) {
-  const user = requireUser(ctx);
-  const { sql, args } = scopeWhere(ctx);
+const emptySearch = action('Freesearch_emptySearch', (ctx) => {
+  const user = ctx.user;
+  const { sql, args } = scopeWhere(ctx.input);
   ctx.db.prepare(`DELETE FROM search_history WHERE user_id = ? AND ${sql}`).run(user.id, ...args);
   return ok(undefined, '清除成功');
-}
+});
 
 function seed(db: DB) {
   const hot = db.prepare('INSERT INTO search_hot (content, type, is_local, goods_type, sort) VALUES (?, ?, ?, ?, ?)');

@@ -1,5 +1,6 @@
 // The zone index of the source-products mall: banners, special offers, new goods and exchange goods.
-import { absUrl, int, ok, type ModuleDef } from '../lib';
+import { absUrl, ok, type ModuleDef } from '../lib';
+import { action } from '../contract';
 import { cateFilter, goodsItem, zoneGoods, type GoodsRow } from './Freegoods';
 
 const schema = `
@@ -25,9 +26,9 @@ const mod: ModuleDef = {
   },
   actions: {
     /** The index of a zone (`type`), for a category tree (`cateId`) or all. */
-    index(ctx) {
-      const zone = int(ctx, 'type', 1) === 2 ? 2 : 1;
-      const cates = cateFilter(ctx.db, ctx.fields.cateId);
+    index: action('Freesource_index', (ctx) => {
+      const zone = ctx.input.type === 2 ? 2 : 1;
+      const cates = cateFilter(ctx.db, ctx.input.cateId);
       const banner = (ctx.db.prepare('SELECT pic, goods_id FROM banners WHERE zone_type = ? ORDER BY sort, id').all(zone) as {
         pic: string;
         goods_id: number;
@@ -48,7 +49,7 @@ const mod: ModuleDef = {
         goods_today: items(today),
         exchange_goods: zone === 1 ? items(exchange) : [],
       });
-    },
+    }),
   },
 };
 

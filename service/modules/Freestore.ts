@@ -5,12 +5,10 @@ import path from 'node:path';
 import QRCode from 'qrcode';
 import {
   Refusal,
+  escapeHtml,
   fail,
-  idList,
-  int,
   ok,
   paged,
-  requireUser,
   saveUpload,
   toCents,
   unwrap,
@@ -24,6 +22,7 @@ import {
 } from '../lib';
 import { PLACES, coordsOfName, nameOfCoords } from './places';
 import { storeGoodsList } from './giftZone';
+import { action } from '../contract';
 
 export interface StoreRow {
   id: number;
@@ -186,8 +185,9 @@ async function storeQr(svc: Service, s: StoreRow): Promise<string> {
 
 // ---- field checks ----
 
-function text(ctx: Ctx, field: string): string {
-  return String(ctx.fields[field] ?? '');
+/** An optional text field as the forms read it: absent is empty. */
+function text(v: string | undefined): string {
+  return v ?? '';
 }
 
 function limited(value: string, max: number, what: string): string {
@@ -195,10 +195,8 @@ function limited(value: string, max: number, what: string): string {
   return value;
 }
 
-function coordinate(ctx: Ctx, field: string, bound: number): number {
-  const raw = text(ctx, field).trim();
-  const n = Number(raw);
-  if (raw === '' || !Number.isFinite(n) || Math.abs(n) > bound) throw new Refusal(0, '地址坐标有误');
+function coordinate(n: number | undefined, bound: number): number {
+  if (n === undefined || Math.abs(n) > bound) throw new Refusal(0, '地址坐标有误');
   return n;
 }
 
@@ -210,10 +208,6 @@ const GOODS_FILE_KEYS = new Set([
   'detail_pic', 'detail_pic1', 'detail_pic2', 'detail_pic3', 'detail_pic4', 'detail_pic5',
 ]);
 const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
-
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
 
 /** Stores every file of a request; when one is refused, the ones already stored are removed again. */
 function saveAll(svc: Service, files: Ctx['files']): Map<string, string> {
@@ -265,8 +259,8 @@ const mod: ModuleDef = {
     /** A store's goods on sale (store gift zone, store front). */
     goodsList: storeGoodsList,
     /** The shop centre: the shop, its QR code and its figures (money and points wrapped). */
-    async storeinfo(ctx) {
-      const user = requireUser(ctx);
+    storeinfo: action('Freestore_storeinfo', async (ctx) => {
+      const user = ctx.user;
       const s = approvedStore(ctx, user);
       const hook = ctx.svc.parts.storeOrderFigures as ((db: DB, storeId: number, now: number) => StoreOrderFigures) | undefined;
       const o: StoreOrderFigures = hook ? hook(ctx.db, s.id, ctx.svc.now()) : orderFigures(ctx.db, s.id, ctx.svc.now());
@@ -291,41 +285,41 @@ const mod: ModuleDef = {
         turnover_integral_amount: w(o.turnover_integral ?? 0),
         turnover_exchange_amount: w(yuan(o.turnover_exchange_cents ?? 0)),
       });
-    },
+    }),
 
     /** A shop's data by `store_id` (the caller's own shop when absent). */
-    index(ctx) {
-      const user = requireUser(ctx);
-      const id = int(ctx, 'store_id', 0);
+    index: action('Freestore_index', (ctx) => {
+      const user = ctx.user;
+      const id = ctx.input.store_id;
       const own = ownStore(ctx.db, user);
       let s: StoreRow | null;
       if (id === 0 || id === own?.id) s = own;
       else s = (ctx.db.prepare('SELECT * FROM stores WHERE id = ? AND status = 1').get(id) as StoreRow | undefined) ?? null;
       if (!s) return fail('店铺不存在');
       return ok(storeRecord(s));
-    },
+    }),
 
     /** The caller's own shop data. */
-    info(ctx) {
-      const user = requireUser(ctx);
+    info: action('Freestore_info', (ctx) => {
+      const user = ctx.user;
       const s = ownStore(ctx.db, user);
       if (!s) return fail('您还没有店铺', 3);
       return ok(storeRecord(s));
-    },
+    }),
 
     /** Changes the field groups a request carries: logo (file), name, business hours, service phone, address. */
-    setInfo(ctx) {
-      const user = requireUser(ctx);
+    setInfo: action('Freestore_setInfo', (ctx) => {
+      const user = ctx.user;
       const s = approvedStore(ctx, user);
-      const f = ctx.fields;
+      const f = ctx.input;
       const set: Record<string, string | number> = {};
-      if ('name' in f) {
-        const name = limited(text(ctx, 'name').trim(), 30, '店铺名称');
+      if (f.name !== undefined) {
+        const name = limited(text(f.name).trim(), 30, '店铺名称');
         if (!name) return fail('店铺名称不能为空');
         set.name = name;
       }
-      if ('business_time' in f) {
-        const hours = limited(text(ctx, 'business_time').trim(), 50, '营业时间');
+      if (f.business_time !== undefined) {
+        const hours = limited(text(f.business_time).trim(), 50, '营业时间');
         set.business_time = hours;
         // keep the opening and closing times of the shop front in step when the text gives them
         const m = /^(\d{1,2}:\d{2})\s*[-~至到]\s*(\d{1,2}:\d{2})$/.exec(hours);
@@ -334,28 +328,28 @@ const mod: ModuleDef = {
           set.close_time = m ? m[2] : '';
         }
       }
-      if ('kefu_tel' in f && 'code' in f) {
+      if (f.kefu_tel !== undefined && f.code !== undefined) {
         // the older form: a wrapped mobile number confirmed by an SMS code for a change of mobile (type 4)
-        const tel = unwrap(ctx.svc, ctx.fields.kefu_tel) ?? '';
+        const tel = unwrap(ctx.svc, f.kefu_tel) ?? '';
         if (!/^1[3-9]\d{9}$/.test(tel)) return fail('请输入正确的手机号');
         const sms = ctx.svc.parts.sms as { consume(mobile: string, type: number, code: string): void } | undefined;
         if (!sms) return fail('验证码错误');
-        sms.consume(tel, 4, text(ctx, 'code'));
+        sms.consume(tel, 4, text(f.code));
         set.mobile = tel;
-      } else if ('kefu_tel' in f) {
-        const tel = text(ctx, 'kefu_tel').trim();
+      } else if (f.kefu_tel !== undefined) {
+        const tel = text(f.kefu_tel).trim();
         if (!PHONE.test(tel)) return fail('请输入正确的联系电话');
         set.mobile = tel;
       }
-      if ('province' in f) {
-        const province = text(ctx, 'province').trim();
+      if (f.province !== undefined) {
+        const province = text(f.province).trim();
         if (!province) return fail('请选择地区');
         set.province = limited(province, 20, '省份');
-        set.city = limited(text(ctx, 'city').trim(), 20, '城市');
-        set.district = limited(text(ctx, 'district').trim(), 20, '区县');
-        set.address = limited(text(ctx, 'address').trim(), 100, '详细地址');
-        set.longitude = coordinate(ctx, 'longitude', 180);
-        set.latitude = coordinate(ctx, 'latitude', 90);
+        set.city = limited(text(f.city).trim(), 20, '城市');
+        set.district = limited(text(f.district).trim(), 20, '区县');
+        set.address = limited(text(f.address).trim(), 100, '详细地址');
+        set.longitude = coordinate(f.longitude, 180);
+        set.latitude = coordinate(f.latitude, 90);
       }
       const logo = ctx.files.find((x) => x.field === 'logo');
       if (ctx.files.some((x) => x.field !== 'logo')) return fail('不支持的文件');
@@ -364,11 +358,10 @@ const mod: ModuleDef = {
       const cols = Object.keys(set);
       ctx.db.prepare(`UPDATE stores SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...set, id: s.id });
       return ok(undefined, '修改成功');
-    },
+    }),
 
     /** Goods categories for the upload form: first level with its children. */
-    getGoodsCateList(ctx) {
-      requireUser(ctx);
+    getGoodsCateList: action('Freestore_getGoodsCateList', (ctx) => {
       const rows = ctx.db.prepare('SELECT id, parent_id, name FROM goods_cates ORDER BY sort, id').all() as { id: number; parent_id: number; name: string }[];
       const top = rows.filter((r) => r.parent_id === 0);
       return ok(
@@ -378,47 +371,45 @@ const mod: ModuleDef = {
           cate_two: rows.filter((r) => r.parent_id === t.id).map((c) => ({ cate_id: c.id, classname: c.name })),
         })),
       );
-    },
+    }),
 
-    getGoodsFreightList(ctx) {
-      requireUser(ctx);
+    getGoodsFreightList: action('Freestore_getGoodsFreightList', (ctx) => {
       const rows = ctx.db.prepare('SELECT id, classname, fee FROM store_freights ORDER BY sort, id').all() as { id: number; classname: string; fee: number }[];
       return ok(rows.map((r) => ({ freight_id: r.id, classname: r.classname, fee: yuan(r.fee) })));
-    },
+    }),
 
-    getGoodsSellProtocol(ctx) {
-      requireUser(ctx);
+    getGoodsSellProtocol: action('Freestore_getGoodsSellProtocol', (ctx) => {
       return ok({ url: `${ctx.origin}/protocol/goods_sell` });
-    },
+    }),
 
     /**
      * Uploads a new goods item of the caller's shop. Authorised by the owner's token and approved shop;
      * the goods-upload pay password must match as well. Pictures arrive as file parts under their keys.
      */
-    setGoods(ctx) {
-      const user = requireUser(ctx);
+    setGoods: action('Freestore_setGoods', (ctx) => {
+      const { user, input: f } = ctx;
       const s = approvedStore(ctx, user);
-      if (text(ctx, 'type') !== '1') return fail('不支持的操作');
-      if (text(ctx, 'is_agree') !== '1') return fail('请先同意《商品售卖协议》');
-      if (unwrap(ctx.svc, ctx.fields.password) !== ctx.svc.settings.goods_upload_password) return fail('支付密码错误');
-      const name = limited(text(ctx, 'goods_name').trim(), 60, '商品名称');
-      const title = limited(text(ctx, 'goods_title').trim(), 500, '商品简介');
+      if (text(f.type) !== '1') return fail('不支持的操作');
+      if (text(f.is_agree) !== '1') return fail('请先同意《商品售卖协议》');
+      if (unwrap(ctx.svc, f.password) !== ctx.svc.settings.goods_upload_password) return fail('支付密码错误');
+      const name = limited(text(f.goods_name).trim(), 60, '商品名称');
+      const title = limited(text(f.goods_title).trim(), 500, '商品简介');
       if (!name || !title) return fail('请完善相关信息');
-      const cate = ctx.db.prepare('SELECT id FROM goods_cates WHERE id = ?').get(int(ctx, 'cate_id', -1));
+      const cate = ctx.db.prepare('SELECT id FROM goods_cates WHERE id = ?').get(f.cate_id);
       if (!cate) return fail('请选择商品类型');
-      const freight = ctx.db.prepare('SELECT id, fee FROM store_freights WHERE id = ?').get(int(ctx, 'freight_id', -1)) as { id: number; fee: number } | undefined;
+      const freight = ctx.db.prepare('SELECT id, fee FROM store_freights WHERE id = ?').get(f.freight_id) as { id: number; fee: number } | undefined;
       if (!freight) return fail('请选择运费类型');
-      const mode = int(ctx, 'mode', 0);
+      const mode = f.mode;
       if (![1, 2, 3].includes(mode)) return fail('请选择商品分类');
-      const areaRaw = text(ctx, 'area_type');
+      const areaRaw = text(f.area_type);
       if (!['', '0', '1'].includes(areaRaw)) return fail('兑换产品类型有误');
-      const weight = text(ctx, 'weight').trim();
+      const weight = text(f.weight).trim();
       if (!/^\d{1,6}(\.\d{1,3})?$/.test(weight)) return fail('请输入正确的商品重量');
-      const price = toCents(text(ctx, 'price'));
+      const price = toCents(text(f.price));
       if (price === null || price <= 0) return fail('请输入正确的商品售价');
-      const oprice = toCents(text(ctx, 'oprice') || text(ctx, 'price'));
+      const oprice = toCents(text(f.oprice) || text(f.price));
       if (oprice === null) return fail('请输入正确的商品售价');
-      const stockText = text(ctx, 'store').trim();
+      const stockText = text(f.store).trim();
       if (!/^\d{1,7}$/.test(stockText)) return fail('请输入正确的商品库存');
       const unknown = ctx.files.find((x) => !GOODS_FILE_KEYS.has(x.field));
       if (unknown) return fail('不支持的文件');
@@ -441,34 +432,34 @@ const mod: ModuleDef = {
           store: s.id, cate: (cate as { id: number }).id, name, title, type: mode, area, zone: mode === 1 ? 2 : 1,
           local: s.is_local, price, oprice, fee: freight.fee, freight: freight.id, weight, stock: Number(stockText),
           logo, banner: JSON.stringify(banner.length ? banner : logo ? [logo] : []), detail: detailHtml,
-          is_new: text(ctx, 'is_new') === '1' ? 1 : 0, now: ctx.svc.now(),
+          is_new: text(f.is_new) === '1' ? 1 : 0, now: ctx.svc.now(),
         }).lastInsertRowid;
       return ok({ goods_id: Number(id) }, '商品上传成功');
-    },
+    }),
 
     /** The caller's goods on sale: type 1 share goods, 2 exchange goods; newest first, 20 a page. */
-    getStoreGoods(ctx) {
-      const user = requireUser(ctx);
+    getStoreGoods: action('Freestore_getStoreGoods', (ctx) => {
+      const user = ctx.user;
       const s = approvedStore(ctx, user);
-      const kind = int(ctx, 'type', 1);
+      const kind = ctx.input.type;
       const where = LIST_KIND_SQL[kind];
       if (!where) return fail('参数错误');
       const rows = ctx.db
         .prepare(`SELECT id AS goods_id, goods_name, goods_title, logo_pic, price, store_id FROM goods
           WHERE store_id = ? AND status = 1 AND ${where} ORDER BY id DESC`)
         .all(s.id) as { price: number }[];
-      const page = paged(rows.map((r) => ({ ...r, price: yuan(r.price) })), int(ctx, 'page', 1), 20);
+      const page = paged(rows.map((r) => ({ ...r, price: yuan(r.price) })), ctx.input.page, 20);
       return ok(page, '获取成功', { sum_page: page.sum_page });
-    },
+    }),
 
     /** Takes goods of the caller's shop off sale (type 2) or back on sale (type 1); ids as "-12-34-". */
-    goodsSale(ctx) {
-      const user = requireUser(ctx);
+    goodsSale: action('Freestore_goodsSale', (ctx) => {
+      const user = ctx.user;
       const s = approvedStore(ctx, user);
-      if (int(ctx, 'store_id', 0) !== s.id) return fail('无权操作该店铺的商品');
-      const type = int(ctx, 'type', 0);
+      if (ctx.input.store_id !== s.id) return fail('无权操作该店铺的商品');
+      const type = ctx.input.type;
       if (type !== 1 && type !== 2) return fail('参数错误');
-      const ids = [...new Set(idList(ctx.fields.goods_id))];
+      const ids = [...new Set(ctx.input.goods_id)];
       if (ids.length === 0) return fail('请选择下架商品');
       const mine = ctx.db.prepare('SELECT id FROM goods WHERE id = ? AND store_id = ?');
       if (ids.some((id) => !mine.get(id, s.id))) return fail('商品不存在');
@@ -477,7 +468,7 @@ const mod: ModuleDef = {
         for (const id of ids) upd.run(type === 2 ? 2 : 1, id, s.id);
       })();
       return ok(undefined, type === 2 ? '下架成功' : '上架成功');
-    },
+    }),
   },
 };
 

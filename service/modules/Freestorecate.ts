@@ -1,5 +1,6 @@
 // Store categories: the two-level tree that local stores are filed under.
-import { ok, type Ctx, type DB, type ModuleDef } from '../lib';
+import { ok, type DB, type ModuleDef } from '../lib';
+import { action } from '../contract';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS store_cates (
@@ -31,7 +32,7 @@ function seed(db: DB) {
 }
 
 /** Freestorecate_getall: the first-level store categories, each with its second level. */
-function getall(ctx: Ctx) {
+const getall = action('Freestorecate_getall', (ctx) => {
   const rows = ctx.db.prepare('SELECT id, parent_id, name FROM store_cates ORDER BY sort, id').all() as {
     id: number;
     parent_id: number;
@@ -44,7 +45,7 @@ function getall(ctx: Ctx) {
       return { id: r.id, value: r.name, child: childs, childs };
     });
   return ok({ scatelist });
-}
+});
 
 const mod: ModuleDef = {
   schema,

@@ -6,19 +6,15 @@ import {
   fail,
   loginRecord,
   ok,
-  unwrap,
-  userOf,
   type DB,
   type HttpAnswer,
   type ModuleDef,
   type Service,
   type UserRow,
 } from '../lib';
+import { action } from '../contract';
 
-/** Purposes of an SMS code (`type` of Freeuser_getMessage). */
-export const SMS_TYPES = [1, 2, 3, 4, 5, 7, 8] as const;
-
-const MOBILE = /^1[3-9]\d{9}$/;
+export { SMS_TYPES } from '../../src/contracts/account';
 
 /** Seconds a sandbox authorisation code stays valid. */
 const OAUTH_TTL_S = 600;
@@ -228,40 +224,33 @@ const mod: ModuleDef = {
   routes,
   actions: {
     /** Login by password (type 1) or by an SMS code of purpose 2 (type 2). */
-    loginin(ctx) {
-      const mobile = unwrap(ctx.svc, ctx.fields.mobile);
-      if (!mobile || !MOBILE.test(mobile)) return fail('手机号格式不正确');
-      const type = ctx.fields.type ?? '1';
-      if (type === '2') {
-        const code = String(ctx.fields.code ?? '').trim();
+    loginin: action('Freeuser_loginin', (ctx) => {
+      const { mobile, type } = ctx.input;
+      if (type === 2) {
+        const code = ctx.input.code.trim();
         if (!code) return fail('验证码不能为空');
         const user = userByMobile(ctx.db, mobile);
         if (!user) return fail('该手机号未注册');
         sms(ctx.svc).consume(mobile, 2, code);
         return ok(loginRecord(ctx.db, user), '登录成功');
       }
-      if (type !== '1') return fail('不支持的登录方式');
-      const password = unwrap(ctx.svc, ctx.fields.password);
+      const password = ctx.input.password;
       if (!password) return fail('密码不能为空');
       const user = userByMobile(ctx.db, mobile);
       if (!user || !checkPassword(password, user.password_hash)) return fail('手机号或密码错误');
       return ok(loginRecord(ctx.db, user), '登录成功');
-    },
+    }),
 
     /** Sends a code for one purpose, at most once per interval and a few times an hour per number. */
-    getMessage(ctx) {
+    getMessage: action('Freeuser_getMessage', (ctx) => {
       const { svc, db } = ctx;
-      if (ctx.fields.code !== svc.settings.sms_app_code) return fail('应用校验失败');
-      const mobile = unwrap(svc, ctx.fields.mobile);
-      if (!mobile) return fail('请输入手机号');
-      if (!MOBILE.test(mobile)) return fail('手机号格式不正确');
-      const type = Number(ctx.fields.type);
-      if (!(SMS_TYPES as readonly number[]).includes(type)) return fail('短信类型错误');
+      const { mobile, type } = ctx.input;
+      if (ctx.input.code !== svc.settings.sms_app_code) return fail('应用校验失败');
       const known = userByMobile(db, mobile);
       if ((type === 1 || type === 4) && known) return fail('该手机号已注册');
       if ((type === 2 || type === 3) && !known) return fail('该手机号未注册');
       if (type === 5) {
-        const me = userOf(db, ctx.fields.token);
+        const me = ctx.user;
         if (!me) return fail('请先登录', -1);
         if (me.mobile !== mobile) return fail('请使用本人绑定的手机号');
       }
@@ -283,33 +272,28 @@ const mod: ModuleDef = {
       db.prepare('INSERT INTO sms_sends (mobile, sent_at) VALUES (?, ?)').run(mobile, now);
       svc.log(`sms ${mobile} ${type} ${code}`);
       return ok(undefined, '验证码已发送');
-    },
+    }),
 
     /** Checks a code before the final step (3 forgotten password, 5 the pay password); the final step uses it up. */
-    verification(ctx) {
-      const mobile = unwrap(ctx.svc, ctx.fields.mobile);
-      if (!mobile || !MOBILE.test(mobile)) return fail('手机号格式不正确');
-      const type = Number(ctx.fields.type);
-      if (type !== 3 && type !== 5) return fail('验证类型错误');
+    verification: action('Freeuser_verification', (ctx) => {
+      const { mobile, type } = ctx.input;
       if (type === 5) {
-        const me = userOf(ctx.db, ctx.fields.token);
+        const me = ctx.user;
         if (!me) return fail('请先登录', -1);
         if (me.mobile !== mobile) return fail('请使用本人绑定的手机号');
       }
-      const why = sms(ctx.svc).check(mobile, type, ctx.fields.code ?? '');
+      const why = sms(ctx.svc).check(mobile, type, ctx.input.code);
       return why ? fail(why) : ok(undefined, '验证成功');
-    },
+    }),
 
     /**
      * QQ (type 3) or WeChat (type 2) sign-in. The request carries the provider's authorisation code
      * (`auth_code`) besides the open id; a bare open id logs nobody in.
      */
-    threeRartyLanding(ctx) {
-      const type = Number(ctx.fields.type);
-      const provider = type === 2 ? 'wechat' : type === 3 ? 'qq' : '';
-      if (!provider) return fail('登录方式错误');
-      const openid = String(ctx.fields.openid ?? '');
-      const g = grantOf(ctx.db, String(ctx.fields.auth_code ?? ''));
+    threeRartyLanding: action('Freeuser_threeRartyLanding', (ctx) => {
+      const provider = ctx.input.type === 2 ? 'wechat' : 'qq';
+      const openid = ctx.input.openid;
+      const g = grantOf(ctx.db, ctx.input.auth_code);
       if (!openid || !g || g.provider !== provider || g.openid !== openid || g.used) return fail('授权失败，请重新登录');
       if (ctx.svc.now() - g.created_at > OAUTH_TTL_S * 1000) return fail('授权已过期，请重新登录');
       const col = provider === 'qq' ? 'qq_openid' : 'wx_openid';
@@ -317,7 +301,7 @@ const mod: ModuleDef = {
       if (!user || !user.mobile) return fail('请绑定手机号', 2);
       ctx.db.prepare('UPDATE oauth_grants SET used = 1 WHERE code = ?').run(g.code);
       return ok(loginRecord(ctx.db, user), '登录成功');
-    },
+    }),
   },
 };
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { absUrl, type Ctx, type DB, type HttpAnswer, type ModuleDef, type Reply } from '../lib';
+import { action } from '../contract';
 
 // ---- the version check: the released versions of each system and the packages they point to ----
 
@@ -60,9 +61,9 @@ function newest(rows: VersionRow[], system: number): VersionRow | null {
 }
 
 /** `api_updateVersion`: a plain reply {result, ...} without the envelope's `re`. */
-function updateVersion(ctx: Ctx): Reply {
-  const system = ctx.fields.type === '1' ? 1 : 0;
-  const mine = ctx.fields.version ?? '';
+const updateVersion = action('api_updateVersion', (ctx): Reply => {
+  const system = ctx.input.type === 1 ? 1 : 0;
+  const mine = ctx.input.version;
   const rows = ctx.db.prepare('SELECT system, version, link, forced FROM app_versions').all() as VersionRow[];
   const android = newest(rows, 0);
   const ios = newest(rows, 1);
@@ -78,7 +79,7 @@ function updateVersion(ctx: Ctx): Reply {
   const forced = rows.some((r) => r.system === system && r.forced === 1 && compareVersions(mine, r.version) < 0);
   if (forced) return plain({ result: 1, version_code: info.version_code, ios_code: info.ios_code, info });
   return plain({ result: 2, info });
-}
+});
 
 /** The stand-in package: fixed bytes, served whole or from a byte offset (a resumed download). */
 let packageBytes: Buffer | null = null;

@@ -1,24 +1,13 @@
 // The operations of gift choice: the candidates still open to a main goods item (gift list and the
 // choosers), the check of one candidate (store gift zone), and a store's goods list (store gift zone,
 // store front).
-import { Refusal, absUrl, int, jsonField, ok, paged, userOf, yuan, type Ctx, type DB } from '../lib';
-import { checkCandidate, checkGiftList, isMainGoods, mainGoods, openGifts, parseGift, parseGiftList } from '../giftRules';
+import { Refusal, absUrl, distanceM, distanceText, ok, paged, yuan, type DB } from '../lib';
+import { checkCandidate, checkGiftList, isMainGoods, mainGoods, openGifts } from '../giftRules';
+import { action } from '../contract';
 import { recordSearch } from './Freesearch';
 
 const PAGE_SIZE = 10;
 
-/** Distance in metres between two positions (haversine). */
-export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const a =
-    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
-    Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
-  return 2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(a)));
-}
-
-export function distanceText(m: number): string {
-  return m < 1000 ? `${Math.round(m)}m` : `${(m / 1000).toFixed(1)}km`;
-}
 
 /** A category id and its sub-categories (goods categories or store categories). */
 function withChildren(db: DB, table: 'goods_cates' | 'store_cates', id: number): number[] {
@@ -26,11 +15,9 @@ function withChildren(db: DB, table: 'goods_cates' | 'store_cates', id: number):
   return [id, ...rows.map((r) => r.id)];
 }
 
-function position(ctx: Ctx): { lat: number; lng: number } | null {
-  const lat = Number(ctx.fields.latitude);
-  const lng = Number(ctx.fields.longitude);
-  if (!ctx.fields.latitude || !ctx.fields.longitude || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
-  return { lat, lng };
+function position(p: { latitude?: number; longitude?: number }): { lat: number; lng: number } | null {
+  if (p.latitude === undefined || p.longitude === undefined) return null;
+  return { lat: p.latitude, lng: p.longitude };
 }
 
 interface CandidateRow {
@@ -52,13 +39,12 @@ interface CandidateRow {
  * absent both), `cateid`, `scate_id`, `keywords`, sorted by `sort` (a gift sort code) and paged.
  * A page past the last answers re 2.
  */
-export function exchange(ctx: Ctx) {
-  const { db } = ctx;
-  const user = userOf(db, ctx.fields.token);
+export const exchange = action('Freegoods_exchange', (ctx) => {
+  const { db, input, user } = ctx;
   // the main goods' SKU does not change its gift rules; a SKU left in storage by another goods page is ignored
-  const main = mainGoods(db, int(ctx, 'goodsid'));
-  const num = Math.max(1, int(ctx, 'num', 1));
-  const give = parseGiftList(jsonField<unknown>(ctx, 'give', []));
+  const main = mainGoods(db, input.goodsid);
+  const num = Math.max(1, input.num);
+  const give = input.give;
   if (!isMainGoods(main)) return ok({ list: [], sum_page: 1 }, '该商品没有赠品');
   checkGiftList(db, main.id, num, give);
 
@@ -70,22 +56,22 @@ export function exchange(ctx: Ctx) {
   where.push(`g.id IN (${ids.map(() => '?').join(',')})`);
   args.push(...ids);
 
-  const isLocal = int(ctx, 'is_local', 2);
+  const isLocal = input.is_local;
   if (isLocal === 0) where.push('g.is_local = 2');
   else if (isLocal === 1) where.push('g.is_local = 1');
-  const cateid = int(ctx, 'cateid');
+  const cateid = input.cateid;
   if (cateid) {
     const c = withChildren(db, 'goods_cates', cateid);
     where.push(`g.cate_id IN (${c.map(() => '?').join(',')})`);
     args.push(...c);
   }
-  const scate = int(ctx, 'scate_id');
+  const scate = input.scate_id;
   if (scate) {
     const c = withChildren(db, 'store_cates', scate);
     where.push(`s.cate_id IN (${c.map(() => '?').join(',')})`);
     args.push(...c);
   }
-  const keywords = String(ctx.fields.keywords ?? '').trim().slice(0, 50);
+  const keywords = input.keywords.trim().slice(0, 50);
   if (keywords) {
     const like = '%' + keywords.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
     where.push("(g.goods_name LIKE ? ESCAPE '\\' OR g.goods_title LIKE ? ESCAPE '\\')");
@@ -101,9 +87,9 @@ export function exchange(ctx: Ctx) {
     )
     .all(...args) as CandidateRow[];
 
-  const here = position(ctx);
+  const here = position(input);
   const dist = (r: CandidateRow) => (here ? distanceM(here.lat, here.lng, r.latitude, r.longitude) : 0);
-  const sort = int(ctx, 'sort');
+  const sort = input.sort;
   const by: Record<number, (a: CandidateRow, b: CandidateRow) => number> = {
     1: (a, b) => b.sales - a.sales,
     2: (a, b) => a.sales - b.sales,
@@ -114,7 +100,7 @@ export function exchange(ctx: Ctx) {
   };
   if (by[sort]) rows = [...rows].sort((a, b) => by[sort](a, b) || a.goods_id - b.goods_id);
 
-  const page = Math.max(1, int(ctx, 'page', 1));
+  const page = Math.max(1, input.page);
   const { list, sum_page } = paged(rows, page, PAGE_SIZE);
   if (page > sum_page) return { re: 2, info: '没有更多了', data: { list: [], sum_page } };
   return ok({
@@ -131,33 +117,31 @@ export function exchange(ctx: Ctx) {
     })),
     sum_page,
   });
-}
+});
 
 /**
  * Freegoods_chooseExchange: may the candidate `choose` {goodsid, skuid} be added to the gifts `give`
  * chosen for `num` units of the main goods `goodsid`? re 1 yes; otherwise re 0 with the reason.
  */
-export function chooseExchange(ctx: Ctx) {
-  const give = parseGiftList(jsonField<unknown>(ctx, 'give', []));
-  const choose = parseGift(jsonField<unknown>(ctx, 'choose', null));
-  const num = Math.max(1, int(ctx, 'num', 1));
-  checkCandidate(ctx.db, int(ctx, 'goodsid'), int(ctx, 'sku_id'), num, give, choose);
+export const chooseExchange = action('Freegoods_chooseExchange', (ctx) => {
+  const { give, choose, goodsid, sku_id } = ctx.input;
+  checkCandidate(ctx.db, goodsid, sku_id, Math.max(1, ctx.input.num), give, choose);
   return ok(undefined, '可以选择该赠品');
-}
+});
 
 /**
  * Freestore_goodsList: the goods on sale of an approved store, optionally of one category (with its
  * sub-categories). Without `page` the whole list; with `page` ten rows a page and `sum_page`. No goods
  * in the category: re 2.
  */
-export function storeGoodsList(ctx: Ctx) {
-  const { db } = ctx;
-  const storeId = int(ctx, 'store_id');
+export const storeGoodsList = action('Freestore_goodsList', (ctx) => {
+  const { db, input } = ctx;
+  const storeId = input.store_id;
   const store = db.prepare('SELECT id FROM stores WHERE id = ? AND status = 1').get(storeId);
   if (!store) throw new Refusal(0, '店铺不存在');
   const where = ['g.store_id = ?', 'g.status = 1'];
   const args: number[] = [storeId];
-  const cateid = int(ctx, 'cateid');
+  const cateid = input.cateid;
   if (cateid) {
     const c = withChildren(db, 'goods_cates', cateid);
     where.push(`g.cate_id IN (${c.map(() => '?').join(',')})`);
@@ -186,6 +170,6 @@ export function storeGoodsList(ctx: Ctx) {
     is_new: r.is_new,
     is_show: r.is_special,
   }));
-  if (ctx.fields.page === undefined || ctx.fields.page === '') return ok({ list: items, sum_page: 1 });
-  return ok(paged(items, int(ctx, 'page', 1), PAGE_SIZE));
-}
+  if (input.page === undefined) return ok({ list: items, sum_page: 1 });
+  return ok(paged(items, input.page, PAGE_SIZE));
+});

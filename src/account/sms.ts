@@ -25,7 +25,7 @@ export interface CodeSenderOptions {
   /** what the screen shows when the number field is empty */
   onEmpty: () => void;
   /** extra fields of the request (the token for the identity check) */
-  extra?: () => Record<string, string>;
+  extra?: () => { token?: string };
 }
 
 /**

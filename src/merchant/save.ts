@@ -1,13 +1,13 @@
 // Saving one field group of the shop, with the toasts every editor shows.
 import { engine } from '../platform/current';
-import { isOk, send, type Fields, type Reply } from '../shell/request';
+import { isOk, send, type FieldsFor, type Reply } from '../shell/request';
 import { later } from './shop';
 
 /**
  * Posts one group to `Freestore_setInfo` (the fields in their order, `token` among them). Saved: the success toast for 1000 ms, then `after` 1000 ms later.
  * Refused: the failure toast for `failMs`. No reply: nothing (the caller may look at the result).
  */
-export async function saveGroup(fields: Fields, after: () => void, failMs = 1000): Promise<Reply> {
+export async function saveGroup(fields: FieldsFor<'Freestore_setInfo'>, after: () => void, failMs = 1000): Promise<Reply> {
   const res = await send('Freestore_setInfo', fields);
   const r = res.reply;
   if (!r) return res;

@@ -60,7 +60,7 @@ describe('requests', () => {
 
   it('posts the fields to the address of the key, lists and records as JSON text', async () => {
     e.answer('Freecart_joinCart', { re: '1', info: 'ok' });
-    const r = await send('Freecart_joinCart', { token: 't', num: 2, give: [{ goods_id: 5, num: 1 }], skip: undefined });
+    const r = await send('Freecart_joinCart', { token: 't', num: 2, give: [{ goods_id: 5, num: 1 }], skip: undefined } as never);
     expect(isOk(r.reply)).toBe(true);
     const req = e.lastRequest('Freecart_joinCart')!;
     expect(req.url).toBe('http://service.test//Api/Api/Freecart_joinCart');
@@ -74,15 +74,15 @@ describe('requests', () => {
     [{ re: '-1' }, false],
   ])('reply %j counts as success: %s', async (reply, okay) => {
     e.answer('Freeuser_loginin', reply);
-    expect(isOk((await send('Freeuser_loginin', {})).reply)).toBe(okay);
+    expect(isOk((await send('Freeuser_loginin', {} as never)).reply)).toBe(okay);
   });
 
   it('a transport failure or a body that is no envelope comes back as an error record', async () => {
     e.answer('Freeuser_loginin', { status: 500, code: 2, msg: 'HTTP error' });
-    expect((await send('Freeuser_loginin')).error).toEqual({ status: 500, code: 2, msg: 'HTTP error' });
+    expect((await send('Freeuser_loginin', {} as never)).error).toEqual({ status: 500, code: 2, msg: 'HTTP error' });
     e.answer('Freeuser_loginin', { hello: 1 });
-    expect((await send('Freeuser_loginin')).error?.code).toBe(3);
-    expect((await send('No_suchKey')).error?.code).toBe(-2);
+    expect((await send('Freeuser_loginin', {} as never)).error?.code).toBe(3);
+    expect((await send('No_suchKey' as never, {} as never)).error?.code).toBe(-2);
   });
 
   it('wraps with the configured affixes', () => {

@@ -2,6 +2,7 @@
 import { engine } from '../platform/current';
 import type { RequestFile, StoreKey, TransportError } from '../platform/types';
 import { buildUrl, type UrlTable } from './url';
+import type { OpData, OpInput, OpKey } from '../contracts/index';
 import { unwrapWith, wrapWith } from './wrap';
 
 /** The envelope that answers every operation. */
@@ -60,8 +61,17 @@ export function formValue(v: FieldValue): string | undefined {
   return String(v);
 }
 
-/** Sends an operation by key; resolves with the reply or the transport error, never throws. */
-export async function send<D = any>(key: string, fields: Fields = {}, opts: SendOptions = {}): Promise<Reply<D>> {
+/** The fields a screen sends for an operation, as its declaration gives them. */
+export type FieldsFor<K extends OpKey> = OpInput<K>;
+
+/** The fields may be left out when the operation has none that are required. */
+type SendArgs<K extends OpKey> = {} extends FieldsFor<K>
+  ? [fields?: FieldsFor<K>, opts?: SendOptions]
+  : [fields: FieldsFor<K>, opts?: SendOptions];
+
+/** Sends a declared operation by key; resolves with the reply or the transport error, never throws. */
+export async function send<K extends OpKey>(key: K, ...args: SendArgs<K>): Promise<Reply<OpData<K>>> {
+  const [fields = {}, opts = {}] = args as [Fields?, SendOptions?];
   const url = Url()[key];
   if (!url) return { error: { status: 0, code: -2, msg: `unknown operation ${key}` } };
   const values: Record<string, string> = {};
@@ -75,7 +85,7 @@ export async function send<D = any>(key: string, fields: Fields = {}, opts: Send
   if (!body || typeof body !== 'object' || Array.isArray(body) || (!opts.bare && !('re' in (body as object)))) {
     return { error: { status: 200, code: 3, msg: 'reply is not a server reply' } };
   }
-  return { reply: body as server_reply<D> };
+  return { reply: body as server_reply<OpData<K>> };
 }
 
 /** The alert most screens show for a missing reply: the transport error as JSON text. */

@@ -1,18 +1,11 @@
 // The address book's shared parts: the form, the region picker and the save request.
 import { engine } from '../../platform/current';
 import { checkMobile } from '../../shell/gate';
-import { send, token, wrap } from '../../shell/request';
+import { send, token, wrap, type FieldsFor } from '../../shell/request';
 
-export interface address_record {
-  a_id: number | string;
-  consignee: string;
-  telephone: string;
-  province: string;
-  city: string;
-  district: string;
-  place: string;
-  default: number | string;
-}
+import type { address_record } from '../../contracts/records';
+
+export type { address_record };
 
 export interface AddressForm {
   consignee: string;
@@ -77,7 +70,7 @@ export function report(c: { msg: string; how: 'alert' | 'toast' }): void {
 
 /** Saves the form: type 1 adds, type 2 edits `a_id`. */
 export function saveAddress(f: AddressForm, type: 1 | 2, aId?: number | string) {
-  const fields: Record<string, string | number> = {
+  const fields: FieldsFor<'Freeucenter_changeAddress'> = {
     token: token(),
     type,
     consignee: f.consignee.trim(),

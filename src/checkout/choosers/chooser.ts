@@ -4,11 +4,9 @@ import { engine } from '../../platform/current';
 import { alertTransport, isOk, send, toastInfo, token } from '../../shell/request';
 import { fromCents, mulCents } from '../../shell/money';
 
-/** One chosen gift as the goods page keeps it. */
-export interface chosen_gift {
-  goodsid: number | string;
-  skuid: number | string;
-}
+import type { chosen_gift } from '../../contracts/records';
+
+export type { chosen_gift };
 
 /** One SKU of a goods item. */
 export interface sku_record {

@@ -1,7 +1,7 @@
 // The order confirmation's requests: the fields of the preview and of the two creation requests.
 import { engine } from '../../platform/current';
 import type { Params } from '../../platform/types';
-import type { Fields } from '../../shell/request';
+import type { FieldsFor } from '../../shell/request';
 import { token } from '../../shell/request';
 
 /** `null` for an absent or empty parameter (sent as no field at all). */
@@ -22,7 +22,7 @@ export function underTypeOf(p: Params): number {
 /** `give_ids`: the chosen-gift list, or 0 when there is none. */
 const giveIds = (p: Params) => (p.exchange_id === undefined || p.exchange_id === null || p.exchange_id === '' ? 0 : p.exchange_id);
 
-export function previewFields(p: Params, addressId: string | number): Fields {
+export function previewFields(p: Params, addressId: string | number): FieldsFor<'Freeorder_index'> {
   return {
     token: token(),
     under_type: underTypeOf(p),
@@ -37,7 +37,7 @@ export function previewFields(p: Params, addressId: string | number): Fields {
   };
 }
 
-export function makeOrderFields(p: Params, addressId: string | number, comment: string): Fields {
+export function makeOrderFields(p: Params, addressId: string | number, comment: string): FieldsFor<'Freeorder_makeOrder'> {
   return {
     token: token(),
     addressId: addressId === null || addressId === undefined ? '' : addressId,
@@ -51,7 +51,7 @@ export function makeOrderFields(p: Params, addressId: string | number, comment: 
   };
 }
 
-export function cartMakeOrderFields(p: Params, addressId: string | number, comment: string): Fields {
+export function cartMakeOrderFields(p: Params, addressId: string | number, comment: string): FieldsFor<'Freeorder_cartMakeOrder'> {
   return {
     token: token(),
     addressId: addressId === null || addressId === undefined ? '' : addressId,

@@ -1,10 +1,8 @@
 // The gift choice state of a goods page.
 
-/** One chosen gift: the gift's goods id and its chosen SKU id ('' without a SKU choice). */
-export interface chosen_gift {
-  goodsid: string | number;
-  skuid: string | number;
-}
+import type { chosen_gift } from '../../contracts/records';
+
+export type { chosen_gift };
 
 export interface GiftState<R = unknown> {
   flag1: boolean;

@@ -3,20 +3,11 @@
 import { engine } from '../../platform/current';
 import { storedJson } from '../../shell/request';
 
-/** One chosen gift: the gift goods id and its SKU id ('' when it has no SKU choice). */
-export interface chosen_gift {
-  goodsid: number | string;
-  skuid: number | string;
-}
+import type { chosen_gift, chosen_gift_row } from '../../contracts/records';
 
+export type { chosen_gift };
 /** A display row of a chosen gift. */
-export interface GiftRow {
-  logo_pic: string;
-  goods_name: string;
-  size: string;
-  num: number | string;
-  price: string;
-}
+export type GiftRow = chosen_gift_row;
 
 /** The gift-choice part of a goods page's state. */
 export interface GiftState {

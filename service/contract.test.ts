@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { amount, choice, decimal, ids, int, json, mobile, text, wrapped } from '../src/contracts/fields';
+import { chosenGiftList } from '../src/contracts/records';
+import { op } from '../src/contracts/operation';
+import { parseFields } from './contract';
+import { Refusal, type Ctx } from './lib';
+
+const svc = { settings: { wrap_prefix: 'pre', wrap_suffix: 'suf' } } as Ctx['svc'];
+const wrapText = (v: string) => Buffer.from(`pre${v}suf`).toString('base64');
+const decl = op()({
+  login: false,
+  fields: {
+    page: int({ min: 1 }).optional(1),
+    n: int().optional(),
+    kind: choice([1, 2]).optional(1),
+    name: text(4).optional(''),
+    price: amount().optional(),
+    lat: decimal().optional(),
+    list: ids().optional([]),
+    give: json(chosenGiftList).info('赠品参数格式错误').optional([]),
+    phone: wrapped(mobile()).info('手机号格式不正确').optional(),
+  },
+});
+const parse = (fields: Record<string, string>) => parseFields(decl, { fields, svc } as Ctx);
+const refusal = (fields: Record<string, string>) => {
+  try {
+    parse(fields);
+  } catch (e) {
+    return e instanceof Refusal ? e.info : String(e);
+  }
+  return null;
+};
+
+describe('declared fields', () => {
+  it('gives the declared fallbacks for absent fields; an empty number or list counts as absent, empty text does not', () => {
+    expect(parse({})).toEqual({ page: 1, n: undefined, kind: 1, name: '', price: undefined, lat: undefined, list: [], give: [], phone: undefined });
+    expect(parse({ page: '', n: '', give: '', name: '' })).toMatchObject({ page: 1, n: undefined, give: [], name: '' });
+  });
+
+  it.each([
+    [{ page: ' 3 ' }, { page: 3 }],
+    [{ n: '-7' }, { n: -7 }],
+    [{ kind: '2' }, { kind: 2 }],
+    [{ price: '12.3' }, { price: 1230 }],
+    [{ price: '0.05' }, { price: 5 }],
+    [{ lat: '39.915' }, { lat: 39.915 }],
+    [{ list: '-12-34-' }, { list: [12, 34] }],
+    [{ list: '5,6' }, { list: [5, 6] }],
+    [{ give: '[{"goodsid":"20","skuid":""}]' }, { give: [{ goodsid: 20, skuid: 0 }] }],
+    [{ phone: wrapText('13800000001') }, { phone: '13800000001' }],
+  ])('reads %j as %j', (fields, want) => {
+    expect(parse(fields)).toMatchObject(want);
+  });
+
+  it.each([
+    [{ page: '0' }, '参数page格式错误'],
+    [{ page: '1e20' }, '参数page格式错误'],
+    [{ n: '9007199254740993' }, '参数n格式错误'],
+    [{ n: '1.5' }, '参数n格式错误'],
+    [{ kind: '3' }, '参数kind格式错误'],
+    [{ name: '12345' }, '参数name格式错误'],
+    [{ price: '1.234' }, '参数price格式错误'],
+    [{ lat: 'Infinity' }, '参数lat格式错误'],
+    [{ list: '1 OR 1=1' }, '参数list格式错误'],
+    [{ give: '[{"goodsid":0}]' }, '赠品参数格式错误'],
+    [{ give: '{' }, '赠品参数格式错误'],
+    [{ phone: wrapText('12345') }, '手机号格式不正确'],
+    [{ phone: '13800000001' }, '手机号格式不正确'],
+  ])('refuses %j with %s', (fields, info) => {
+    expect(refusal(fields)).toBe(info);
+  });
+
+  it('refuses a missing required field by its name', () => {
+    const required = op()({ login: false, fields: { goodsId: int() } });
+    expect(() => parseFields(required, { fields: {}, svc } as Ctx)).toThrow(expect.objectContaining({ re: 0, info: '缺少参数goodsId' }));
+  });
+});

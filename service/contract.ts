@@ -1,0 +1,92 @@
+// Declared operations on the service side: every request is parsed against its declaration before the
+// action runs; an operation that needs a login gets its user from the token or answers re -1.
+import { operations, type OpKey, type OpParsed, type Operations } from '../src/contracts/index';
+import type { Field } from '../src/contracts/fields';
+import type { Login, Operation } from '../src/contracts/operation';
+import { Refusal, unwrap, userOf, type Ctx, type Reply, type UserRow } from './lib';
+
+type UserOf<L> = L extends true ? UserRow : L extends 'optional' ? UserRow | null : null;
+
+/** What a declared action gets: the request, its parsed fields and its user. */
+export interface OpCtx<K extends OpKey> extends Ctx {
+  input: OpParsed<K>;
+  user: UserOf<Operations[K]['login']>;
+}
+
+export interface Action<K extends OpKey = OpKey> {
+  readonly operation: K;
+  run(ctx: OpCtx<K>): Reply | Promise<Reply>;
+}
+
+/** Declares the action of an operation. */
+export function action<K extends OpKey>(operation: K, run: (ctx: OpCtx<K>) => Reply | Promise<Reply>): Action<K> {
+  return { operation, run };
+}
+
+export function isAction(h: unknown): h is Action {
+  return typeof h === 'object' && h !== null && 'operation' in h && 'run' in h;
+}
+
+/** The refusal of a missing or ill-formed field. */
+function refuse(name: string, f: Field, missing: boolean): never {
+  if (missing) throw new Refusal(0, f.missing ?? `缺少参数${name}`);
+  throw new Refusal(0, f.message ?? `参数${name}格式错误`);
+}
+
+/** Parses the form fields against a declaration; throws a refusal naming the first bad field. */
+export function parseFields(op: Operation, ctx: Ctx): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [name, f] of Object.entries(op.fields)) {
+    let raw: string | undefined = ctx.fields[name];
+    // a number, list or record sent empty counts as absent; text may be empty
+    if (raw === '' && f.kind !== 'text') raw = undefined;
+    if (raw === undefined) {
+      if (!f.isOptional) refuse(name, f, true);
+      out[name] = f.fallback;
+      continue;
+    }
+    if (f.wrapped) {
+      // a value that does not unwrap carries nothing readable: refused as a missing one
+      const plain = unwrap(ctx.svc, raw);
+      if (plain === null) refuse(name, f, true);
+      raw = plain;
+    }
+    const r = f.schema.safeParse(raw);
+    if (!r.success) refuse(name, f, false);
+    out[name] = r.data;
+  }
+  return out;
+}
+
+/** Checks the file parts against a declaration: known fields only, one each, of their kinds and sizes. */
+export function checkFiles(op: Operation, ctx: Ctx): void {
+  const decl = op.files ?? {};
+  const seen = new Set<string>();
+  for (const file of ctx.files) {
+    const d = decl[file.field];
+    if (!d) throw new Refusal(0, '不支持的文件');
+    if (seen.has(file.field)) throw new Refusal(0, '图片重复');
+    seen.add(file.field);
+    const kind = file.type.split('/')[0].trim().toLowerCase();
+    if (!(d.kinds as readonly string[]).includes(kind)) throw new Refusal(0, kind === 'image' || d.kinds.includes('image') ? '图片格式不支持' : '文件格式不支持');
+    if (file.data.length > d.maxBytes) throw new Refusal(0, '文件过大');
+  }
+  for (const [name, d] of Object.entries(decl)) if (!d.optional && !seen.has(name)) throw new Refusal(0, `缺少文件${name}`);
+}
+
+/** The user a declaration's login asks for; re -1 when it is required and the token names nobody. */
+export function loginOf(login: Login, ctx: Ctx): UserRow | null {
+  if (login === false) return null;
+  const u = userOf(ctx.db, ctx.fields.token);
+  if (!u && login === true) throw new Refusal(-1, '请先登录');
+  return u;
+}
+
+/** Runs a declared action: login, fields and files first, then the run. */
+export function runAction(a: Action, ctx: Ctx): Reply | Promise<Reply> {
+  const op = operations[a.operation] as Operation;
+  const user = loginOf(op.login, ctx);
+  const input = parseFields(op, ctx);
+  checkFiles(op, ctx);
+  return a.run({ ...ctx, input, user } as OpCtx<OpKey>);
+}

@@ -1,0 +1,70 @@
+// Accounts and the app itself: login, SMS codes, sign-in, the version check.
+import { choice, int, mobile, text, wrapped } from './fields';
+import { op } from './operation';
+
+/** The user record a login, sign-in or binding returns. */
+export interface login_record {
+  token: string;
+  user_id: string | number;
+  chat_id: string;
+  username: string;
+  head_img: string;
+  maker_no: string;
+  [field: string]: unknown;
+}
+
+/** Purposes of an SMS code (`type` of Freeuser_getMessage). */
+export const SMS_TYPES = [1, 2, 3, 4, 5, 7, 8] as const;
+
+const pushId = text(200).optional('');
+const phone = wrapped(mobile()).info('手机号格式不正确');
+
+export const account = {
+  /** Login by password (type 1) or by an SMS code of purpose 2 (type 2). */
+  Freeuser_loginin: op<login_record>()({
+    login: false,
+    fields: {
+      mobile: phone,
+      type: choice([1, 2]).info('不支持的登录方式').optional(1),
+      code: text(16).optional(''),
+      password: wrapped(text(128)).info('密码不能为空').optional(),
+      push_id: pushId,
+    },
+  }),
+  Freeuser_getMessage: op()({
+    login: 'optional',
+    fields: {
+      code: text(64).info('应用校验失败'),
+      mobile: wrapped(mobile()).info('手机号格式不正确', '请输入手机号'),
+      type: choice(SMS_TYPES).info('短信类型错误'),
+    },
+  }),
+  Freeuser_verification: op()({
+    login: 'optional',
+    fields: {
+      mobile: phone,
+      type: choice([3, 5]).info('验证类型错误'),
+      code: text(16).optional(''),
+    },
+  }),
+  /** QQ (type 3) or WeChat (type 2) sign-in with the provider's authorisation code. */
+  Freeuser_threeRartyLanding: op<login_record>()({
+    login: false,
+    fields: {
+      type: choice([2, 3]).info('登录方式错误'),
+      openid: text(128).optional(''),
+      auth_code: text(128).optional(''),
+      nickname: text(100).optional(''),
+      imgurl: text(1000).optional(''),
+      push_id: pushId,
+    },
+  }),
+  /** The version check: a bare reply without the envelope's `re`. */
+  api_updateVersion: op<undefined>()({
+    login: false,
+    fields: {
+      type: int().optional(0),
+      version: text(32).optional(''),
+    },
+  }),
+};

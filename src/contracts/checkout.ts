@@ -1,0 +1,100 @@
+// Buying: the cart, the order preview and creation, the orders, payment, the address book.
+import { z } from 'zod';
+import { ids, int, json, text, wrapped } from './fields';
+import { op } from './operation';
+import { chosenGiftList, type address_record } from './records';
+
+const page = int().optional(1);
+const orderId = int().info('订单不存在');
+/** `give_ids` of the confirmation: the chosen-gift list as JSON, or 0 when there is none. */
+const giveIds = json(z.union([z.literal(0), chosenGiftList]).transform((v) => (v === 0 ? [] : v)))
+  .info('赠品参数格式错误')
+  .optional([]);
+const num = int().info('购买数量错误');
+const payPassword = text(512).optional('');
+
+/** The single-goods part of an order preview or creation. */
+const oneGoods = {
+  addressId: int().optional(0),
+  goodsId: int().optional(0),
+  sku_id: int().optional(0),
+  give_ids: giveIds,
+  shop_id: int().optional(0),
+  is_selflift: int().optional(0),
+};
+
+export const checkout = {
+  Freecart_joinCart: op<{ cartid: number }>()({
+    login: true,
+    fields: { goodsId: int().optional(0), num, sku_id: int().optional(0), give: json(chosenGiftList).optional([]) },
+  }),
+  Freecart_delCart: op()({ login: true, fields: { cartID: ids().optional([]), goodsId: int().optional(0) } }),
+  Freecart_cartList: op<any>()({ login: true }),
+  Freecart_setCart: op<{ cartid: number; num: number }>()({
+    login: true,
+    fields: { cartID: ids().optional(), cartId: ids().optional(), num },
+  }),
+  Freecart_cartNumSave: op<{ num: number }>()({ login: true }),
+
+  /** The order preview: one goods item (under_type 1) or cart lines. */
+  Freeorder_index: op<any>()({
+    login: true,
+    fields: { under_type: int().optional(1), ...oneGoods, num: int().optional(), cartId: ids().optional(), cartIds: ids().optional() },
+  }),
+  Freeorder_makeOrder: op<any>()({
+    login: true,
+    fields: { ...oneGoods, nums: int().optional(), comment: text(10000).optional('') },
+  }),
+  Freeorder_cartMakeOrder: op<any>()({
+    login: true,
+    fields: {
+      addressId: int().optional(0),
+      cartIds: ids().optional([]),
+      is_selflift: int().optional(0),
+      comment: text(10000).optional(''),
+      under_type: int().optional(1),
+    },
+  }),
+  Freeorder_myOrder: op<any>()({ login: true, fields: { type: text(8).optional(''), page } }),
+  Freeorder_orderDetails: op<any>()({ login: true, fields: { orderId } }),
+  Freeorder_remindShipment: op()({ login: true, fields: { orderId } }),
+  Freeorder_confirmOrder: op()({ login: true, fields: { orderId, password: payPassword } }),
+  Freeorder_cancelOrder: op()({ login: true, fields: { orderId, reason_id: int().optional(0) } }),
+  Freeorder_exchange_goods: op()({
+    login: true,
+    fields: { ordergoodsid: int().info('订单不存在'), reason: text(10000).optional('') },
+  }),
+  /** Pays the orders of `order_no`: 4 balance, 1 WeChat Pay, 2 Alipay. */
+  Freepay_toPay: op<any>()({
+    login: true,
+    fields: {
+      order_no: wrapped(text(64)).info('订单号格式错误'),
+      type: int().info('请选择支付方式'),
+      password: payPassword,
+      pay_class: int().optional(0),
+    },
+  }),
+  Freeucenter_takepassword: op()({ login: true }),
+
+  Freeucenter_addressList: op<{ list: address_record[] }>()({ login: true }),
+  /** type 1 the default address; type 2 the address `a_id`. */
+  Freeucenter_defaultAddress: op<address_record>()({
+    login: true,
+    fields: { type: int().optional(1), a_id: int().optional(0) },
+  }),
+  /** type 1 add, 2 edit `a_id`, 3 delete `a_id`. */
+  Freeucenter_changeAddress: op<{ a_id: number } | undefined>()({
+    login: true,
+    fields: {
+      type: int().info('操作类型错误'),
+      a_id: int().optional(0),
+      consignee: text(1000).optional(''),
+      telephone: text(1000).optional(''),
+      province: text(100).optional(''),
+      city: text(100).optional(''),
+      county: text(100).optional(''),
+      address: text(10000).optional(''),
+      is_default: int().optional(2),
+    },
+  }),
+};

@@ -1,0 +1,174 @@
+// Field kinds of the declared operations. Every form value travels as text; a field knows what the
+// client may hand to `send` (In), what the service reads after parsing (Out) and how to check it.
+import { z } from 'zod';
+
+export type FieldKind = 'text' | 'int' | 'ids' | 'decimal' | 'amount' | 'mobile' | 'json' | 'choice';
+
+export class Field<In = unknown, Out = unknown, Opt extends boolean = boolean> {
+  /** phantom: the value type the client sends */
+  declare readonly __in?: In;
+  constructor(
+    readonly kind: FieldKind,
+    /** checks the (unwrapped) text and gives the value */
+    readonly schema: z.ZodType<Out>,
+    readonly isOptional: Opt,
+    /** sent wrapped: the service unwraps it before checking */
+    readonly wrapped = false,
+    /** the value when the field is absent (optional fields only) */
+    readonly fallback?: Out,
+    /** the refusal text the screens show for this field; by default one naming the field */
+    readonly message?: string,
+    /** the refusal text when the field is absent, where it differs */
+    readonly missing?: string,
+  ) {}
+
+  /** Absent is fine: the run sees `fallback` (or undefined without one). */
+  optional(): Field<In, Out | undefined, true>;
+  optional(fallback: Out): Field<In, Out, true>;
+  optional(fallback?: Out): Field<In, any, true> {
+    return new Field(this.kind, this.schema, true, this.wrapped, fallback, this.message, this.missing);
+  }
+
+  /** The refusal text for an ill-formed value (and a missing one, unless `missing` is given). */
+  info(message: string, missing = message): Field<In, Out, Opt> {
+    return new Field(this.kind, this.schema, this.isOptional, this.wrapped, this.fallback, message, missing);
+  }
+}
+
+function make<In, Out>(kind: FieldKind, schema: z.ZodType<Out>, wrappedField = false): Field<In, Out, false> {
+  return new Field<In, Out, false>(kind, schema, false, wrappedField);
+}
+
+/** Text of at most `max` characters. */
+export function text(max: number) {
+  return make<string | number, string>('text', z.string().max(max));
+}
+
+/** A whole number written in decimal (safe integers only; "1e20" or "1.5" are refused). */
+export function int(range: { min?: number; max?: number } = {}) {
+  const n = z.number().int().min(range.min ?? Number.MIN_SAFE_INTEGER).max(range.max ?? Number.MAX_SAFE_INTEGER);
+  return make<number | string, number>(
+    'int',
+    z
+      .string()
+      .trim()
+      .regex(/^-?\d{1,16}$/)
+      .transform(Number)
+      .pipe(n),
+  );
+}
+
+/** Ids of a list written as "-12-34-" (or "12,34"). */
+export function idList(text: string | undefined): number[] {
+  if (!text) return [];
+  return text
+    .split(/[-,]/)
+    .filter((s) => s !== '')
+    .map(Number)
+    .filter((n) => Number.isSafeInteger(n) && n > 0);
+}
+
+/** A list of ids: "-12-34-", "12,34" or one id. */
+export function ids() {
+  return make<string | number, number[]>(
+    'ids',
+    z
+      .string()
+      .max(4000)
+      .regex(/^[\d,\s-]*$/)
+      .transform(idList),
+  );
+}
+
+/** A decimal number such as a coordinate ("116.39"). */
+export function decimal(range: { min?: number; max?: number } = {}) {
+  const n = z.number().min(range.min ?? -1e12).max(range.max ?? 1e12);
+  return make<number | string, number>(
+    'decimal',
+    z
+      .string()
+      .trim()
+      .regex(/^-?\d{1,13}(\.\d{1,15})?$/)
+      .transform(Number)
+      .pipe(n),
+  );
+}
+
+/** One of a few whole numbers (`type` 1 or 2 ...). */
+export function choice<const V extends readonly number[]>(values: V) {
+  return make<number | string, V[number]>(
+    'choice',
+    z
+      .string()
+      .trim()
+      .regex(/^-?\d{1,6}$/)
+      .transform(Number)
+      .refine((v) => values.includes(v)) as unknown as z.ZodType<V[number]>,
+  );
+}
+
+/** Integer cents of a decimal amount text ("12", "12.3", "12.30"); null when malformed or with more than two decimals. */
+export function cents(text: string | number | undefined | null): number | null {
+  if (text === undefined || text === null) return null;
+  const s = String(text).trim();
+  const m = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(s);
+  if (!m) return null;
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0') || 0);
+}
+
+/** An amount in yuan with at most two decimals; the service reads it as integer cents. */
+export function amount() {
+  return make<string | number, number>(
+    'amount',
+    z.string().transform((s, c) => {
+      const v = cents(s);
+      if (v === null) {
+        c.addIssue({ code: 'custom', message: 'amount' });
+        return z.NEVER;
+      }
+      return v;
+    }),
+  );
+}
+
+export const MOBILE = /^1[3-9]\d{9}$/;
+
+/** A mainland mobile number (11 digits). */
+export function mobile() {
+  return make<string, string>('mobile', z.string().trim().regex(MOBILE));
+}
+
+/** A list or record sent as its JSON text (`give`, `choose`, ...). */
+export function json<S extends z.ZodType>(schema: S) {
+  return make<z.input<S> | string, z.output<S>>(
+    'json',
+    z.string().transform((s, c) => {
+      try {
+        return JSON.parse(s) as unknown;
+      } catch {
+        c.addIssue({ code: 'custom', message: 'json' });
+        return z.NEVER;
+      }
+    }).pipe(schema),
+  );
+}
+
+/** A field the screen wraps before sending (passwords, mobile numbers, amounts of some sheets). */
+export function wrapped<In, Out>(inner: Field<In, Out, false>) {
+  return make<string, Out>(inner.kind, inner.schema, true);
+}
+
+// ---- files ----
+
+export type FileKind = 'image' | 'audio';
+
+export interface FileField {
+  readonly kinds: readonly FileKind[];
+  readonly maxBytes: number;
+  readonly optional: boolean;
+}
+
+/** A file part of a multipart request. */
+export function file(kinds: readonly FileKind[], maxBytes = 5 * 1024 * 1024, optional = false): FileField {
+  return { kinds, maxBytes, optional };
+}

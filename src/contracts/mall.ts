@@ -1,0 +1,74 @@
+// The mall: zones, goods, categories, gifts, search.
+import { decimal, int, json, text } from './fields';
+import { op } from './operation';
+import { chosenGift, chosenGiftList } from './records';
+import type { goods_record } from '../mall/commodity/goods';
+import type { goods_category_record } from '../mall/home/feed';
+
+const page = int().optional(1);
+const goodsId = int().info('商品不存在或已下架');
+const position = { longitude: decimal().optional(), latitude: decimal().optional() };
+const gifts = json(chosenGiftList).info('赠品参数格式错误').optional([]);
+
+/** The narrowing of the store gift zone's exchange list. */
+const giftQuery = {
+  goodsid: int().optional(0),
+  sku_id: int().optional(0),
+  num: int().optional(1),
+  give: gifts,
+  ...position,
+  is_local: int().optional(2),
+  cateid: int().optional(0),
+  scate_id: int().optional(0),
+  keywords: text(1000).optional(''),
+  sort: int().optional(0),
+  page,
+};
+
+export const mall = {
+  Freegoods_exchange: op<any>()({ login: 'optional', fields: giftQuery }),
+  Freegoods_chooseExchange: op()({
+    login: 'optional',
+    fields: {
+      goodsid: int().optional(0),
+      sku_id: int().optional(0),
+      num: int().optional(1),
+      give: gifts,
+      choose: json(chosenGift).info('赠品参数格式错误'),
+    },
+  }),
+  /** One page of a zone's grid (`type` the zone), for a category tree or all. */
+  Freegoods_goodsList: op<any>()({
+    login: false,
+    fields: { type: int().optional(1), sort: int().optional(1), cateId: int().optional(0), page },
+  }),
+  Freegoods_getGoodsDetail: op<goods_record>()({
+    login: 'optional',
+    fields: { goodsId, ...position, shop_id: int().optional(0) },
+  }),
+  Freegoods_getGoodsSku: op<any>()({ login: 'optional', fields: { goodsId } }),
+  /** Collects (type 1) or uncollects (type 2). */
+  Freegoods_collectGoods: op()({ login: true, fields: { goodsId, type: int().optional(0) } }),
+  Freegoods_addShop: op()({ login: true, fields: { goodsId } }),
+  Freegoodscate_index: op<{ catelist: goods_category_record[] }>()({ login: false, fields: { type: int().optional(0) } }),
+  Freegoodscate_getCate: op<{ catelist: goods_category_record[] }>()({
+    login: false,
+    fields: { cate_id: int().info('分类不存在') },
+  }),
+  Freegive_isReceive: op<{ is_receive: number }>()({ login: true }),
+  Freesource_index: op<any>()({ login: 'optional', fields: { type: int().optional(1), cateId: int().optional(0) } }),
+  Freesearch_searchList: op<{ hot: { content: string }[]; history: { content: string }[] }>()({
+    login: 'optional',
+    fields: { type: int().optional(1), is_local: int().optional(), goods_type: int().optional() },
+  }),
+  Freesearch_emptySearch: op()({
+    login: true,
+    fields: { type: int().optional(1), is_local: int().optional(), goods_type: int().optional() },
+  }),
+  /** A store's goods on sale; without `page` the whole list. */
+  Freestore_goodsList: op<any>()({
+    login: 'optional',
+    fields: { store_id: int().info('店铺不存在'), cateid: int().optional(0), page: int().optional(), exchange: text(16).optional() },
+  }),
+  Freestorecate_getall: op<any>()({ login: false }),
+};

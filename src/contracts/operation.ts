@@ -1,0 +1,46 @@
+// One declaration per back-end operation: whether it needs a login, its fields, its files and the shape
+// of its reply's `data`. The service parses every request against it; the client's `send` is typed by it.
+import type { Field, FileField } from './fields';
+
+/** true: the `token` field must name a user; 'optional': a user when it does; false: no login. */
+export type Login = boolean | 'optional';
+
+export type FieldsDecl = Record<string, Field<any, any, boolean>>;
+
+export interface Operation<F extends FieldsDecl = FieldsDecl, D = unknown, L extends Login = Login> {
+  readonly login: L;
+  readonly fields: F;
+  readonly files?: Readonly<Record<string, FileField>>;
+  /** phantom: the reply's `data` */
+  readonly __data?: D;
+}
+
+/** Declares an operation; `D` is the shape of its reply's `data`. */
+export function op<D = undefined>() {
+  return <const L extends Login, F extends FieldsDecl = {}>(decl: {
+    login: L;
+    fields?: F;
+    files?: Record<string, FileField>;
+  }): Operation<F, D, L> => ({ login: decl.login, fields: (decl.fields ?? {}) as F, files: decl.files });
+}
+
+type InOf<T> = T extends Field<infer In, any, any> ? In : never;
+type OutOf<T> = T extends Field<any, infer Out, any> ? Out : never;
+type OptionalKeys<F> = { [K in keyof F]: F[K] extends Field<any, any, true> ? K : never }[keyof F];
+type RequiredKeys<F> = Exclude<keyof F, OptionalKeys<F>>;
+type Flat<T> = { [K in keyof T]: T[K] } & {};
+
+type TokenIn<L> = L extends true ? { token: string } : L extends 'optional' ? { token?: string } : {};
+
+/** What the client hands to `send` for an operation. */
+export type InputOf<O> = O extends Operation<infer F, any, infer L>
+  ? Flat<{ [K in RequiredKeys<F>]: InOf<F[K]> } & { [K in OptionalKeys<F>]?: InOf<F[K]> | null } & TokenIn<L>>
+  : never;
+
+/** What the service's run reads after parsing. */
+export type ParsedOf<O> = O extends Operation<infer F, any, any> ? Flat<{ [K in keyof F]: OutOf<F[K]> }> : never;
+
+/** The reply's `data`. */
+export type DataOf<O> = O extends Operation<any, infer D, any> ? D : never;
+
+export type LoginOf<O> = O extends Operation<any, any, infer L> ? L : never;
