@@ -21,7 +21,12 @@ export interface World {
   /** lines the service logged (SMS codes and the like) */
   log: string[];
   /** a fresh device: a new browser context on the engine page */
-  device(opts?: { query?: string }): Promise<Device>;
+  device(opts?: {
+    query?: string;
+    viewport?: { width: number; height: number };
+    /** 'block' keeps the offline cache out (a device that never stored the client) */
+    serviceWorkers?: 'allow' | 'block';
+  }): Promise<Device>;
   close(): Promise<void>;
 }
 
@@ -60,7 +65,11 @@ export async function startWorld(): Promise<World> {
     browser,
     log,
     async device(opts = {}) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });
+      const context = await browser.newContext({
+        viewport: opts.viewport ?? { width: 390, height: 780 },
+        locale: 'zh-CN',
+        serviceWorkers: opts.serviceWorkers ?? 'allow',
+      });
       devices.push(context);
       const page = await context.newPage();
       page.on('pageerror', (e) => console.error('[page error]', e.message));

@@ -1,6 +1,7 @@
 // What the merchant screens share: texts, the phone mask, id lists, picture keys and the upload checks.
 import { engine } from '../platform/current';
 import type { RequestFile, WinName } from '../platform/types';
+import type { MediaPickerOptions } from '../platform/modules/mediaPicker';
 import defaultLogo from './default_logo.svg';
 import { safePicture } from '../shell/safe';
 import type { RightControl } from '../shell/headers/kit';
@@ -107,7 +108,7 @@ export const AREA_TYPES: Entry[] = [
 ];
 
 /** The options of the picture picker for a group with `room` places left. */
-export function pickerOptions(room: number) {
+export function pickerOptions(room: number): MediaPickerOptions {
   return {
     type: 'picture',
     column: 3,

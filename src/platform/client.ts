@@ -6,6 +6,7 @@ import type {
   CloseWinOptions,
   DialogOptions,
   Engine,
+  EngineModules,
   FrameName,
   PagePath,
   WinName,
@@ -81,8 +82,6 @@ export class FrameEngine implements Engine {
   readonly frameName: FrameName | null;
   readonly page: PagePath;
   readonly pageParam: Params;
-  readonly winWidth: number;
-  readonly winHeight: number;
   readonly safeTop: number;
   readonly systemType: string;
   readonly config: ClientConfig;
@@ -98,11 +97,17 @@ export class FrameEngine implements Engine {
     this.page = info.page as PagePath;
     // a copy in this page's own realm
     this.pageParam = structuredClone(info.pageParam);
-    this.winWidth = info.winWidth;
-    this.winHeight = info.winHeight;
     this.safeTop = info.safeTop;
     this.systemType = info.systemType;
     this.config = structuredClone(info.config);
+  }
+
+  /** the window's size now: it follows the screen (rotation) */
+  get winWidth(): number {
+    return this.host.winWidth;
+  }
+  get winHeight(): number {
+    return this.host.winHeight;
   }
 
   openWin(o: OpenWinOptions) {
@@ -184,8 +189,10 @@ export class FrameEngine implements Engine {
     if (this.gone) return never<number>();
     return this.host.overlays.actionSheet(o);
   }
-  require<T = any>(name: string): T {
-    return this.host.require<T>(name);
+  require<K extends keyof EngineModules>(name: K): EngineModules[K];
+  require<T = any>(name: string): T;
+  require(name: string): unknown {
+    return this.host.require(name);
   }
   /** leaves the host when the page goes away */
   detach() {

@@ -32,7 +32,10 @@ async function start() {
   (window as any).engine = host;
 
   addEventListener('offline', () => host.sendEvent('offline', {}));
-  addEventListener('online', () => host.sendEvent('online', {}));
+  addEventListener('online', () => {
+    host.retryUnreachable();
+    host.sendEvent('online', {});
+  });
   addEventListener('keydown', (e) => {
     if (e.key === 'Escape') host.keyback();
   });
@@ -41,6 +44,23 @@ async function start() {
   host.start('shell/root');
   // the pickers and sheets of the engine page drag by touch as well
   void emulateTouchOnDesktop();
+  cacheTheClient();
+}
+
+/**
+ * Keeps the built client on the device (the service worker of the build), so that windows open without
+ * network. It registers once the engine page and its first pages have loaded, so that filling the cache
+ * does not compete with the start.
+ */
+function cacheTheClient(): void {
+  // the development server has no worker: only the build registers it
+  if (import.meta.hot || !('serviceWorker' in navigator)) return;
+  const register = () =>
+    void import('workbox-window')
+      .then(({ Workbox }) => new Workbox('sw.js', { scope: './' }).register({ immediate: true }))
+      .catch((e) => console.warn('the offline cache is not available', e));
+  if (document.readyState === 'complete') setTimeout(register, 1000);
+  else addEventListener('load', () => setTimeout(register, 1000), { once: true });
 }
 
 void start();

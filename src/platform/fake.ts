@@ -7,6 +7,7 @@ import type {
   CloseWinOptions,
   DialogOptions,
   Engine,
+  EngineModules,
   FrameName,
   PagePath,
   WinName,
@@ -22,7 +23,7 @@ import type {
   ToastOptions,
   TransportError,
 } from './types';
-import { keyOfPath } from '../shell/url';
+import { nameOfPath } from './endpoints';
 
 export interface SentRequest {
   key: string;
@@ -243,7 +244,7 @@ export class FakeEngine implements Engine {
 
   async request(o: RequestOptions): Promise<RequestResult> {
     const path = new URL(o.url).pathname;
-    const key = keyOfPath(path) ?? path;
+    const key = nameOfPath(path) ?? path;
     const values: Record<string, string> = {};
     for (const [k, v] of Object.entries(o.values ?? {})) if (v !== null && v !== undefined) values[k] = String(v);
     const req: SentRequest = {
@@ -311,10 +312,12 @@ export class FakeEngine implements Engine {
     this.sheets.push({ ...o, buttons: [...o.buttons] });
     return this.pressFor(o.buttons.length + 1);
   }
-  require<T = any>(name: string): T {
+  require<K extends keyof EngineModules>(name: K): EngineModules[K];
+  require<T = any>(name: string): T;
+  require(name: string): unknown {
     const m = this.modules[name];
     if (!m) throw new Error(`no module ${name} in the fake engine`);
-    return m as T;
+    return m;
   }
 }
 

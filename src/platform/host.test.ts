@@ -136,5 +136,11 @@ describe('calls and events', () => {
     host.keyback();
     expect(heard).toBe(1);
     expect(host.stack()).toEqual(['root', 'a', 'b']);
+    host.closeWin(b.id, { animation: false });
+    host.keyback();
+    expect(host.stack()).toEqual(['root']);
+    expect(host.closed).toBe(false);
+    host.keyback();
+    expect(host.closed).toBe(true);
   });
 });

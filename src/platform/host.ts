@@ -4,6 +4,7 @@ import type {
   ActionSheetOptions,
   ClientConfig,
   DialogOptions,
+  EngineModules,
   HostFrameOptions as OpenFrameOptions,
   HostWinOptions as OpenWinOptions,
   Listener,
@@ -18,6 +19,8 @@ interface CloseWinOptions {
   animation?: boolean;
 }
 import { isWebAddress, resolvePage } from './pagepath';
+import { placement } from './layout';
+import { NETWORK_LOST } from './texts';
 
 export interface PageCtx {
   id: number;
@@ -34,6 +37,8 @@ export interface PageCtx {
   attached: boolean;
   /** how the page scrolls: bounce at its ends, scroll bars */
   scroll: { bounces: boolean; scrollBars: boolean };
+  /** what stands in place of the page when it could not load */
+  failed: HTMLElement | null;
 }
 
 interface Win {
@@ -91,7 +96,7 @@ export class EngineHost {
   private nextId = 1;
   private zTop = 10;
   private modules = new Map<string, unknown>();
-  private factories: Record<string, ModuleFactory>;
+  private factories: Partial<Record<string, ModuleFactory>>;
   /** listeners of the engine page itself (modules, tests) */
   private hostListeners = new Map<string, Set<Listener>>();
   closed = false;
@@ -100,7 +105,7 @@ export class EngineHost {
     screen: HTMLElement;
     config: ClientConfig;
     overlays: Overlays;
-    modules: Record<string, ModuleFactory>;
+    modules: Partial<Record<string, ModuleFactory>>;
     safeTop?: number;
     systemType?: string;
     /** the element that holds a page (tests use one that loads nothing) */
@@ -146,8 +151,10 @@ export class EngineHost {
       pending: [],
       attached: false,
       scroll: { bounces: true, scrollBars: true },
+      failed: null,
     };
     this.ctxById.set(ctx.id, ctx);
+    iframe.addEventListener('load', () => this.loaded(ctx));
     iframe.setAttribute('src', this.pageSrc(page));
     return ctx;
   }
@@ -169,6 +176,7 @@ export class EngineHost {
   attachIframe(el: HTMLIFrameElement): AttachInfo | null {
     for (const ctx of this.ctxById.values()) {
       if (ctx.iframe === el) {
+        this.clearFailed(ctx);
         ctx.listeners = new Map();
         ctx.exposed = new Map();
         ctx.attached = true;
@@ -307,16 +315,7 @@ export class EngineHost {
   // ---- frames ----
 
   private rectStyle(el: HTMLElement, r: Rect): void {
-    el.style.left = `${r.x}px`;
-    el.style.top = `${r.y}px`;
-    el.style.width = r.w > 0 ? `${r.w}px` : '100%';
-    if (r.h === 'auto' || !(Number(r.h) > 0)) {
-      el.style.height = 'auto';
-      el.style.bottom = '0';
-    } else {
-      el.style.height = `${r.h}px`;
-      el.style.bottom = '';
-    }
+    Object.assign(el.style, placement(r, this.winWidth, this.winHeight));
   }
 
   openFrame(fromId: number, o: OpenFrameOptions): void {
@@ -387,6 +386,7 @@ export class EngineHost {
   }
 
   private navigate(ctx: PageCtx): void {
+    this.clearFailed(ctx);
     ctx.listeners = new Map();
     ctx.exposed = new Map();
     ctx.attached = false;
@@ -401,6 +401,70 @@ export class EngineHost {
   reload(winName: string, frameName?: string | null): void {
     const ctx = this.find(winName, frameName);
     if (ctx) this.navigate(ctx);
+  }
+
+  // ---- pages that cannot load ----
+
+  /** A page's document has loaded: one that never attached could not load (offline, a file missing). */
+  private loaded(ctx: PageCtx): void {
+    if (!this.ctxById.has(ctx.id) || ctx.attached) return;
+    let href: string;
+    try {
+      href = ctx.iframe.contentWindow?.location.href ?? '';
+    } catch {
+      href = 'error'; // the browser's own error page
+    }
+    if (href !== 'about:blank') this.unreachable(ctx.id);
+  }
+
+  /**
+   * Shows a page with a back button and the network-lost text in place of a page that could not load.
+   * Back closes its window (on the main window it tries again); the page loads again once the network
+   * returns.
+   */
+  unreachable(id: number): void {
+    const ctx = this.ctxById.get(id);
+    if (!ctx || ctx.failed) return;
+    ensureStyle();
+    const el = document.createElement('div');
+    el.className = 'eng-unreachable';
+    el.dataset.page = ctx.page;
+    el.style.cssText = ctx.iframe.style.cssText;
+    el.style.visibility = 'visible';
+    if (ctx.kind === 'win') el.style.inset = '0';
+    const bar = document.createElement('div');
+    bar.className = 'eng-unreachable-bar';
+    bar.style.paddingTop = `${this.safeTop}px`;
+    const back = document.createElement('button');
+    back.type = 'button';
+    back.className = 'eng-unreachable-back';
+    back.dataset.test = 'back';
+    back.textContent = '‹ 返回';
+    back.addEventListener('click', () => this.leaveUnreachable(ctx));
+    bar.appendChild(back);
+    const text = document.createElement('p');
+    text.className = 'eng-unreachable-text';
+    text.textContent = NETWORK_LOST;
+    el.append(bar, text);
+    ctx.iframe.after(el);
+    ctx.failed = el;
+  }
+
+  private leaveUnreachable(ctx: PageCtx): void {
+    const win = this.winOf(ctx);
+    if (!win) return;
+    if (this.wins[0] === win) this.navigate(ctx);
+    else this.removeWin(win, true);
+  }
+
+  private clearFailed(ctx: PageCtx): void {
+    ctx.failed?.remove();
+    ctx.failed = null;
+  }
+
+  /** The network is back: the pages that could not load try again. */
+  retryUnreachable(): void {
+    for (const ctx of this.ctxById.values()) if (ctx.failed) this.navigate(ctx);
   }
 
   // ---- calls between screens ----
@@ -472,25 +536,32 @@ export class EngineHost {
     }, 0);
   }
 
-  /** The hardware back key: the top window's pages hear `keyback`; without a listener the window closes. */
+  /**
+   * The hardware back key: the top window's pages hear `keyback`; without a listener the window closes,
+   * and on the main window the app closes.
+   */
   keyback(): void {
+    if (this.closed) return;
     const top = this.wins[this.wins.length - 1];
     if (!top) return;
     const ctxs = [top.page, ...top.frames.values()];
     const listeners = ctxs.flatMap((c) => [...(c.listeners.get('keyback') ?? [])]);
     if (listeners.length) for (const l of listeners) l({});
     else if (this.wins.length > 1) this.removeWin(top, true);
+    else this.closeWidget();
   }
 
   // ---- modules ----
 
-  require<T>(name: string): T {
+  require<K extends keyof EngineModules>(name: K): EngineModules[K];
+  require<T = any>(name: string): T;
+  require(name: string): unknown {
     if (!this.modules.has(name)) {
-      const f = this.factories[name];
+      const f = Object.hasOwn(this.factories, name) ? this.factories[name] : undefined;
       if (!f) throw new Error(`no module ${name}`);
       this.modules.set(name, f(this));
     }
-    return this.modules.get(name) as T;
+    return this.modules.get(name);
   }
 
   /** For tests and debugging: opens a window as if the top window had asked (full page paths only). */
@@ -517,4 +588,17 @@ export class EngineHost {
     const c = this.find(winName, frameName);
     return c ? clone(c.pageParam) : undefined;
   }
+}
+
+let styled = false;
+function ensureStyle(): void {
+  if (styled) return;
+  styled = true;
+  const st = document.createElement('style');
+  st.textContent =
+    '.eng-unreachable{position:absolute;background:#f5f5f5;display:flex;flex-direction:column;font-size:14px;color:#666}' +
+    '.eng-unreachable-bar{background:#fff;border-bottom:1px solid #eee}' +
+    '.eng-unreachable-back{height:45px;padding:0 15px;border:0;background:none;font-size:16px;color:#333;cursor:pointer}' +
+    '.eng-unreachable-text{margin:40px 24px;text-align:center;line-height:1.6}';
+  document.head.appendChild(st);
 }

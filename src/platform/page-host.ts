@@ -1,10 +1,11 @@
-// Entry of page.html: one host for every page. It finds its place on the engine page, then mounts the page.
+// The host of every page of page.html: it finds its place on the engine page, then mounts the page
+// that the registry it is handed names.
 import { createApp } from 'vue';
-import { pages } from '../pages';
 import { installEngine } from './current';
 import { FrameEngine } from './client';
 import { emulateTouchOnDesktop } from './touch';
 import type { AttachInfo, EngineHost } from './host';
+import type { PageRegistry } from './registry';
 import type { PagePath } from './types';
 
 /** The document's title: the window's title (`msg` of header windows, or `title`), else the app's name. */
@@ -18,7 +19,7 @@ function pageTitle(info: Pick<AttachInfo, 'pageParam'>, appName: string): string
 
 const BUILD_OVERLAY_AFTER_MS = 150;
 
-async function boot() {
+export async function startPageHost(pages: PageRegistry): Promise<void> {
   const name = new URLSearchParams(location.search).get('page') ?? '';
   const loader = pages[name as PagePath] ?? pages['shell/plain']!;
   const loading = loader(); // fetch the page's code while we attach
@@ -44,6 +45,10 @@ async function boot() {
   if (!info.scroll.scrollBars) root.classList.add('no-scrollbars');
   installEngine(engine);
   addEventListener('pagehide', () => engine.detach());
+  // focus may sit in any window or frame: each forwards the back key (Escape) to the engine
+  addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' && !e.defaultPrevented) host!.keyback();
+  });
 
   // the loading overlay, only when building the screen takes a while
   let shown = false;
@@ -52,7 +57,16 @@ async function boot() {
     engine.showProgress({ title: '努力加载中...', text: '先喝杯茶...', modal: false });
   }, BUILD_OVERLAY_AFTER_MS);
 
-  const [mod] = await Promise.all([loading, touch]);
+  let mod: Awaited<typeof loading>;
+  try {
+    [mod] = await Promise.all([loading, touch]);
+  } catch {
+    // the page's code could not load (offline before it was ever cached): the engine shows its stand-in
+    clearTimeout(timer);
+    if (shown) engine.hideProgress();
+    host.unreachable(info.id);
+    return;
+  }
   const app = createApp(mod.default);
   app.config.errorHandler = (err) => console.error(`page ${name}:`, err);
   app.mount('#app');
@@ -61,5 +75,3 @@ async function boot() {
   document.documentElement.dataset.mountedAt = String(performance.timeOrigin + performance.now());
   document.documentElement.dataset.mounted = '1';
 }
-
-void boot();

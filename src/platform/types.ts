@@ -1,5 +1,8 @@
 // The engine interface: everything a page may ask of the app engine.
 // Two implementations: the browser engine (iframes on the engine page) and the fake engine for unit tests.
+import type { EngineModules } from './modules/map';
+
+export type { EngineModules };
 
 import type { CallName, Calls, EventName, Events, FrameName, PagePath, PageUrl, StoreKey, WinName } from '../contracts/screens';
 
@@ -179,6 +182,7 @@ export interface Engine {
   actionSheet(o: ActionSheetOptions): Promise<number>;
 
   /** the stand-in of a native module, by the name the screens use */
+  require<K extends keyof EngineModules>(name: K): EngineModules[K];
   require<T = any>(name: string): T;
 }
 

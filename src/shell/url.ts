@@ -1,4 +1,7 @@
 // The endpoint table: one key per back-end operation, each mapped to its address under webURL.
+import { PATH_EXCEPTIONS, endpointPath, nameOfPath } from '../platform/endpoints';
+
+export { endpointPath };
 
 const KEYS: Record<string, string[]> = {
   Freeuser: ['loginin', 'register', 'getMessage', 'verificationCode', 'verification', 'forgotPassword',
@@ -40,18 +43,9 @@ const KEYS: Record<string, string[]> = {
   api: ['updateVersion'],
 };
 
-/** Paths that differ from "/Api/Api/" + key. */
-const PATH_EXCEPTIONS: Record<string, string> = {
-  Freegoods_getGoodsSku: '/Api/Api/Freegoods_getGoodSku',
-};
-
 export const ENDPOINT_KEYS: readonly string[] = Object.entries(KEYS).flatMap(([mod, actions]) =>
   actions.map((a) => `${mod}_${a}`),
 );
-
-export function endpointPath(key: string): string {
-  return PATH_EXCEPTIONS[key] ?? `/Api/Api/${key}`;
-}
 
 export type UrlTable = Readonly<Record<string, string>>;
 
@@ -64,9 +58,7 @@ export function buildUrl(webURL: string): UrlTable {
 
 /** Inverse of endpointPath, for the service: the key a request path names, or null. */
 export function keyOfPath(path: string): string | null {
-  const m = /^\/+Api\/Api\/([A-Za-z_]+)$/.exec(path);
-  if (!m) return null;
-  const name = m[1];
-  for (const [key, p] of Object.entries(PATH_EXCEPTIONS)) if (p.endsWith('/' + name)) return key;
-  return ENDPOINT_KEYS.includes(name) ? name : null;
+  const name = nameOfPath(path);
+  if (name === null) return null;
+  return name in PATH_EXCEPTIONS || ENDPOINT_KEYS.includes(name) ? name : null;
 }

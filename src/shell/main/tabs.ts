@@ -22,7 +22,7 @@ export const TABS: TabDef[] = [
   { n: 5, label: '我的', icon: 'wode', page: 'five_frame/index', module_index: 5, dqck: 5 },
 ];
 
-export const NETWORK_LOST = '当前网络已断开，app将无法正常使用，请及时检查网络！！！';
+export { NETWORK_LOST } from '../../platform/texts';
 
 /** The tab that `close_four` asks for: its index 3 means tab 1, 4 means tab 5; anything else nothing. */
 export function tabOfCloseFour(p: { close?: unknown; index?: unknown } | null | undefined): number | null {

@@ -1,24 +1,20 @@
-// Grouping of names by the first letter of their pinyin, for the A-Z letter bar.
-// The pinyin order of the platform's collator places a Chinese character between the first
-// characters of two initials; that is all the letter bar needs, and it costs no dictionary.
+// Grouping of names by the first letter of their pinyin, for the A-Z letter bar. The pinyin dictionary
+// is large: only the pages that group names import this module.
+import { pinyin } from 'pinyin-pro';
+import { BAR_LETTERS, DEFAULT_GROUP } from './letters';
 
-const BOUNDARIES = '阿芭擦搭蛾发噶哈击喀垃妈拿哦啪期然撒塌挖昔压匝';
-const LETTERS = 'ABCDEFGHJKLMNOPQRSTWXYZ';
-let collator: Intl.Collator | null = null;
-
-export const DEFAULT_GROUP = 'default';
-export const BAR_LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('');
+export { BAR_LETTERS, DEFAULT_GROUP, groupLabel } from './letters';
 
 /** "A" to "Z" for a name, or "default" when its first character has no Latin initial. */
 export function initialOf(name: string): string {
-  const ch = String(name ?? '').trim().charAt(0);
+  const text = String(name ?? '').trim();
+  const ch = text.charAt(0);
   if (/[a-z]/i.test(ch)) return ch.toUpperCase();
   if (!/[\u3400-\u9fff]/.test(ch)) return DEFAULT_GROUP;
-  collator ??= new Intl.Collator('zh-Hans-CN-u-co-pinyin');
-  for (let i = BOUNDARIES.length - 1; i >= 0; i--) {
-    if (collator.compare(ch, BOUNDARIES[i]) >= 0) return LETTERS[i];
-  }
-  return DEFAULT_GROUP;
+  // the whole name gives the reading of a surname (单 as shan); the first character is the one asked
+  const first = pinyin(text, { pattern: 'first', toneType: 'none', type: 'array', surname: 'head' })[0] ?? '';
+  const letter = first.charAt(0).toUpperCase();
+  return BAR_LETTERS.includes(letter) ? letter : DEFAULT_GROUP;
 }
 
 export interface Group<T> {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { groupByInitial, initialOf } from './initials';
+import { groupByInitial, groupLabel, initialOf } from './initials';
 import LetterBar from './LetterBar.vue';
 import RefreshArea from './RefreshArea.vue';
 
@@ -12,11 +12,28 @@ describe('pinyin grouping', () => {
     ['欧阳', 'O'],
     ['阿强', 'A'],
     ['tom', 'T'],
+    ['八戒', 'B'],
+    ['巴山', 'B'],
+    ['咖啡', 'K'],
+    ['趴趴', 'P'],
+    ['七七', 'Q'],
+    ['戚继光', 'Q'],
+    ['他', 'T'],
+    ['西瓜', 'X'],
+    ['夕阳', 'X'],
+    ['单雄信', 'S'],
     ['123', 'default'],
     ['😀笑', 'default'],
     ['', 'default'],
   ])('%s goes under %s', (name, key) => {
     expect(initialOf(name)).toBe(key);
+  });
+
+  it.each([
+    ['Z', 'Z'],
+    ['default', '#'],
+  ])('the header of group %s reads %s', (key, label) => {
+    expect(groupLabel(key)).toBe(label);
   });
 
   it('orders the groups A to Z and puts names without a Latin initial last', () => {

@@ -1,0 +1,36 @@
+// The engine's modules by the names the screens ask for: `engine.require(name)` answers this type.
+import type { AjPush } from './ajpush';
+import type { AliPay } from './aliPay';
+import type { ClipBoard } from './clipBoard';
+import type { GeoMap } from './geoMap';
+import type { ImModule } from './imModule';
+import type { ImagePicker } from './imagePicker';
+import type { Installer } from './installer';
+import type { LevelPicker } from './levelPicker';
+import type { MediaPicker } from './mediaPicker';
+import type { PhoneModule } from './phone';
+import type { PhotoBrowser } from './photoBrowser';
+import type { QQModule } from './qq';
+import type { QrScanner } from './qrScanner';
+import type { WxModule } from './wx';
+import type { WxPay } from './wxPay';
+
+export interface EngineModules {
+  ajpush: AjPush;
+  aliPay: AliPay;
+  clipBoard: ClipBoard;
+  geoMap: GeoMap;
+  imModule: ImModule;
+  imagePicker: ImagePicker;
+  installer: Installer;
+  levelPicker: LevelPicker;
+  mediaPicker: MediaPicker;
+  phone: PhoneModule;
+  photoBrowser: PhotoBrowser;
+  qq: QQModule;
+  qrScanner: QrScanner;
+  wx: WxModule;
+  wxPay: WxPay;
+}
+
+export type ModuleName = keyof EngineModules;
