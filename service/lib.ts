@@ -50,6 +50,8 @@ export interface ModuleDef {
   actions: Record<string, Action<any>>;
   /** WebSocket endpoints by path */
   sockets?: Record<string, (ws: WebSocket, req: IncomingMessage, svc: Service) => void>;
+  /** the largest frame each WebSocket endpoint takes, by path; a larger one closes the connection (1009) */
+  frameLimits?: Record<string, number>;
   /** plain HTTP routes by "METHOD /path"; return false to pass */
   routes?: Record<string, (req: IncomingMessage, body: Buffer, svc: Service) => HttpAnswer | Promise<HttpAnswer>>;
 }
@@ -162,20 +164,75 @@ export function unwrapField(ctx: Ctx, field: string, what = '参数'): string {
 }
 
 // ---- passwords ----
+// Hashing runs on the thread pool: a request that hashes never holds up the others.
 
-export function hashPassword(plain: string): string {
-  const salt = crypto.randomBytes(16).toString('hex');
-  const hash = crypto.scryptSync(plain, salt, 32).toString('hex');
-  return `scrypt$${salt}$${hash}`;
+const SCRYPT_BYTES = 32;
+
+function scrypt(plain: string, salt: string): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    crypto.scrypt(plain, salt, SCRYPT_BYTES, (err, key) => (err ? reject(err) : resolve(key))),
+  );
 }
 
-export function checkPassword(plain: string, stored: string | null | undefined): boolean {
+export async function hashPassword(plain: string): Promise<string> {
+  const salt = crypto.randomBytes(16).toString('hex');
+  return `scrypt$${salt}$${(await scrypt(plain, salt)).toString('hex')}`;
+}
+
+/** The same hash, computed at once: for the demo data only, written before the service answers anyone. */
+export function hashPasswordNow(plain: string): string {
+  const salt = crypto.randomBytes(16).toString('hex');
+  return `scrypt$${salt}$${crypto.scryptSync(plain, salt, SCRYPT_BYTES).toString('hex')}`;
+}
+
+export async function checkPassword(plain: string, stored: string | null | undefined): Promise<boolean> {
   if (!stored) return false;
   const [kind, salt, hash] = stored.split('$');
   if (kind !== 'scrypt' || !salt || !hash) return false;
-  const got = crypto.scryptSync(plain, salt, 32);
+  const got = await scrypt(plain, salt);
   const want = Buffer.from(hash, 'hex');
   return got.length === want.length && crypto.timingSafeEqual(got, want);
+}
+
+// ---- locks on guessed secrets ----
+
+export const tryLockSchema = `
+-- wrong tries of a secret per subject (a login number, a user's pay password), kept across restarts
+CREATE TABLE IF NOT EXISTS wrong_tries (
+  kind TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  count INTEGER NOT NULL,
+  since INTEGER NOT NULL,                   -- the first wrong try of this round
+  PRIMARY KEY (kind, subject)
+);
+`;
+
+export interface TryLock {
+  kind: string;
+  /** tries within `ms` from the first wrong one; then the subject waits for the rest of `ms` */
+  max: number;
+  ms: number;
+  /** the refusal while locked */
+  info: string;
+}
+
+/**
+ * Checks a secret under a lock: refuses while the subject is locked. Each try is counted before the check
+ * runs, so tries sent at the same moment count too; a right one clears the count.
+ */
+export async function checkUnderLock(svc: Service, lock: TryLock, subject: string, check: () => Promise<boolean>): Promise<boolean> {
+  const db = svc.db;
+  const now = svc.now();
+  db.prepare('DELETE FROM wrong_tries WHERE kind = ? AND subject = ? AND since <= ?').run(lock.kind, subject, now - lock.ms);
+  const row = db.prepare('SELECT count FROM wrong_tries WHERE kind = ? AND subject = ?').get(lock.kind, subject) as { count: number } | undefined;
+  if (row && row.count >= lock.max) throw new Refusal(0, lock.info);
+  db.prepare(
+    `INSERT INTO wrong_tries (kind, subject, count, since) VALUES (?, ?, 1, ?)
+     ON CONFLICT (kind, subject) DO UPDATE SET count = count + 1`,
+  ).run(lock.kind, subject, now);
+  const right = await check();
+  if (right) db.prepare('DELETE FROM wrong_tries WHERE kind = ? AND subject = ?').run(lock.kind, subject);
+  return right;
 }
 
 // ---- money: integer cents ----
@@ -193,14 +250,17 @@ export function yuan(cents: number): string {
 // ---- fields ----
 
 /**
- * A whole number field; the fallback when absent or malformed.
+ * A whole number field; the fallback when absent or malformed. A whole number past the safe range (1e20) is
+ * refused: it can name no page, id or count, and the database would not take it.
  * @deprecated a declared field (`int()` of the contracts) refuses a malformed value instead
  */
 export function int(ctx: Ctx, field: string, fallback = 0): number {
   const v = ctx.fields[field];
   if (v === undefined || v === '') return fallback;
   const n = Number(v);
-  return Number.isInteger(n) ? n : fallback;
+  if (!Number.isInteger(n)) return fallback;
+  if (!Number.isSafeInteger(n)) throw new Refusal(0, `参数${field}格式错误`);
+  return n;
 }
 
 /** A list or record field (`give`, `choose`, ...): sent as its JSON text by every screen. */
@@ -214,7 +274,7 @@ export function jsonField<T>(ctx: Ctx, field: string, fallback: T): T {
   }
 }
 
-/** Ids of a list written as "-12-34-" (or "12,34"). */
+/** Ids of a list written as "-12-34-" (or "12,34"), each once: the declared field kinds read them the same way. */
 export { idList } from '../src/contracts/fields';
 
 /** One page of rows, pages counted from 1; `sum_page` at least 1. */

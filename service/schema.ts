@@ -1,7 +1,8 @@
 // Core tables that many modules share. Each module keeps its own tables in its own file.
 // Money columns hold integer cents.
+import { tryLockSchema } from './lib';
 
-export const coreSchema = `
+export const coreSchema = tryLockSchema + `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT);
 
 CREATE TABLE IF NOT EXISTS users (

@@ -1,5 +1,5 @@
 // The demo data every module builds on: the demo users and the stores.
-import { hashPassword, type DB } from './lib';
+import { hashPasswordNow, type DB } from './lib';
 
 export const DEMO = {
   buyer1: { id: 1, mobile: '13800000001', password: 'buyer123', pay: '123456', name: '买家小王' },
@@ -22,8 +22,8 @@ export function seedCore(db: DB): void {
       id: u.id,
       mobile: u.mobile,
       username: u.name,
-      password_hash: hashPassword(u.password),
-      pay: hashPassword(u.pay),
+      password_hash: hashPasswordNow(u.password),
+      pay: hashPasswordNow(u.pay),
       head_img: `/img/avatar/${u.id}.svg`,
       im_id: `u${u.id}`,
       maker_no: `M${String(100000 + u.id)}`,

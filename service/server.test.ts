@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createService, parseForm, type RunningService } from './server';
+import http from 'node:http';
+import WebSocket from 'ws';
+import { MAX_BODY, createService, parseForm, type RunningService } from './server';
 import { checkPassword, distanceM, distanceText, escapeHtml, hashPassword, idList, paged, timeText, toCents, unwrap, wrap, yuan } from './lib';
 
 let svc: RunningService;
@@ -69,6 +71,53 @@ describe('the endpoint door', () => {
     expect(JSON.stringify(c)).not.toContain(svc.settings.wechat_app_secret);
   });
 
+  it.each([
+    ['the endpoint door', '/Api/Api/Freeuser_loginin', 200],
+    ['a channel upload route', '/im/upload', 413],
+  ])('answers a body over the limit at %s with the refusal, then closes the connection', async (_what, p, status) => {
+    const { reply, closed } = await new Promise<{ reply: { status: number; json: unknown }; closed: Promise<void> }>((resolve, reject) => {
+      const req = http.request(base + p, { method: 'POST', agent: false, headers: { 'content-type': 'multipart/form-data; boundary=zz' } });
+      req.on('error', reject);
+      req.on('response', (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const closed = new Promise<void>((done) => (req.socket?.destroyed ? done() : req.socket?.once('close', () => done())));
+          resolve({ reply: { status: res.statusCode ?? 0, json: JSON.parse(Buffer.concat(chunks).toString()) }, closed });
+        });
+      });
+      const chunk = Buffer.alloc(1024 * 1024, 'a');
+      let left = MAX_BODY + chunk.length;
+      const pump = () => {
+        while (left > 0) {
+          left -= chunk.length;
+          if (!req.write(chunk)) return void req.once('drain', pump);
+        }
+        req.end();
+      };
+      pump();
+    });
+    expect(reply).toEqual({ status, json: { re: 0, info: '请求过大' } });
+    await closed;
+  });
+
+  it.each([
+    ['/im', { op: 'sendTextMessage', conversationType: 'PRIVATE', targetId: 'u2', text: '你'.repeat(2000), extra: 'x'.repeat(500) }],
+    ['/push', { op: 'setAliasAndTags', alias: 'a'.repeat(40), tags: Array.from({ length: 20 }, (_, i) => `${i}`.padEnd(40, '标')) }],
+  ])('the channel %s answers its largest message and closes on a frame of 1 MB', async (p, largest) => {
+    const ws = new WebSocket(base.replace('http', 'ws') + p);
+    const replies: unknown[] = [];
+    ws.on('message', (raw) => replies.push(JSON.parse(String(raw))));
+    await new Promise((r) => ws.once('open', r));
+    ws.send(JSON.stringify({ id: 1, ...largest }));
+    await new Promise((r) => ws.once('message', r));
+    expect(replies).toEqual([expect.objectContaining({ id: 1, error: expect.anything() })]);
+    const closed = new Promise<number>((r) => ws.once('close', (code) => r(code)));
+    ws.send(JSON.stringify({ id: 2, op: 'setAliasAndTags', alias: 'x'.repeat(1024 * 1024) }));
+    expect(await closed).toBe(1009);
+    expect(replies).toHaveLength(1);
+  });
+
   it('serves no file outside its folders', async () => {
     for (const p of ['/../package.json', '/uploads/../../etc/passwd', '/uploads/x.png']) {
       const res = await fetch(base + p);
@@ -97,6 +146,7 @@ describe('helpers', () => {
     expect(paged([], 1)).toEqual({ list: [], sum_page: 1 });
     expect(idList('-12-34-')).toEqual([12, 34]);
     expect(idList('-x-0-5-')).toEqual([5]);
+    expect(idList('-5-5-7-5-')).toEqual([5, 7]);
   });
 
   it('unwraps only well-formed wrapped values', () => {
@@ -105,13 +155,29 @@ describe('helpers', () => {
     expect(unwrap(svc, 'not base64!')).toBeNull();
   });
 
-  it('stores passwords hashed and checks them', () => {
-    const h = hashPassword('buyer123');
+  it('stores passwords hashed and checks them', async () => {
+    const h = await hashPassword('buyer123');
     expect(h).not.toContain('buyer123');
-    expect(checkPassword('buyer123', h)).toBe(true);
-    expect(checkPassword('buyer124', h)).toBe(false);
+    expect(await checkPassword('buyer123', h)).toBe(true);
+    expect(await checkPassword('buyer124', h)).toBe(false);
     const row = svc.db.prepare('SELECT password_hash FROM users WHERE id = 1').get() as { password_hash: string };
-    expect(checkPassword('buyer123', row.password_hash)).toBe(true);
+    expect(await checkPassword('buyer123', row.password_hash)).toBe(true);
+  });
+
+  it('answers other requests while password logins are being checked', async () => {
+    const order: string[] = [];
+    const other = new Promise<void>((done) => setTimeout(() => done(void order.push('other')), 0));
+    const logins = Promise.all(
+      ['13800000001', '13800000002', '13800000003', '13800000001'].map((m, i) =>
+        svc.call('Freeuser_loginin', { mobile: wrap(svc, m), type: 1, password: wrap(svc, i === 2 ? 'shop1234' : 'buyer123') }),
+      ),
+    ).then((replies) => {
+      order.push('logins');
+      return replies;
+    });
+    const [replies] = await Promise.all([logins, other]);
+    expect(replies.map((r) => r.re)).toEqual([1, 1, 1, 1]);
+    expect(order).toEqual(['other', 'logins']);
   });
 
   it('parses form bodies into text fields', async () => {

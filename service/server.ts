@@ -3,7 +3,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { WebSocketServer } from 'ws';
+import { WebSocketServer, type WebSocket } from 'ws';
 import { ENDPOINT_KEYS, keyOfPath } from '../src/shell/url';
 import { operations } from '../src/contracts/index';
 import { isAction, runAction, type Action } from './contract';
@@ -13,8 +13,18 @@ import { seedCatalogue, seedCore } from './seed';
 import { modules } from './modules/index';
 import { Refusal, type Ctx, type Reply, type Service, type Upload } from './lib';
 import { clientConfig, loadSettings, type Settings } from './settings';
+import { GOODS_FORM_PICTURE_BYTES } from './modules/Freestore';
 
-const MAX_BODY = 25 * 1024 * 1024;
+/**
+ * The largest body the service reads: the largest form, the goods upload with every picture at its largest,
+ * with room for its text fields and the multipart framing.
+ */
+export const MAX_BODY = GOODS_FORM_PICTURE_BYTES + 1024 * 1024;
+/** How long a body over the limit may go on arriving, dropped, after the refusal before the connection closes. */
+const DRAIN_MS = 10_000;
+const TOO_LARGE = JSON.stringify({ re: 0, info: '请求过大' });
+/** The frame limit of a channel that names none. */
+const DEFAULT_FRAME_BYTES = 64 * 1024;
 
 /** The answer of an operation of the endpoint table that this service does not offer yet. */
 export const NOT_BUILT = '该功能暂未开放';
@@ -123,12 +133,8 @@ export function createService(over: Partial<Settings> = {}): RunningService {
     if (pathname.replace(/^\/+/, '/').startsWith('/Api/Api/')) {
       if (req.method !== 'POST') return send(res, 200, 'application/json', JSON.stringify({ re: 0, info: '请求方式错误' }));
       const key = keyOfPath(pathname);
-      let body: Buffer;
-      try {
-        body = await readBody(req);
-      } catch {
-        return send(res, 200, 'application/json', JSON.stringify({ re: 0, info: '请求过大' }));
-      }
+      const body = await readBody(req, res);
+      if (!body) return send(res, 200, 'application/json', TOO_LARGE);
       const parsed = await parseForm(req.headers['content-type'] ?? '', body);
       if (!parsed) return send(res, 200, 'application/json', JSON.stringify({ re: 0, info: '请求格式错误' }));
       const reply = key ? await answer(key, parsed.fields, parsed.files, reqOrigin) : { re: 0, info: '接口不存在' };
@@ -142,7 +148,8 @@ export function createService(over: Partial<Settings> = {}): RunningService {
     for (const m of modules) {
       const route = m.def.routes?.[`${req.method} ${pathname}`];
       if (route) {
-        const body = req.method === 'POST' ? await readBody(req) : Buffer.alloc(0);
+        const body = req.method === 'POST' ? await readBody(req, res) : Buffer.alloc(0);
+        if (!body) return send(res, 413, 'application/json', TOO_LARGE);
         const a = await route(req, body, svc);
         return send(res, a.status ?? 200, a.type ?? 'text/html; charset=utf-8', a.body, a.headers);
       }
@@ -161,15 +168,22 @@ export function createService(over: Partial<Settings> = {}): RunningService {
     return sendFile(res, file, rel.startsWith('assets/'));
   }
 
-  const wss = new WebSocketServer({ noServer: true });
+  // one socket server per endpoint, each with the frame limit of its channel
+  const channels = new Map<string, { wss: WebSocketServer; open: (ws: WebSocket, req: IncomingMessage) => void }>();
+  for (const m of modules) {
+    for (const [p, open] of Object.entries(m.def.sockets ?? {})) {
+      const wss = new WebSocketServer({ noServer: true, maxPayload: m.def.frameLimits?.[p] ?? DEFAULT_FRAME_BYTES });
+      channels.set(p, { wss, open: (ws, req) => open(ws, req, svc) });
+    }
+  }
   server.on('upgrade', (req, socket, head) => {
     const pathname = (req.url ?? '/').split('?')[0];
-    const m = modules.find((x) => x.def.sockets?.[pathname]);
-    if (!m) {
+    const ch = channels.get(pathname);
+    if (!ch) {
       socket.destroy();
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => m.def.sockets![pathname](ws, req, svc));
+    ch.wss.handleUpgrade(req, socket, head, (ws) => ch.open(ws, req));
   });
 
   const running: RunningService = Object.assign(svc, {
@@ -189,7 +203,7 @@ export function createService(over: Partial<Settings> = {}): RunningService {
       }),
     close: () =>
       new Promise<void>((resolve) => {
-        for (const c of wss.clients) c.terminate();
+        for (const ch of channels.values()) for (const c of ch.wss.clients) c.terminate();
         server.close(() => {
           db.close();
           resolve();
@@ -241,22 +255,53 @@ function sendFile(res: ServerResponse, file: string, immutable: boolean) {
   });
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
+/**
+ * The body of a request; null when it passes MAX_BODY. Then the rest is read and dropped, so that the client,
+ * still sending, receives the refusal; the connection closes once the refusal is out and the body is over (or
+ * after DRAIN_MS).
+ */
+function readBody(req: IncomingMessage, res: ServerResponse): Promise<Buffer | null> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let over = false;
     req.on('data', (c: Buffer) => {
+      if (over) return;
       size += c.length;
       if (size > MAX_BODY) {
-        reject(new Error('too large'));
-        req.destroy();
+        over = true;
+        chunks.length = 0;
+        closeAfterReply(req, res);
+        resolve(null);
         return;
       }
       chunks.push(c);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('end', () => {
+      if (!over) resolve(Buffer.concat(chunks));
+    });
     req.on('error', reject);
   });
+}
+
+function closeAfterReply(req: IncomingMessage, res: ServerResponse): void {
+  const socket = req.socket;
+  let ended = false;
+  let replied = false;
+  const close = () => {
+    if (ended && replied) socket.end();
+  };
+  req.once('end', () => {
+    ended = true;
+    close();
+  });
+  res.once('finish', () => {
+    replied = true;
+    close();
+  });
+  const timer = setTimeout(() => socket.destroy(), DRAIN_MS);
+  timer.unref();
+  socket.once('close', () => clearTimeout(timer));
 }
 
 /** Form fields and file parts of a form-encoded or multipart body; null when malformed. */

@@ -108,7 +108,10 @@ export const addressActions = {
     return ok(addressRecord(row));
   }),
 
-  /** type 1 add, 2 edit `a_id`, 3 delete `a_id`. One default: saving a default clears the others. */
+  /**
+   * type 1 add, 2 edit `a_id`, 3 delete `a_id`. One default: saving a default clears the others. An edit stores
+   * the form as sent: the detail address is required when adding only, so an edit may clear it.
+   */
   changeAddress: action('Freeucenter_changeAddress', (ctx) => {
     const user = ctx.user;
     const type = ctx.input.type;
@@ -144,7 +147,7 @@ export const addressActions = {
     db.transaction(() => {
       if (f.isDefault === 1) db.prepare('UPDATE addresses SET is_default = 2 WHERE user_id = ?').run(user.id);
       db.prepare(`UPDATE addresses SET consignee = ?, telephone = ?, province = ?, city = ?, district = ?, place = ?,
-        is_default = ? WHERE id = ?`).run(f.consignee, f.telephone, f.province, f.city, f.district, f.place || row.place, f.isDefault, row.id);
+        is_default = ? WHERE id = ?`).run(f.consignee, f.telephone, f.province, f.city, f.district, f.place, f.isDefault, row.id);
       promoteDefault(db, user.id);
     })();
     return ok({ a_id: row.id }, '修改成功');

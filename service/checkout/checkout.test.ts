@@ -80,6 +80,20 @@ describe('address book', () => {
     expect(r).toMatchObject({ re: 0, info });
   });
 
+  it.each([
+    ['clears the detail address', { address: '' }, { place: '' }],
+    ['changes the detail address', { address: '文二路 8 号' }, { place: '文二路 8 号' }],
+  ])('an edit that %s stores it as sent', async (_what, over, want) => {
+    const t = await login();
+    const a = await addAddress(t);
+    const r = await svc.call('Freeucenter_changeAddress', {
+      token: t, type: 2, a_id: a, consignee: '王小明', telephone: wrap(svc, '13912345678'), province: '浙江省', city: '杭州市',
+      county: '西湖区', is_default: 2, ...over,
+    });
+    expect(r).toMatchObject({ re: 1, info: '修改成功' });
+    expect((await svc.call('Freeucenter_defaultAddress', { token: t, type: 2, a_id: a })).data).toMatchObject(want);
+  });
+
   it('accepts a region without lower levels as single blanks', async () => {
     const t = await login();
     await addAddress(t, { city: ' ', county: ' ' });
@@ -144,6 +158,25 @@ describe('buying one goods item and paying by balance', () => {
     expect(r.info).toContain('错误次数过多');
   });
 
+  it('keeps the pay-password and login locks across a restart', async () => {
+    await svc.close();
+    const dbFile = path.join(dir, 'svc.db');
+    svc = createService({ dbFile, dataDir: dir, log: () => {} });
+    const t = await login();
+    const a = await addAddress(t);
+    const { order_no } = (await buyNow(t, a)).data as { order_no: string };
+    const pay = (password: string) => svc.call('Freepay_toPay', { token: t, order_no, password: wrap(svc, password), type: 4, pay_class: 1 });
+    const signIn = (password: string) => svc.call('Freeuser_loginin', { mobile: wrap(svc, '13800000002'), type: 1, password: wrap(svc, password) });
+    for (let i = 0; i < 5; i++) {
+      await pay('000000');
+      await signIn('wrong');
+    }
+    await svc.close();
+    svc = createService({ dbFile, dataDir: dir, log: () => {} });
+    expect((await pay('123456')).info).toBe('支付密码错误次数过多，请15分钟后再试');
+    expect((await signIn('buyer123')).info).toBe('密码错误次数过多，请15分钟后再试');
+  });
+
   it('settles an exchange goods item in coins at once, or leaves it unpaid when the coins fall short', async () => {
     const t = await login();
     const a = await addAddress(t);
@@ -206,6 +239,45 @@ describe('cart orders and channel payments', () => {
 
     const waiting = (await svc.call('Freeorder_myOrder', { token: t, type: 2, page: 1 })).data as { list: { o_id: number }[] };
     expect(waiting.list.map((o) => o.o_id).sort()).toEqual([...order_id].sort());
+  });
+
+  it.each([
+    ['twice with hyphens', (l: number) => `-${l}-${l}-`],
+    ['three times with commas', (l: number) => `${l},${l},${l}`],
+  ])('counts a cart line named %s once in the preview and the settlement', async (_how, list) => {
+    const t = await login();
+    const a = await addAddress(t);
+    const [line] = await cartOfTwoShops(t);
+    const stock = () => (svc.db.prepare('SELECT stock FROM goods WHERE id = 2').get() as { stock: number }).stock;
+    const before = stock();
+    const pre = await svc.call('Freeorder_index', { token: t, under_type: 2, cartId: list(line), addressId: a, is_selflift: 0, give_ids: 0 });
+    expect(pre.data).toMatchObject({ total: '59.90', goods: [{ goodslist: [{ num: 1 }] }] });
+    const made = await svc.call('Freeorder_cartMakeOrder', { token: t, addressId: a, cartIds: list(line), is_selflift: 0, comment: '', under_type: 2 });
+    expect(made.re, made.info).toBe(1);
+    const [id] = (made.data as { order_id: number[] }).order_id;
+    expect(svc.db.prepare('SELECT goods_count, total FROM orders WHERE id = ?').get(id)).toEqual({ goods_count: 1, total: 5990 });
+    expect(stock()).toBe(before - 1);
+  });
+
+  it('settles a new cart line under a reused id as a new order, and a true repeat as the same', async () => {
+    const t = await login();
+    const a = await addAddress(t);
+    const settle = () =>
+      svc.call('Freeorder_cartMakeOrder', { token: t, addressId: a, cartIds: `-${line}-`, is_selflift: 0, comment: '', under_type: 2 });
+    const join = async (goodsId: number, g: number) =>
+      ((await svc.call('Freecart_joinCart', { token: t, goodsId, num: 1, sku_id: '', give: gift(g) })).data as { cartid: number }).cartid;
+    const line = await join(2, 20);
+    const first = await settle();
+    expect((await settle()).data).toEqual(first.data);
+
+    // the same id comes back for other goods a moment later
+    expect(await join(5, 26)).toBe(line);
+    const second = await settle();
+    expect(second.re, second.info).toBe(1);
+    expect(second.data).not.toEqual(first.data);
+    const [id] = (second.data as { order_id: number[] }).order_id;
+    expect(svc.db.prepare('SELECT goods_id FROM order_goods WHERE order_id = ? AND type <> 5').all(id)).toEqual([{ goods_id: 5 }]);
+    expect((await settle()).data).toEqual(second.data);
   });
 
   it('fails a WeChat payment whose order was paid meanwhile by balance', async () => {
@@ -283,6 +355,23 @@ describe('order status machine and ownership', () => {
     expect((await svc.call('Freeorder_makeOrder', { token: t2, addressId: a, goodsId: 2, nums: 1, give_ids: gift(20) })).info).toBe('请选择收货地址');
     expect(statusOf(order_id)).toBe(1);
     expect((await svc.call('Freeorder_myOrder', { token: 'nobody', type: '', page: 1 })).re).toBe(-1);
+  });
+});
+
+describe('page numbers past the safe range', () => {
+  it.each([['1e20'], ['99999999999999999999'], ['9007199254740993'], ['-1e300']])('page=%s gets an empty page or a refusal', async (page) => {
+    const t = await login();
+    const a = await addAddress(t);
+    await buyNow(t, a);
+    const replies = [
+      await svc.call('Freegoods_goodsList', { type: 1, sort: 1, page }),
+      await svc.call('Freeorder_myOrder', { token: t, type: '', page }),
+      await svc.call('Freegoods_exchange', { token: t, goodsid: 2, num: 1, page }),
+    ];
+    for (const r of replies) {
+      if (r.re === 1) expect((r.data as { list: unknown[] }).list).toEqual([]);
+      else expect(r).toMatchObject({ re: 0, info: '参数page格式错误' });
+    }
   });
 });
 

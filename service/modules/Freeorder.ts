@@ -168,9 +168,16 @@ const mod: ModuleDef = {
       const ids = input.cartIds;
       if (!ids.length) throw new Refusal(0, '请选择要结算的商品');
       const key = hashKey([user.id, 2, [...ids].sort((a, b) => a - b)]);
-      const again = repeated(ctx, user.id, key);
-      if (again.length && again.every((o) => o.status === 1)) {
-        return ok({ order_id: again.map((o) => o.id), order_no: wrap(ctx.svc, again[0].pay_no) }, '下单成功');
+      // a settlement takes its lines out of the cart: a repeat names lines that are gone. Lines still in the
+      // cart are a new settlement even when their ids were settled before (ids are reused after a delete).
+      const inCart = ctx.db.prepare('SELECT 1 FROM cart_lines WHERE id = ? AND user_id = ?');
+      if (!ids.some((id) => inCart.get(id, user.id))) {
+        const made = repeated(ctx, user.id, key);
+        const last = made.length ? made[made.length - 1].pay_no : '';
+        const again = made.filter((o) => o.pay_no === last);
+        if (again.length && again.every((o) => o.status === 1)) {
+          return ok({ order_id: again.map((o) => o.id), order_no: wrap(ctx.svc, last) }, '下单成功');
+        }
       }
       const items = cartItems(ctx, user, ids);
       return ctx.db.transaction(() => {
@@ -216,11 +223,11 @@ const mod: ModuleDef = {
     }),
 
     /** Confirms the receipt of a shipped order with the pay password. */
-    confirmOrder: action('Freeorder_confirmOrder', (ctx) => {
+    confirmOrder: action('Freeorder_confirmOrder', async (ctx) => {
       const user = ctx.user;
       const o = ownOrder(ctx.db, user.id, ctx.input.orderId);
       if (o.status !== 3) throw new Refusal(0, '该订单不能确认收货');
-      checkPayPassword(ctx, user, ctx.input.password);
+      await checkPayPassword(ctx, user, ctx.input.password);
       const r = ctx.db
         .prepare('UPDATE orders SET status = 4, received_at = ?, refund_btn = 0, refund_goods_btn = 1 WHERE id = ? AND status = 3')
         .run(ctx.svc.now(), o.id);

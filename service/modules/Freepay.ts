@@ -178,14 +178,14 @@ const mod: ModuleDef = {
      * Pays the orders of `order_no` (wrapped). type 4 by balance with the pay password: paid at once.
      * type 1 WeChat Pay, 2 Alipay: answers the channel's payment data; paid when the sandbox confirms.
      */
-    toPay: action('Freepay_toPay', (ctx) => {
+    toPay: action('Freepay_toPay', async (ctx) => {
       const { user, input } = ctx;
       const type = input.type;
       if (type === 3) throw new Refusal(0, '暂未开通');
       if (![1, 2, 4].includes(type)) throw new Refusal(0, '请选择支付方式');
       const { no, orders, amount } = payable(ctx, user.id, input.order_no);
       if (type === 4) {
-        checkPayPassword(ctx, user, ctx.input.password);
+        await checkPayPassword(ctx, user, ctx.input.password);
         ctx.db.transaction(() => {
           const r = ctx.db.prepare('UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ?').run(amount, user.id, amount);
           if (!r.changes) throw new Refusal(0, '余额不足');

@@ -254,3 +254,35 @@ describe('place table', () => {
     expect(nameOfCoords(svc.db, 121.456, 31.2243)).toMatchObject({ province: '上海市', city: '上海市', district: '静安区', address: '上海市静安区' });
   });
 });
+
+describe('goods upload over HTTP', () => {
+  /** Posts the goods form as multipart with pictures (key, bytes) in the order given. */
+  async function upload(token: string, pictures: [string, Buffer][]) {
+    const base = await svc.listen(0);
+    const fd = new FormData();
+    for (const [k, v] of Object.entries(goodsForm(token))) fd.append(k, String(v));
+    for (const [key, bytes] of pictures) fd.append(key, new Blob([new Uint8Array(bytes)], { type: 'image/png' }), `${key}.png`);
+    const res = await fetch(`${base}/Api/Api/Freestore_setGoods`, { method: 'POST', body: fd });
+    return { base, reply: (await res.json()) as { re: number; info: string; data?: { goods_id: number } } };
+  }
+  const tagged = (tag: string, size = PNG_BYTES.length) => Buffer.concat([PNG_BYTES, Buffer.alloc(size - PNG_BYTES.length, tag)]);
+
+  it('keeps the carousel in the order of its keys pic, pic1, pic2', async () => {
+    const token = await merchant();
+    const pictures: [string, Buffer][] = [['pic', tagged('a', 200)], ['pic1', tagged('b', 200)], ['pic2', tagged('c', 200)]];
+    const { base, reply } = await upload(token, pictures);
+    expect(reply.re, reply.info).toBe(1);
+    const detail = await svc.call('Freegoods_getGoodsDetail', { goodsId: reply.data!.goods_id });
+    const banner = (detail.data as { banner: { pic: string }[] }).banner;
+    const stored = await Promise.all(banner.map(async (b) => Buffer.from(await (await fetch(base + new URL(b.pic).pathname)).arrayBuffer())));
+    expect(stored).toEqual(pictures.map(([, bytes]) => bytes));
+  });
+
+  it('accepts the form with all its pictures at their largest', async () => {
+    const token = await merchant();
+    const keys = ['logo_pic', 'pic', 'pic1', 'pic2', 'pic3', 'pic4', 'pic5',
+      'detail_pic', 'detail_pic1', 'detail_pic2', 'detail_pic3', 'detail_pic4', 'detail_pic5'];
+    const { reply } = await upload(token, keys.map((k) => [k, tagged('x', 5 * 1024 * 1024)]));
+    expect(reply).toMatchObject({ re: 1, info: '商品上传成功' });
+  });
+});

@@ -123,6 +123,25 @@ describe('login by password', () => {
     } else expect(r.info).toBe('手机号或密码错误');
   });
 
+  it('locks a number after five wrong passwords, for that number only, for 15 minutes', async () => {
+    const login = (mobile: string, password: string) => svc.call('Freeuser_loginin', { mobile: W(mobile), type: 1, password: W(password) });
+    // tries sent at the same moment count as well
+    const wrong = await Promise.all(Array.from({ length: 5 }, () => login('13800000001', 'wrong')));
+    expect(wrong.map((r) => r.info)).toEqual(Array(5).fill('手机号或密码错误'));
+    expect(await login('13800000001', 'buyer123')).toMatchObject({ re: 0, info: '密码错误次数过多，请15分钟后再试' });
+    expect((await login('13800000002', 'buyer123')).re).toBe(1);
+    svc.advance(15 * 60 * 1000);
+    expect((await login('13800000001', 'buyer123')).re).toBe(1);
+  });
+
+  it('a right password clears the count of wrong ones', async () => {
+    const login = (password: string) => svc.call('Freeuser_loginin', { mobile: W('13800000001'), type: 1, password: W(password) });
+    for (let i = 0; i < 4; i++) await login('wrong');
+    expect((await login('buyer123')).re).toBe(1);
+    for (let i = 0; i < 4; i++) await login('wrong');
+    expect((await login('buyer123')).re).toBe(1);
+  });
+
   it('refuses an unwrapped password and a plain number', async () => {
     expect((await svc.call('Freeuser_loginin', { mobile: W('13800000001'), type: 1, password: 'buyer123' })).re).toBe(0);
     expect((await svc.call('Freeuser_loginin', { mobile: '13800000001', type: 1, password: W('buyer123') })).re).toBe(0);

@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import {
   Refusal,
   checkPassword,
+  checkUnderLock,
   fail,
   loginRecord,
   ok,
@@ -10,11 +11,15 @@ import {
   type HttpAnswer,
   type ModuleDef,
   type Service,
+  type TryLock,
   type UserRow,
 } from '../lib';
 import { action } from '../contract';
 
 export { SMS_TYPES } from '../../src/contracts/account';
+
+/** Password login: a few tries per number, then a wait. */
+const LOGIN_LOCK: TryLock = { kind: 'login', max: 5, ms: 15 * 60 * 1000, info: '密码错误次数过多，请15分钟后再试' };
 
 /** Seconds a sandbox authorisation code stays valid. */
 const OAUTH_TTL_S = 600;
@@ -224,7 +229,7 @@ const mod: ModuleDef = {
   routes,
   actions: {
     /** Login by password (type 1) or by an SMS code of purpose 2 (type 2). */
-    loginin: action('Freeuser_loginin', (ctx) => {
+    loginin: action('Freeuser_loginin', async (ctx) => {
       const { mobile, type } = ctx.input;
       if (type === 2) {
         const code = ctx.input.code.trim();
@@ -237,7 +242,8 @@ const mod: ModuleDef = {
       const password = ctx.input.password;
       if (!password) return fail('密码不能为空');
       const user = userByMobile(ctx.db, mobile);
-      if (!user || !checkPassword(password, user.password_hash)) return fail('手机号或密码错误');
+      const right = await checkUnderLock(ctx.svc, LOGIN_LOCK, mobile, async () => !!user && checkPassword(password, user.password_hash));
+      if (!user || !right) return fail('手机号或密码错误');
       return ok(loginRecord(ctx.db, user), '登录成功');
     }),
 

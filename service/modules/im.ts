@@ -504,6 +504,9 @@ const mod: ModuleDef = {
   },
   actions: {},
   sockets: { [IM_SOCKET_PATH]: onSocket },
+  // the largest frame is a text message: TEXT_MAX characters are at most 6 kB as UTF-8, with its other fields
+  // well below 16 kB; pictures and voice go over the upload route
+  frameLimits: { [IM_SOCKET_PATH]: 16 * 1024 },
   routes: {
     async [`POST ${IM_UPLOAD_PATH}`](req, body, svc) {
       const form = await readMultipart(req, body);

@@ -271,6 +271,8 @@ const mod: ModuleDef = {
   },
   actions: {},
   sockets: { [PUSH_SOCKET_PATH]: onSocket },
+  // the largest frame is setAliasAndTags: an alias and a few dozen short tags
+  frameLimits: { [PUSH_SOCKET_PATH]: 8 * 1024 },
 };
 
 export default mod;

@@ -58,14 +58,15 @@ export function int(range: { min?: number; max?: number } = {}) {
   );
 }
 
-/** Ids of a list written as "-12-34-" (or "12,34"). */
+/** Ids of a list written as "-12-34-" (or "12,34"), each once, in the order of their first mention. */
 export function idList(text: string | undefined): number[] {
   if (!text) return [];
-  return text
+  const ids = text
     .split(/[-,]/)
     .filter((s) => s !== '')
     .map(Number)
     .filter((n) => Number.isSafeInteger(n) && n > 0);
+  return [...new Set(ids)];
 }
 
 /** A list of ids: "-12-34-", "12,34" or one id. */
