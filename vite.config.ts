@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
+import { pagePreload, startChunkGroup } from './scripts/page-preload';
 
 export default defineConfig({
   plugins: [
@@ -32,6 +34,15 @@ export default defineConfig({
         ],
       },
     }),
+    // each page's chunks by page path, preloaded by the engine page and page.html; the start's pages at once
+    pagePreload(resolve(import.meta.dirname, 'src'), ['shell/root', 'one_frame/one_index', 'one_frame/home_zeng']),
+    // .br and .gz copies next to each text file, for the service to send as the browser accepts
+    compression({
+      include: /\.(js|mjs|css|html|json|svg|txt|map)$/i,
+      threshold: 512,
+      skipIfLargerOrEqual: true,
+      algorithms: [defineAlgorithm('brotliCompress'), defineAlgorithm('gzip', { level: 9 })],
+    }),
   ],
   base: './',
   build: {
@@ -41,6 +52,16 @@ export default defineConfig({
     manifest: true,
     rollupOptions: {
       input: { index: resolve(import.meta.dirname, 'index.html'), page: resolve(import.meta.dirname, 'page.html') },
+      output: {
+        codeSplitting: {
+          groups: [
+            startChunkGroup(
+              ['src/shell/main/root.vue', 'src/mall/home/one_index.vue', 'src/mall/home/home_zeng.vue'],
+              ['index.html', 'src/platform/engine-main.ts', 'page.html', 'src/platform/page-host.ts'],
+            ),
+          ],
+        },
+      },
     },
   },
   test: {

@@ -147,3 +147,23 @@ export async function giftZoneWith(d: Device, goodsId: number): Promise<Frame> {
   }
   throw new Error(`gift ${goodsId} never showed in the store gift zone`);
 }
+
+/** The sum of the layout shifts (those not caused by input) in every document of a tab: its frames too. */
+export async function layoutShift(page: Page): Promise<number> {
+  let sum = 0;
+  for (const f of page.frames()) {
+    sum += await f
+      .evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            let v = 0;
+            new PerformanceObserver((l) => {
+              for (const e of l.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!e.hadRecentInput) v += e.value;
+            }).observe({ type: 'layout-shift', buffered: true });
+            setTimeout(() => resolve(v), 50);
+          }),
+      )
+      .catch(() => 0); // a frame gone meanwhile
+  }
+  return sum;
+}

@@ -1,18 +1,31 @@
 // npm run bench: start-up, window opening, bundle sizes and memory, measured in headless Chromium.
+// The start figures are taken side by side with a floor page (scripts/floor) served by the same service.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
+import { build } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { createService } from '../service/server';
-import { chromiumPath } from '../e2e/harness';
+import { chromiumPath, layoutShift } from '../e2e/harness';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-dist-'));
 execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error'], {
   env: { ...process.env, BUILD_OUT_DIR: out },
   stdio: 'inherit',
+});
+// the floor page, compressed as the client is, at /floor/
+await build({
+  configFile: false,
+  root: path.resolve('scripts/floor'),
+  base: './',
+  logLevel: 'error',
+  plugins: [vue(), compression({ threshold: 512, algorithms: [defineAlgorithm('brotliCompress'), defineAlgorithm('gzip', { level: 9 })] })],
+  build: { outDir: path.join(out, 'floor'), emptyOutDir: true, target: 'es2022' },
 });
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-data-'));
 const svc = createService({ dbFile: ':memory:', dataDir, staticDir: out, log: () => {} });
@@ -59,6 +72,87 @@ async function measure(throttle: number) {
   }
   return { cold: median(cold), header: median(header) };
 }
+
+// ---- start to the feed's first price, against the floor page ----
+
+const START_RUNS = Number(process.env.BENCH_START_RUNS ?? 5);
+/** 150 ms round trip, 1.6 Mbps down, 750 kbps up */
+const PHONE = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (0.75e6 / 8) | 0 };
+type Setting = { cpu: number; net: boolean };
+
+async function throttle(cdp: CDPSession, s: Setting) {
+  if (s.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: s.cpu });
+  if (s.net) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', PHONE);
+  }
+}
+
+/** Epoch ms at which `selector` first shows in the frame `frameName` (the top document when null). */
+async function firstShown(page: Page, frameName: string | null, selector: string): Promise<number> {
+  let f: Frame | null = null;
+  const t0 = Date.now();
+  while (!f && Date.now() - t0 < 60_000) {
+    f = frameName === null ? page.mainFrame() : page.frames().find((x) => x.name() === frameName) ?? null;
+    if (!f) await page.waitForTimeout(20);
+  }
+  if (!f) throw new Error(`no frame ${frameName}`);
+  const h = await f.waitForFunction((sel) => (document.querySelector(sel) ? performance.timeOrigin + performance.now() : 0), selector, { polling: 'raf', timeout: 60_000 });
+  return Number(await h.jsonValue());
+}
+
+const APP = { path: '/', frame: 'maizengqu', price: '.price, .t-price' };
+const FLOOR = { path: '/floor/index.html', frame: null, price: '.van-card__price' };
+
+/** One start of `target` in `ctx`: ms from navigation to the first price; the CLS once the page has settled. */
+async function startOnce(ctx: BrowserContext, target: typeof APP | typeof FLOOR, s: Setting, withCls = false) {
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await throttle(cdp, s);
+  await page.goto(url + target.path, { waitUntil: 'commit' });
+  const at = await firstShown(page, target.frame, target.price);
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  let cls = 0;
+  if (withCls) {
+    await page.waitForTimeout(1500);
+    cls = await layoutShift(page);
+  }
+  await page.close();
+  return { ms: at - origin, cls };
+}
+
+async function startFigures() {
+  const settings: Record<string, Setting> = { plain: { cpu: 1, net: false }, cpu4x: { cpu: 4, net: false }, phone4x: { cpu: 4, net: true } };
+  const cold: Record<string, { app: number[]; floor: number[] }> = {};
+  const repeat = { app: [] as number[], floor: [] as number[] };
+  const cls: number[] = [];
+  for (let i = 0; i < START_RUNS; i++) {
+    for (const [key, s] of Object.entries(settings)) {
+      cold[key] ??= { app: [], floor: [] };
+      for (const [who, target] of [['app', APP], ['floor', FLOOR]] as const) {
+        // an empty cache: a fresh context each time
+        const ctx = await browser.newContext({ viewport: { width: 390, height: 780 } });
+        const first = await startOnce(ctx, target, s, who === 'app' && key === 'plain');
+        cold[key][who].push(first.ms);
+        if (who === 'app' && key === 'plain') cls.push(first.cls);
+        if (key === 'phone4x') {
+          // the same device starting again: its cache holds what the first start left
+          await new Promise((r) => setTimeout(r, 300));
+          repeat[who].push((await startOnce(ctx, target, s)).ms);
+        }
+        await ctx.close();
+      }
+    }
+  }
+  const pair = (xs: { app: number[]; floor: number[] }) => ({ app: median(xs.app), floor: median(xs.floor), ratio: Math.round((median(xs.app) / Math.max(1, median(xs.floor))) * 100) / 100 });
+  return {
+    cold: Object.fromEntries(Object.entries(cold).map(([k, v]) => [k, pair(v)])) as Record<'plain' | 'cpu4x' | 'phone4x', ReturnType<typeof pair>>,
+    repeat: pair(repeat),
+    cls: Math.round(Math.max(...cls) * 1000) / 1000,
+  };
+}
+
+const start = await startFigures();
 
 const plain = await measure(1);
 const slow = await measure(4);
@@ -112,6 +206,13 @@ fs.rmSync(dataDir, { recursive: true, force: true });
 
 const result = {
   runs: RUNS,
+  start_to_first_price_ms: {
+    runs: START_RUNS,
+    cold: start.cold,
+    repeat_phone4x: start.repeat,
+    main_window_cls: start.cls,
+    aim: { cold_phone4x_ratio: 1.6, repeat_phone4x_ratio: 1.2, cls: 0.05 },
+  },
   cold_start_ms: { plain: plain.cold, cpu4x: slow.cold, aim: { plain: 400, cpu4x: 1200 } },
   header_window_ms: { plain: plain.header, cpu4x: slow.header, aim: { plain: 120 } },
   shared_js_gzip_kB: Math.round(sharedKB * 10) / 10,
@@ -122,6 +223,14 @@ const result = {
 };
 fs.mkdirSync('bench-results', { recursive: true });
 fs.writeFileSync('bench-results/bench.json', JSON.stringify(result, null, 2) + '\n');
+const fig = (p: { app: number; floor: number; ratio: number }, aim: string) => ({ app: p.app, floor: p.floor, 'x floor': p.ratio, aim });
+console.table({
+  'cold start to first price, plain (ms)': fig(start.cold.plain, ''),
+  'cold start to first price, 4x CPU (ms)': fig(start.cold.cpu4x, ''),
+  'cold start to first price, 4x CPU + phone network (ms)': fig(start.cold.phone4x, '1.6x'),
+  'repeat start, 4x CPU + phone network (ms)': fig(start.repeat, '1.2x'),
+  'main window CLS (worst run)': { app: start.cls, floor: '', 'x floor': '', aim: '< 0.05' },
+});
 console.table({
   'cold start (ms)': { plain: plain.cold, '4x CPU': slow.cold, aim: '400 / 1200' },
   'header window (ms)': { plain: plain.header, '4x CPU': slow.header, aim: '120' },

@@ -14,6 +14,7 @@ import { modules } from './modules/index';
 import { Refusal, type Ctx, type Reply, type Service, type Upload } from './lib';
 import { clientConfig, loadSettings, type Settings } from './settings';
 import { GOODS_FORM_PICTURE_BYTES } from './modules/Freestore';
+import { staticFiles } from './static';
 
 /**
  * The largest body the service reads: the largest form, the goods upload with every picture at its largest,
@@ -117,6 +118,7 @@ export function createService(over: Partial<Settings> = {}): RunningService {
     }
   }
 
+  const clientFiles = staticFiles(settings.staticDir);
   let origin = '';
   const server = http.createServer((req, res) => {
     handle(req, res).catch((e) => {
@@ -162,10 +164,8 @@ export function createService(over: Partial<Settings> = {}): RunningService {
     }
 
     // the built client
-    const rel = pathname === '/' ? 'index.html' : decodeURIComponent(pathname).replace(/^\/+/, '');
-    const file = path.resolve(settings.staticDir, rel);
-    if (!file.startsWith(path.resolve(settings.staticDir) + path.sep)) return send(res, 404, 'text/plain', 'not found');
-    return sendFile(res, file, rel.startsWith('assets/'));
+    if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'text/plain', 'method not allowed', { allow: 'GET, HEAD' });
+    return clientFiles(req, res);
   }
 
   // one socket server per endpoint, each with the frame limit of its channel

@@ -1,6 +1,6 @@
 // Entry of the engine page (index.html): the phone screen, its overlays, modules and the main window.
 import { EngineHost } from './host';
-import { createOverlays } from './overlays';
+import { createOverlays, firstScreenShown } from './overlays';
 import { emulateTouchOnDesktop } from './touch';
 import { moduleFactories } from './modules/index';
 import type { ClientConfig } from './types';
@@ -8,7 +8,8 @@ import { version as appVersion } from '../../package.json';
 
 async function start() {
   const screen = document.getElementById('screen')!;
-  const res = await fetch('app-config.json', { cache: 'no-store' }).catch(() => null);
+  // asked for by index.html already (the service sends it with no-store)
+  const res = await fetch('app-config.json').catch(() => null);
   const served = res && res.ok ? await res.json() : {};
   const config: ClientConfig = {
     webURL: new URL('./', location.href).href,
@@ -23,7 +24,7 @@ async function start() {
   const host = new EngineHost({
     screen,
     config,
-    overlays: createOverlays(document.getElementById('overlays')!),
+    overlays: createOverlays(document.getElementById('overlays')!, firstScreenShown(screen)),
     modules: moduleFactories,
     safeTop: Number(q.get('statusbar') ?? 0) || 0,
     systemType: q.get('system') ?? 'android',

@@ -21,6 +21,7 @@ interface CloseWinOptions {
 import { isWebAddress, resolvePage } from './pagepath';
 import { placement } from './layout';
 import { NETWORK_LOST } from './texts';
+import { preloadPage } from './preload';
 
 export interface PageCtx {
   id: number;
@@ -129,7 +130,10 @@ export class EngineHost {
 
   // ---- pages ----
 
-  private pageSrc = (page: string): string => `page.html?page=${encodeURIComponent(page)}`;
+  private pageSrc = (page: string): string => {
+    preloadPage(page);
+    return `page.html?page=${encodeURIComponent(page)}`;
+  };
   private frameElement = (): HTMLIFrameElement => document.createElement('iframe');
 
   private makeCtx(kind: 'win' | 'frame', winName: string, frameName: string | null, page: string, pageParam: Params): PageCtx {

@@ -17,7 +17,8 @@ function pageTitle(info: Pick<AttachInfo, 'pageParam'>, appName: string): string
   return appName;
 }
 
-const BUILD_OVERLAY_AFTER_MS = 150;
+// the overlay is for a screen that really takes long, not for every start on a slow phone
+const BUILD_OVERLAY_AFTER_MS = 1500;
 
 export async function startPageHost(pages: PageRegistry): Promise<void> {
   const name = new URLSearchParams(location.search).get('page') ?? '';

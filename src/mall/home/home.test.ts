@@ -19,18 +19,20 @@ function home() {
 const zoneCalls = (e: ReturnType<typeof home>) => e.calls.map((c) => [c.frameName, c.fn, ...c.args]);
 
 describe('source-products home', () => {
-  it('opens the buy-and-gift frame, asks the first level twice and hands all categories to both zones', async () => {
+  it('opens the buy-and-gift frame and asks the first level once; the zones load all categories themselves', async () => {
     vi.useFakeTimers();
     const e = home().answer('Freegoodscate_index', TOP);
     const w = mount(Home);
     await vi.advanceTimersByTimeAsync(0);
     expect(e.frames[0]).toMatchObject({ name: 'maizengqu', url: 'home_zeng', pageParam: { name: 'test' }, reload: false });
     expect(e.closedFrames).toEqual(['fenxiaoqu']);
-    expect(e.requestsOf('Freegoodscate_index')).toHaveLength(2);
     expect(w.findAll('[data-test="cate"]').map((c) => c.text())).toEqual(['食品', '美妆']);
+    expect(w.findAll('[data-test="cate"]')[0].classes()).toContain('on');
+    await vi.advanceTimersByTimeAsync(1000);
+    // no second list and no second feed load at start, and no loading overlay
+    expect(e.requestsOf('Freegoodscate_index')).toHaveLength(1);
     expect(e.calls).toEqual([]);
-    await vi.advanceTimersByTimeAsync(500);
-    expect(zoneCalls(e)).toEqual([['maizengqu', 'test'], ['fenxiaoqu', 'test1']]);
+    expect(e.progress).toEqual([]);
   });
 
   it('a first-level choice opens its second level behind "返回" and filters by it; a second-level one only filters', async () => {

@@ -1,0 +1,212 @@
+// Build step: the code each page needs, by page path, written into the two HTML entries, so that the
+// engine page and page.html can ask for a page's chunks as soon as they know which page comes, rather
+// than once the page host has started and imported it.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { IndexHtmlTransformContext, Plugin } from 'vite';
+
+type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
+type OutputChunk = Extract<OutputBundle[string], { type: 'chunk' }>;
+
+/** Page path -> source file, read from the subsystems' registries (`src/<subsystem>/pages.ts`). */
+export function pageSources(srcDir: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const sub of fs.readdirSync(srcDir, { withFileTypes: true })) {
+    const file = path.join(srcDir, sub.name, 'pages.ts');
+    if (!sub.isDirectory() || !fs.existsSync(file)) continue;
+    Object.assign(out, registrySources(fs.readFileSync(file, 'utf8'), path.dirname(file)));
+  }
+  return out;
+}
+
+/** The entries of one registry text: `'a/b': () => import('./x.vue')` and `'a/b': alias` of `const alias = () => import(...)`. */
+export function registrySources(text: string, dir: string): Record<string, string> {
+  const loader = String.raw`\(\)\s*=>\s*import\(\s*['"]([^'"]+)['"]\s*\)`;
+  const aliases = new Map<string, string>();
+  for (const m of text.matchAll(new RegExp(String.raw`const\s+(\w+)\s*=\s*${loader}`, 'g'))) aliases.set(m[1], m[2]);
+  const out: Record<string, string> = {};
+  for (const m of text.matchAll(new RegExp(String.raw`['"]([\w./-]+)['"]\s*:\s*(?:${loader}|(\w+))`, 'g'))) {
+    const spec = m[2] ?? aliases.get(m[3] ?? '');
+    if (spec) out[m[1]] = path.resolve(dir, spec);
+  }
+  return out;
+}
+
+export interface PageChunks {
+  /** every file named below, once */
+  files: string[];
+  /** page path -> indexes into `files`: the page's chunk, its static imports, their style sheets */
+  pages: Record<string, number[]>;
+}
+
+/** The files each page loads, from the bundle's chunk graph. */
+export function pageChunks(bundle: OutputBundle, sources: Record<string, string>): PageChunks {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  const byModule = new Map<string, OutputChunk>();
+  for (const c of chunks) if (c.facadeModuleId) byModule.set(path.normalize(c.facadeModuleId), c);
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const files: string[] = [];
+  const index = new Map<string, number>();
+  const at = (f: string) => {
+    if (!index.has(f)) index.set(f, files.push(f) - 1);
+    return index.get(f)!;
+  };
+  const pages: Record<string, number[]> = {};
+  // '' stands for the page host itself (page.html's entry), which every frame runs first
+  const host = chunks.find((c) => c.isEntry && c.facadeModuleId && /page\.html$/.test(c.facadeModuleId));
+  for (const [name, src] of [['', ''], ...Object.entries(sources)]) {
+    const top = name === '' ? host : byModule.get(path.normalize(src));
+    if (!top) continue;
+    const seen = new Set<string>();
+    const list: string[] = [];
+    const walk = (c: OutputChunk) => {
+      if (seen.has(c.fileName)) return;
+      seen.add(c.fileName);
+      list.push(c.fileName);
+      for (const css of (c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) list.push(css);
+      for (const i of c.imports) {
+        const d = byFile.get(i);
+        if (d) walk(d);
+      }
+    };
+    walk(top);
+    pages[name] = [...new Set(list)].map(at);
+  }
+  return { files, pages };
+}
+
+/** The plugin: the map goes into index.html (as `window.__pageChunks`); both entries start the fetches,
+ * the engine page at once for the pages of the start (`start`). */
+export function pagePreload(srcDir: string, start: string[] = []): Plugin {
+  let sources: Record<string, string> = {};
+  return {
+    name: 'page-preload',
+    apply: 'build',
+    buildStart() {
+      sources = pageSources(srcDir);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const isEngine = path.basename(ctx.filename) === 'index.html';
+        const script = isEngine
+          ? `window.__pageChunks=${JSON.stringify(pageChunks(ctx.bundle, sources)).replace(/</g, '\\u003c')};${PRELOAD_JS.replace('START', JSON.stringify(start))}`
+          : FRAME_PRELOAD_JS;
+        // after the entry's own script, so that the entry is asked for first
+        return { html, tags: [{ tag: 'script', children: script, injectTo: isEngine ? 'head' : 'head-prepend' }] };
+      },
+    },
+  };
+}
+
+// Runs on the engine page: `__preloadPage(path, doc)` adds the preload links of one page and calls back
+// once they have come. On the engine page itself they only fetch into the cache (its frames run the code);
+// in a frame they also parse. The start's pages are asked for one after another, the main window's first,
+// so that each has the line to itself when its frame needs it.
+function enginePreload(start: string[]) {
+  const w = window as unknown as { __pageChunks: PageChunks; __preloadPage: (p: string, doc?: Document, done?: () => void) => void };
+  const map = w.__pageChunks;
+  const asked: Record<string, 1> = {};
+  w.__preloadPage = (page, doc = document, done) => {
+    const list = map.pages[page] ?? [];
+    const own = doc === document;
+    let waiting = 1;
+    const one = () => {
+      if (--waiting === 0 && done) done();
+    };
+    for (const i of list) {
+      const f = map.files[i];
+      if (own && asked[f]) continue;
+      if (own) asked[f] = 1;
+      const link = doc.createElement('link');
+      if (f.slice(-4) === '.css') {
+        link.rel = 'preload';
+        link.as = 'style';
+      } else if (own) {
+        link.rel = 'preload';
+        link.as = 'script';
+        link.crossOrigin = 'anonymous';
+      } else link.rel = 'modulepreload';
+      link.href = './' + f;
+      waiting++;
+      link.onload = link.onerror = one;
+      doc.head.appendChild(link);
+    }
+    one();
+  };
+  const pages = ['', ...start];
+  const next = (k: number) => {
+    if (k < pages.length) w.__preloadPage(pages[k], document, () => next(k + 1));
+  };
+  next(0);
+}
+
+// Runs first on page.html: the chunks of the page it is about to host, read from the engine page's map.
+function framePreload() {
+  try {
+    const page = new URLSearchParams(location.search).get('page');
+    const ask = parent !== window && (parent as unknown as { __preloadPage?: (p: string, doc: Document) => void }).__preloadPage;
+    if (page && ask) ask(page, document);
+  } catch {
+    // opened on its own, or the engine page is of another build
+  }
+}
+
+const PRELOAD_JS = `(${enginePreload.toString()})(START);`;
+const FRAME_PRELOAD_JS = `(${framePreload.toString()})();`;
+
+/**
+ * One chunk for the code the start's pages share (the framework, the UI kit's parts they use, the
+ * request layer...), so that a start is a few files rather than some forty small ones, each a round
+ * trip on a phone network. The pages' own code stays in their chunks, and whatever the entries in
+ * `apart` load stays out: the engine page never runs the framework, and the page host every frame
+ * runs stays as small as it was. The UI kit's index re-exports
+ * every part: it is not followed; the parts our modules name in their imports from it are.
+ */
+export function startChunkGroup(pages: string[], apart: string[], kitDir = path.resolve('node_modules/vant/es')) {
+  let members: Set<string> | null = null;
+  const kitIndex = path.join(kitDir, 'index.mjs');
+  const kitParts = (id: string): string[] => {
+    const file = id.split('?')[0];
+    if (id.includes('node_modules') || !/\.(ts|vue)$/.test(file) || !fs.existsSync(file)) return [];
+    const out: string[] = [];
+    for (const m of fs.readFileSync(file, 'utf8').matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
+      for (const name of m[1].split(',').map((x) => x.trim().split(/\s+as\s+/)[0]).filter(Boolean)) {
+        const dir = name.replace(/^show/, '').replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
+        const part = path.join(kitDir, dir, 'index.mjs');
+        if (fs.existsSync(part)) out.push(part);
+      }
+    }
+    return out;
+  };
+  const reach = (from: string[], info: (id: string) => { importedIds: readonly string[] } | null) => {
+    const seen = new Set<string>();
+    const todo = [...from];
+    while (todo.length) {
+      const id = todo.pop()!;
+      if (seen.has(id)) continue;
+      seen.add(id);
+      if (id === kitIndex) continue;
+      for (const d of info(id)?.importedIds ?? []) todo.push(d);
+      todo.push(...kitParts(id));
+    }
+    seen.delete(kitIndex);
+    return seen;
+  };
+  return {
+    // only the modules found here: the kit's index would bring in every part
+    includeDependenciesRecursively: false,
+    name(id: string, ctx: { getModuleInfo(id: string): { importedIds: readonly string[] } | null }) {
+      if (!members) {
+        const info = (x: string) => ctx.getModuleInfo(x);
+        const engine = reach(apart.map((e) => path.resolve(e)), info);
+        const roots = pages.map((p) => path.resolve(p));
+        members = reach(roots, info);
+        for (const m of [...members]) if (roots.includes(m.split('?')[0]) || engine.has(m)) members.delete(m);
+      }
+      // the build's own helpers stay where the bundler puts them
+      return members.has(id) && !id.startsWith('\0') ? 'start' : null;
+    },
+  };
+}
