@@ -11,6 +11,7 @@ import vue from '@vitejs/plugin-vue';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { createService } from '../service/server';
 import { chromiumPath, layoutShift } from '../e2e/harness';
+import { benchData } from './bench-data';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-dist-'));
@@ -172,6 +173,7 @@ await cdp.send('HeapProfiler.collectGarbage').catch(() => {});
 const metrics = (await cdp.send('Performance.getMetrics')).metrics;
 const heapMB = (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1048576;
 await ctx.close();
+await benchData(browser, out);
 await browser.close();
 await svc.close();
 

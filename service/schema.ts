@@ -109,6 +109,13 @@ CREATE TABLE IF NOT EXISTS goods (
   is_special INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL DEFAULT 0
 );
+-- the zone grids and the zone index: the on-sale source goods of one kind, in id order
+CREATE INDEX IF NOT EXISTS goods_zone ON goods (type, status, is_local, area_type, zone_type);
+-- the same goods best-selling first, and newest first
+CREATE INDEX IF NOT EXISTS goods_sales ON goods (type, status, is_local, area_type, sales DESC);
+CREATE INDEX IF NOT EXISTS goods_new ON goods (type, status, is_local, area_type, created_at DESC);
+-- the goods of a store
+CREATE INDEX IF NOT EXISTS goods_store ON goods (store_id, status);
 
 -- attribute values of a goods item's SKU choices, grouped by name ("颜色", "尺码")
 CREATE TABLE IF NOT EXISTS goods_attrs (

@@ -8,12 +8,15 @@ import {
   timeText,
   fail,
   ok,
-  paged,
+  listQuery,
+  marks,
+  pageQuery,
   yuan,
   type Ctx,
   type DB,
   type HttpAnswer,
   type ModuleDef,
+  type PageQuery,
 } from '../lib';
 import { chooseExchange, exchange } from './giftZone';
 import { action } from '../contract';
@@ -122,18 +125,23 @@ export function cateFilter(db: DB, id: number): number[] | null {
 
 /**
  * The on-sale source goods of a zone: 1 the buy-and-gift main goods, 2 the ordinary goods of the
- * distribution zone; narrowed to a category tree when one is given.
+ * distribution zone; narrowed to a category tree when one is given. Read through the `goods_zone` index.
  */
-export function zoneGoods(db: DB, zone: number, cates: number[] | null, extra = '', order = 'g.id'): GoodsRow[] {
-  const kind = zone === 2 ? 'g.type = 1 AND g.zone_type = 2' : 'g.type = 3 AND g.area_type = 1 AND g.zone_type = 1';
-  const where = [`g.status = 1`, `g.is_local = 2`, kind];
+export function zoneQuery(zone: number, cates: number[] | null, extra = '', order = 'g.id'): PageQuery {
+  const kind = zone === 2 ? ['g.zone_type = 2', 'g.type = 1'] : ['g.zone_type = 1', 'g.type = 3', 'g.area_type = 1'];
+  const where = [...kind, 'g.status = 1', 'g.is_local = 2'];
   const args: number[] = [];
   if (cates) {
-    where.push(`g.cate_id IN (${cates.map(() => '?').join(',')})`);
+    where.push(`g.cate_id IN (${marks(cates)})`);
     args.push(...cates);
   }
   if (extra) where.push(extra);
-  return db.prepare(`SELECT g.* FROM goods g WHERE ${where.join(' AND ')} ORDER BY ${order}`).all(...args) as GoodsRow[];
+  return { select: 'g.*', from: 'goods g', where, args, order };
+}
+
+/** The first `limit` rows of a zone's goods (all without a limit). */
+export function zoneGoods(db: DB, zone: number, cates: number[] | null, extra = '', order = 'g.id', limit?: number): GoodsRow[] {
+  return listQuery<GoodsRow>(db, zoneQuery(zone, cates, extra, order), limit);
 }
 
 const SORTS: Record<number, string> = {
@@ -250,8 +258,8 @@ const mod: ModuleDef = {
       const { input } = ctx;
       const zone = zoneOf(input.type);
       const sort = SORTS[input.sort] ?? SORTS[1];
-      const rows = zoneGoods(ctx.db, zone, cateFilter(ctx.db, input.cateId), '', sort);
-      const { list, sum_page } = paged(rows, input.page, GOODS_PAGE_SIZE);
+      const q = zoneQuery(zone, cateFilter(ctx.db, input.cateId), '', sort);
+      const { list, sum_page } = pageQuery<GoodsRow>(ctx.db, q, input.page, GOODS_PAGE_SIZE);
       return ok({ list: list.map((g) => goodsItem(ctx, g)), sum_page });
     }),
 

@@ -1,5 +1,5 @@
 // The zone index of the source-products mall: banners, special offers, new goods and exchange goods.
-import { absUrl, ok, type ModuleDef } from '../lib';
+import { absUrl, marks, ok, type DB, type ModuleDef } from '../lib';
 import { action } from '../contract';
 import { cateFilter, goodsItem, zoneGoods, type GoodsRow } from './Freegoods';
 
@@ -13,6 +13,33 @@ CREATE TABLE IF NOT EXISTS banners (
   sort INTEGER NOT NULL DEFAULT 0
 );
 `;
+
+/** Rows of "好货特卖" the buy-and-gift feed's strip holds; the rest are behind "查看更多". */
+export const STRIP_ROWS = 10;
+/** Rows of "今日上新" the buy-and-gift feed shows; the rest are behind "更多新品". */
+export const TODAY_ROWS = 4;
+/** Exchange goods of the buy-and-gift zone index. */
+const EXCHANGE_ROWS = 10;
+
+/**
+ * How many rows of each list the index answers: the buy-and-gift feed's share unless `all` is 1 (the
+ * lists behind "查看更多" and "更多新品" read every row); the distribution feed shows every row of its strips.
+ */
+function indexCap(zone: number, all: number): { recommend?: number; today?: number } {
+  if (zone === 2 || all === 1) return {};
+  return { recommend: STRIP_ROWS, today: TODAY_ROWS };
+}
+
+/** The exchange goods of the source stores, best-selling first, read through the `goods_zone` index. */
+function exchangeGoods(db: DB, cates: number[] | null): GoodsRow[] {
+  const where = ['type = 3', 'status = 1', 'is_local = 2', 'area_type = 0'];
+  const args: number[] = [];
+  if (cates) {
+    where.push(`cate_id IN (${marks(cates)})`);
+    args.push(...cates);
+  }
+  return db.prepare(`SELECT * FROM goods WHERE ${where.join(' AND ')} ORDER BY sales DESC, id LIMIT ?`).all(...args, EXCHANGE_ROWS) as GoodsRow[];
+}
 
 const mod: ModuleDef = {
   schema,
@@ -34,20 +61,14 @@ const mod: ModuleDef = {
         goods_id: number;
       }[]).map((b) => ({ pic: absUrl(ctx, b.pic), goodsId: b.goods_id }));
       const items = (rows: GoodsRow[]) => rows.map((g) => goodsItem(ctx, g));
-      const recommend = zoneGoods(ctx.db, zone, cates, 'g.is_special = 1', 'g.sales DESC, g.id');
-      const today = zoneGoods(ctx.db, zone, cates, 'g.is_new = 1', 'g.created_at DESC, g.id');
-      const args: number[] = [];
-      let where = 'status = 1 AND type = 3 AND area_type = 0 AND is_local = 2';
-      if (cates) {
-        where += ` AND cate_id IN (${cates.map(() => '?').join(',')})`;
-        args.push(...cates);
-      }
-      const exchange = ctx.db.prepare(`SELECT * FROM goods WHERE ${where} ORDER BY sales DESC, id LIMIT 10`).all(...args) as GoodsRow[];
+      const cap = indexCap(zone, ctx.input.all);
+      const recommend = zoneGoods(ctx.db, zone, cates, 'g.is_special = 1', 'g.sales DESC, g.id', cap.recommend);
+      const today = zoneGoods(ctx.db, zone, cates, 'g.is_new = 1', 'g.created_at DESC, g.id', cap.today);
       return ok({
         banner,
         goods_recommend: items(recommend),
         goods_today: items(today),
-        exchange_goods: zone === 1 ? items(exchange) : [],
+        exchange_goods: zone === 1 ? items(exchangeGoods(ctx.db, cates)) : [],
       });
     }),
   },

@@ -1,7 +1,7 @@
 // The operations of gift choice: the candidates still open to a main goods item (gift list and the
 // choosers), the check of one candidate (store gift zone), and a store's goods list (store gift zone,
 // store front).
-import { Refusal, absUrl, distanceM, distanceText, ok, paged, yuan, type DB } from '../lib';
+import { Refusal, absUrl, distanceM, distanceText, listQuery, ok, pageQuery, yuan, type DB, type PageQuery } from '../lib';
 import { checkCandidate, checkGiftList, isMainGoods, mainGoods, openGifts } from '../giftRules';
 import { action } from '../contract';
 import { recordSearch } from './Freesearch';
@@ -31,6 +31,29 @@ interface CandidateRow {
   store_name: string;
   latitude: number;
   longitude: number;
+  /** metres from the caller, 0 without a position */
+  dist: number;
+}
+
+/** The gift sort codes: 1 most sold, 2 least sold, 3 cheapest, 4 dearest, 5 nearest, 6 farthest; then by id. */
+const GIFT_SORTS: Record<number, string> = {
+  1: 'g.sales DESC, ',
+  2: 'g.sales ASC, ',
+  3: 'g.price ASC, ',
+  4: 'g.price DESC, ',
+  5: 'dist ASC, ',
+  6: 'dist DESC, ',
+};
+
+const withDistance = new WeakSet<DB>();
+
+/** `distance_m(lat, lng, store latitude, store longitude)`: the SQL form of distanceM, installed once per database. */
+function distanceSql(db: DB): string {
+  if (!withDistance.has(db)) {
+    db.function('distance_m', { deterministic: true }, (a, b, c, d) => distanceM(Number(a), Number(b), Number(c), Number(d)));
+    withDistance.add(db);
+  }
+  return 'distance_m(?, ?, s.latitude, s.longitude)';
 }
 
 /**
@@ -50,11 +73,10 @@ export const exchange = action('Freegoods_exchange', (ctx) => {
 
   const open = openGifts(db, main.id, num, give);
   const where = ['g.status = 1', 'g.type = 3', 'g.area_type = 0', 's.status = 1'];
-  const args: (string | number)[] = [];
   const ids = [...open.keys()];
   if (!ids.length) return ok({ list: [], sum_page: 1 }, '暂无可选赠品');
-  where.push(`g.id IN (${ids.map(() => '?').join(',')})`);
-  args.push(...ids);
+  // the candidates lead (CROSS JOIN keeps them first): each goods row is read by its key
+  const args: (string | number)[] = [JSON.stringify(ids)];
 
   const isLocal = input.is_local;
   if (isLocal === 0) where.push('g.is_local = 2');
@@ -79,29 +101,22 @@ export const exchange = action('Freegoods_exchange', (ctx) => {
     if (user) recordSearch(db, user.id, keywords, { type: 1, is_local: isLocal === 1 ? 1 : 0, goods_type: 1 }, ctx.svc.now());
   }
 
-  let rows = db
-    .prepare(
-      `SELECT g.id AS goods_id, g.goods_name, g.goods_title, g.logo_pic, g.price, g.sales, g.store_id,
-        s.name AS store_name, s.latitude, s.longitude
-       FROM goods g JOIN stores s ON s.id = g.store_id WHERE ${where.join(' AND ')} ORDER BY g.id`,
-    )
-    .all(...args) as CandidateRow[];
-
   const here = position(input);
-  const dist = (r: CandidateRow) => (here ? distanceM(here.lat, here.lng, r.latitude, r.longitude) : 0);
-  const sort = input.sort;
-  const by: Record<number, (a: CandidateRow, b: CandidateRow) => number> = {
-    1: (a, b) => b.sales - a.sales,
-    2: (a, b) => a.sales - b.sales,
-    3: (a, b) => a.price - b.price,
-    4: (a, b) => b.price - a.price,
-    5: (a, b) => dist(a) - dist(b),
-    6: (a, b) => dist(b) - dist(a),
-  };
-  if (by[sort]) rows = [...rows].sort((a, b) => by[sort](a, b) || a.goods_id - b.goods_id);
-
   const page = Math.max(1, input.page);
-  const { list, sum_page } = paged(rows, page, PAGE_SIZE);
+  const { list, sum_page } = pageQuery<CandidateRow>(
+    db,
+    {
+      select: `g.id AS goods_id, g.goods_name, g.goods_title, g.logo_pic, g.price, g.sales, g.store_id,
+        s.name AS store_name, s.latitude, s.longitude, ${here ? distanceSql(db) : '0'} AS dist`,
+      selectArgs: here ? [here.lat, here.lng] : [],
+      from: 'json_each(?) AS j CROSS JOIN goods g ON g.id = j.value JOIN stores s ON s.id = g.store_id',
+      where,
+      args,
+      order: (GIFT_SORTS[input.sort] ?? '') + 'g.id',
+    },
+    page,
+    PAGE_SIZE,
+  );
   if (page > sum_page) return { re: 2, info: '没有更多了', data: { list: [], sum_page } };
   return ok({
     list: list.map((r) => ({
@@ -112,7 +127,7 @@ export const exchange = action('Freegoods_exchange', (ctx) => {
       price: yuan(r.price),
       store_id: r.store_id,
       store_name: r.store_name,
-      distance: here ? distanceText(dist(r)) : '',
+      distance: here ? distanceText(r.dist) : '',
       open_num: open.get(r.goods_id) ?? 0,
     })),
     sum_page,
@@ -131,7 +146,8 @@ export const chooseExchange = action('Freegoods_chooseExchange', (ctx) => {
 
 /**
  * Freestore_goodsList: the goods on sale of an approved store, optionally of one category (with its
- * sub-categories). Without `page` the whole list; with `page` ten rows a page and `sum_page`. No goods
+ * sub-categories). With `page`, ten rows a page of all its goods and `sum_page` (the store front);
+ * without, in one list the goods the store gift zone shows: its main goods and exchange goods. No goods
  * in the category: re 2.
  */
 export const storeGoodsList = action('Freestore_goodsList', (ctx) => {
@@ -147,16 +163,22 @@ export const storeGoodsList = action('Freestore_goodsList', (ctx) => {
     where.push(`g.cate_id IN (${c.map(() => '?').join(',')})`);
     args.push(...c);
   }
-  const rows = db
-    .prepare(
-      `SELECT g.id, g.goods_name, g.goods_title, g.logo_pic, g.price, g.market_price, g.sales, g.type, g.area_type,
+  const whole = input.page === undefined;
+  if (whole) where.push('g.type = 3');
+  const q: PageQuery = {
+    select: `g.id, g.goods_name, g.goods_title, g.logo_pic, g.price, g.market_price, g.sales, g.type, g.area_type,
         g.is_new, g.is_special,
-        (SELECT MIN(k.id) FROM goods_skus k WHERE k.goods_id = g.id) AS sku_id
-       FROM goods g WHERE ${where.join(' AND ')} ORDER BY g.id`,
-    )
-    .all(...args) as any[];
-  if (!rows.length) return { re: 2, info: '该分类暂无商品', data: { list: [], sum_page: 1 } };
-  const items = rows.map((r) => ({
+        (SELECT MIN(k.id) FROM goods_skus k WHERE k.goods_id = g.id) AS sku_id`,
+    from: 'goods g',
+    where,
+    args,
+    order: 'g.id',
+  };
+  const page = whole
+    ? ((list) => ({ list, sum_page: 1, total: list.length }))(listQuery<any>(db, q))
+    : pageQuery<any>(db, q, input.page!, PAGE_SIZE);
+  if (!page.total) return { re: 2, info: '该分类暂无商品', data: { list: [], sum_page: 1 } };
+  const items = page.list.map((r) => ({
     goods_id: r.id,
     goods_name: r.goods_name,
     goods_title: r.goods_title,
@@ -170,6 +192,5 @@ export const storeGoodsList = action('Freestore_goodsList', (ctx) => {
     is_new: r.is_new,
     is_show: r.is_special,
   }));
-  if (input.page === undefined) return ok({ list: items, sum_page: 1 });
-  return ok(paged(items, input.page, PAGE_SIZE));
+  return ok({ list: items, sum_page: page.sum_page });
 });

@@ -40,6 +40,8 @@ CREATE TABLE IF NOT EXISTS im_messages (
   sent_time INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS im_messages_conv ON im_messages (type, recipient, sender_id, id);
+-- a group's history
+CREATE INDEX IF NOT EXISTS im_messages_group ON im_messages (type, recipient, id);
 
 -- one row per user and conversation as that user sees it
 CREATE TABLE IF NOT EXISTS im_conversations (
@@ -292,12 +294,14 @@ export function latestMessages(db: DB, me: UserLite, type: ConversationType, tar
   let rows: MessageRow[];
   if (type === 'PRIVATE') {
     const other = privateTarget(db, target)!;
+    // the newest n of each direction (two ranges of im_messages_conv), then the newest n of both
+    const side = `SELECT id FROM im_messages WHERE type = 'PRIVATE' AND recipient = ? AND sender_id = ? ORDER BY id DESC LIMIT ?`;
     rows = db
       .prepare(
-        `SELECT ${MESSAGE_COLS} FROM im_messages m JOIN users u ON u.id = m.sender_id WHERE m.type = 'PRIVATE'
-         AND ((m.sender_id = ? AND m.recipient = ?) OR (m.sender_id = ? AND m.recipient = ?)) ORDER BY m.id DESC LIMIT ?`,
+        `SELECT ${MESSAGE_COLS} FROM im_messages m JOIN users u ON u.id = m.sender_id
+         WHERE m.id IN (SELECT id FROM (${side}) UNION ALL SELECT id FROM (${side})) ORDER BY m.id DESC LIMIT ?`,
       )
-      .all(me.id, other.im_id, other.id, me.im_id, n) as MessageRow[];
+      .all(other.im_id, me.id, n, me.im_id, other.id, n, n) as MessageRow[];
   } else {
     rows = db
       .prepare(`SELECT ${MESSAGE_COLS} FROM im_messages m JOIN users u ON u.id = m.sender_id WHERE m.type = 'GROUP' AND m.recipient = ? ORDER BY m.id DESC LIMIT ?`)

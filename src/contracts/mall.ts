@@ -56,7 +56,8 @@ export const mall = {
     fields: { cate_id: int().info('分类不存在') },
   }),
   Freegive_isReceive: op<{ is_receive: number }>()({ login: true }),
-  Freesource_index: op<any>()({ login: 'optional', fields: { type: int().optional(1), cateId: int().optional(0) } }),
+  /** `all` 1: every row of the lists, not only the feed's share. */
+  Freesource_index: op<any>()({ login: 'optional', fields: { type: int().optional(1), cateId: int().optional(0), all: int().optional(0) } }),
   Freesearch_searchList: op<{ hot: { content: string }[]; history: { content: string }[] }>()({
     login: 'optional',
     fields: { type: int().optional(1), is_local: int().optional(), goods_type: int().optional() },

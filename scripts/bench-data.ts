@@ -1,0 +1,120 @@
+// The service's cost against the size of the catalogue: the demo seed beside a data folder seeded with
+// 10,000 goods and 100,000 messages (scripts/bench-seed.ts). Per run: the start to the feed's first price
+// at 4x CPU, and the service time and reply size of the start's zone index and the hot reads.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { createService, type RunningService } from '../service/server';
+import { runOp } from '../service/modules/im';
+import { BENCH_CONVERSATION, BENCH_SIZE, seedBench, seedConversation } from './bench-seed';
+
+const START_RUNS = Number(process.env.BENCH_DATA_RUNS ?? 9);
+const CALLS = Number(process.env.BENCH_DATA_CALLS ?? 300);
+const FEED = { frame: 'maizengqu', price: '.price, .t-price' };
+
+type Read = () => unknown;
+/** The reads measured, as their screens ask for them. */
+function reads(svc: RunningService): Record<string, Read> {
+  const c = BENCH_CONVERSATION;
+  return {
+    'start zone index': () => svc.call('Freesource_index', { type: 1, token: '', cateId: '' }),
+    'distribution zone index': () => svc.call('Freesource_index', { type: 2, token: '', cateId: '' }),
+    'feed, page 1': () => svc.call('Freegoods_goodsList', { type: 1, page: 1, cateId: '' }),
+    'feed by sales, page 1': () => svc.call('Freegoods_goodsList', { type: 1, page: 1, sort: 2, cateId: '' }),
+    'gift list': () => svc.call('Freegoods_exchange', { goodsid: 1, num: 1, give: '[]', page: 1, sort: 1 }),
+    'keyword search': () => svc.call('Freegoods_exchange', { goodsid: 1, num: 1, give: '[]', page: 1, keywords: '茶' }),
+    'store front, page 1': () => svc.call('Freestore_goodsList', { store_id: 1, page: 1 }),
+    'store gift zone list': () => svc.call('Freestore_goodsList', { store_id: 1, cateid: '', exchange: '' }),
+    'conversation history': () => runOp(svc, c.me, 'getLatestMessages', { conversationType: 'PRIVATE', targetId: c.target, count: 20 }),
+  };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Median ms of a read (after a warm-up) and the size of its answer in bytes. */
+async function timeRead(read: Read): Promise<{ ms: number; bytes: number }> {
+  const answer = await read();
+  for (let i = 0; i < 20; i++) await read();
+  const ms: number[] = [];
+  for (let i = 0; i < CALLS; i++) {
+    const t = performance.now();
+    await read();
+    ms.push(performance.now() - t);
+  }
+  return { ms: median(ms), bytes: Buffer.byteLength(JSON.stringify(answer)) };
+}
+
+/** ms from navigation to the first price of the buy-and-gift feed, in a fresh browser context at 4x CPU. */
+async function startFeed(browser: Browser, url: string): Promise<number> {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 780 } });
+  const page: Page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(url + '/', { waitUntil: 'commit' });
+  const t0 = Date.now();
+  let frame = null;
+  while (!frame && Date.now() - t0 < 60_000) {
+    frame = page.frames().find((f) => f.name() === FEED.frame) ?? null;
+    if (!frame) await page.waitForTimeout(20);
+  }
+  if (!frame) throw new Error(`no frame ${FEED.frame}`);
+  const at = await frame.waitForFunction((sel) => (document.querySelector(sel) ? performance.timeOrigin + performance.now() : 0), FEED.price, {
+    polling: 'raf',
+    timeout: 60_000,
+  });
+  const shown = Number(await at.jsonValue());
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  await ctx.close();
+  return shown - origin;
+}
+
+/** The start on both data folders, run by run in turn (so that a slower spell of the machine hits both alike). */
+async function starts(browser: Browser, services: RunningService[]): Promise<number[]> {
+  const urls = await Promise.all(services.map((svc) => svc.listen(0)));
+  const ms: number[][] = services.map(() => []);
+  for (let i = 0; i < START_RUNS; i++) for (const [k, url] of urls.entries()) ms[k].push(await startFeed(browser, url));
+  return ms.map((xs) => Math.round(median(xs)));
+}
+
+async function figures(svc: RunningService, start: number) {
+  const read: Record<string, { ms: number; bytes: number }> = {};
+  for (const [name, r] of Object.entries(reads(svc))) read[name] = await timeRead(r);
+  return { start_feed_4x_ms: start, read };
+}
+
+/** Runs the figures on the demo seed and on the large catalogue; prints them and writes bench-results/bench-data.json. */
+export async function benchData(browser: Browser, staticDir: string) {
+  const dirs = [fs.mkdtempSync(path.join(os.tmpdir(), 'bench-seed-')), fs.mkdtempSync(path.join(os.tmpdir(), 'bench-large-'))];
+  const seedSvc = createService({ dbFile: ':memory:', dataDir: dirs[0], staticDir, log: () => {} });
+  const largeSvc = createService({ dbFile: path.join(dirs[1], 'service.sqlite'), dataDir: dirs[1], staticDir, log: () => {} });
+  seedBench(largeSvc.db, BENCH_SIZE);
+  for (const svc of [seedSvc, largeSvc]) seedConversation(svc.db);
+  try {
+    const [seedStart, largeStart] = await starts(browser, [seedSvc, largeSvc]);
+    const seed = await figures(seedSvc, seedStart);
+    const large = await figures(largeSvc, largeStart);
+    const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+    const table: Record<string, Record<string, string | number>> = {
+      'start to feed price, 4x CPU (ms)': {
+        seed: seed.start_feed_4x_ms,
+        '10k goods': large.start_feed_4x_ms,
+        ratio: ratio(large.start_feed_4x_ms, seed.start_feed_4x_ms),
+        aim: '1.1x',
+      },
+    };
+    for (const name of Object.keys(seed.read)) {
+      const [s, l] = [seed.read[name], large.read[name]];
+      table[`${name} (ms)`] = { seed: s.ms.toFixed(3), '10k goods': l.ms.toFixed(3), ratio: ratio(l.ms, s.ms), aim: '< 2 ms' };
+      table[`${name} (bytes)`] = { seed: s.bytes, '10k goods': l.bytes, ratio: ratio(l.bytes, s.bytes), aim: '1x' };
+    }
+    fs.mkdirSync('bench-results', { recursive: true });
+    fs.writeFileSync('bench-results/bench-data.json', JSON.stringify({ size: BENCH_SIZE, seed, large }, null, 2) + '\n');
+    console.table(table);
+    console.log('written bench-results/bench-data.json');
+  } finally {
+    await seedSvc.close();
+    await largeSvc.close();
+    for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+  }
+}
