@@ -18,7 +18,8 @@ describe('the declarations on the client', () => {
     for (const f of files(SRC)) {
       const text = fs.readFileSync(f, 'utf8');
       for (const m of text.matchAll(/^\s*(import|export)\s+(type\s+)?[^;]*?from\s+'([^']*contracts\/[^']*)'/gms)) {
-        if (!m[2]) valueImports.push(`${path.relative(SRC, f)}: ${m[3]}`);
+        // the screen declarations are plain names and lists, free of the schema library
+        if (!m[2] && !m[3].endsWith('contracts/screens')) valueImports.push(`${path.relative(SRC, f)}: ${m[3]}`);
       }
     }
     expect(valueImports).toEqual([]);

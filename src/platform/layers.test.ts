@@ -11,10 +11,11 @@ const sources = (dir: string): string[] =>
   });
 
 describe('the engine layer', () => {
-  it('imports only itself, libraries and the package manifest', () => {
+  it('imports only itself, libraries, the package manifest and the declared screen names (as types)', () => {
     const outside: string[] = [];
     for (const file of sources(root)) {
-      const text = fs.readFileSync(file, 'utf8');
+      // the declared names of pages, windows, calls and events type the engine; they leave no code behind
+      const text = fs.readFileSync(file, 'utf8').replace(/^\s*(import|export)\s+type\s[^;]*?from\s+'\.\.\/contracts\/screens'/gms, '');
       for (const m of text.matchAll(/(?:from\s+|import\s*\(\s*|import\s+)['"](\.[^'"]+)['"]/g)) {
         const target = path.resolve(path.dirname(file), m[1]);
         if (target === path.resolve(root, '../../package.json')) continue;
