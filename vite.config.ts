@@ -16,7 +16,8 @@ export default defineConfig({
       filename: 'sw.js',
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,gif,webp,wav,mp3,json}'],
-        globIgnores: ['img/**', '.vite/**'],
+        globIgnores: ['img/**', '.vite/**', 'sw-routes.js'],
+        importScripts: ['sw-routes.js'],
         // page.html?page=… and the engine page's own settings in its query are one file each
         ignoreURLParametersMatching: [/.*/],
         navigateFallback: null,

@@ -50,15 +50,19 @@ async function mountedAt(page: Page, selector: string): Promise<number> {
 
 async function measure(throttle: number) {
   const cold: number[] = [];
+  const first: number[] = [];
   const header: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     // a warm browser cache, as an installed app has its files on the device
     const ctx = await browser.newContext({ viewport: { width: 390, height: 780 } });
     const page = await ctx.newPage();
-    await page.goto(url + '/');
-    await mountedAt(page, 'iframe[name="one_frame/one_index"]');
     const cdp = await ctx.newCDPSession(page);
     if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    // the first start of a fresh device, then a repeat start once the client is in the offline cache
+    await page.goto(url + '/');
+    const origin0 = await page.evaluate(() => performance.timeOrigin);
+    first.push((await mountedAt(page, 'iframe[name="one_frame/one_index"]')) - origin0);
+    await page.evaluate(() => Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 15000))]));
     await page.reload();
     const origin = await page.evaluate(() => performance.timeOrigin);
     cold.push((await mountedAt(page, 'iframe[name="one_frame/one_index"]')) - origin);
@@ -71,7 +75,7 @@ async function measure(throttle: number) {
     header.push((await mountedAt(page, '.eng-win[data-win="bench"] iframe[name="open_new_win"]')) - t0);
     await ctx.close();
   }
-  return { cold: median(cold), header: median(header) };
+  return { cold: median(cold), first: median(first), header: median(header) };
 }
 
 // ---- start to the feed's first price, against the floor page ----
@@ -216,6 +220,7 @@ const result = {
     aim: { cold_phone4x_ratio: 1.6, repeat_phone4x_ratio: 1.2, cls: 0.05 },
   },
   cold_start_ms: { plain: plain.cold, cpu4x: slow.cold, aim: { plain: 400, cpu4x: 1200 } },
+  first_start_ms: { plain: plain.first, cpu4x: slow.first },
   header_window_ms: { plain: plain.header, cpu4x: slow.header, aim: { plain: 120 } },
   shared_js_gzip_kB: Math.round(sharedKB * 10) / 10,
   engine_page_js_gzip_kB: Math.round(engineKB * 10) / 10,
@@ -235,6 +240,7 @@ console.table({
 });
 console.table({
   'cold start (ms)': { plain: plain.cold, '4x CPU': slow.cold, aim: '400 / 1200' },
+  'first start, fresh device (ms)': { plain: plain.first, '4x CPU': slow.first, aim: '> cold start' },
   'header window (ms)': { plain: plain.header, '4x CPU': slow.header, aim: '120' },
   'shared page JS (kB gzip)': { plain: result.shared_js_gzip_kB, '4x CPU': '', aim: '60' },
   'engine page JS (kB gzip)': { plain: result.engine_page_js_gzip_kB, '4x CPU': '', aim: '' },

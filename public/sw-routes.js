@@ -1,0 +1,20 @@
+// Routes the browser follows before it asks the service worker (where it knows them): service
+// requests go straight to the network; a file of the client races the network (the browser's own
+// cache answers a repeat start at once) against the worker's cache, which answers when offline.
+self.addEventListener('install', (event) => {
+  if (typeof event.addRoutes !== 'function') return;
+  const scope = new URL(self.registration.scope).pathname;
+  const add = (rules) => {
+    try {
+      return Promise.resolve(event.addRoutes(rules)).catch(() => {});
+    } catch {
+      return Promise.resolve();
+    }
+  };
+  event.waitUntil(
+    add([{ condition: { requestMethod: 'POST' }, source: 'network' }])
+      .then(() => add([{ condition: { urlPattern: new URLPattern({ pathname: scope + 'Api/*' }) }, source: 'network' }]))
+      .then(() => add([{ condition: { urlPattern: new URLPattern({ pathname: scope + 'uploads/*' }) }, source: 'network' }]))
+      .then(() => add([{ condition: { urlPattern: new URLPattern({ pathname: scope + '*' }) }, source: 'race-network-and-fetch-handler' }])),
+  );
+});
