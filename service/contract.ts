@@ -1,6 +1,6 @@
 // Declared operations on the service side: every request is parsed against its declaration before the
 // action runs; an operation that needs a login gets its user from the token or answers re -1.
-import { operations, type OpKey, type OpParsed, type Operations } from '../src/contracts/index';
+import { operations, type OpData, type OpKey, type OpParsed, type Operations } from '../src/contracts/index';
 import type { Field } from '../src/contracts/fields';
 import type { Login, Operation } from '../src/contracts/operation';
 import { Refusal, unwrap, userOf, type Ctx, type Reply, type UserRow } from './lib';
@@ -13,13 +13,16 @@ export interface OpCtx<K extends OpKey> extends Ctx {
   user: UserOf<Operations[K]['login']>;
 }
 
+/** A reply whose `data` has the declared shape. */
+export type OpReply<K extends OpKey> = Reply & { data?: OpData<K> };
+
 export interface Action<K extends OpKey = OpKey> {
   readonly operation: K;
-  run(ctx: OpCtx<K>): Reply | Promise<Reply>;
+  run(ctx: OpCtx<K>): OpReply<K> | Promise<OpReply<K>>;
 }
 
 /** Declares the action of an operation. */
-export function action<K extends OpKey>(operation: K, run: (ctx: OpCtx<K>) => Reply | Promise<Reply>): Action<K> {
+export function action<K extends OpKey>(operation: K, run: (ctx: OpCtx<K>) => OpReply<K> | Promise<OpReply<K>>): Action<K> {
   return { operation, run };
 }
 

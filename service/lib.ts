@@ -82,14 +82,19 @@ export class Refusal extends Error {
   }
 }
 
-export function ok(data?: unknown, info = '操作成功', extra: Record<string, unknown> = {}): Reply {
+export function ok<D = undefined>(data?: D, info = '操作成功', extra: Record<string, unknown> = {}): Reply & { data?: D } {
   const r: Reply = { re: 1, info, ...extra };
   if (data !== undefined) r.data = data;
-  return r;
+  return r as Reply & { data?: D };
 }
 
-export function fail(info: string, re = 0, extra: Record<string, unknown> = {}): Reply {
-  return { re, info, ...extra };
+/** A refusal as a reply: it carries no `data`. */
+export interface Refused extends Reply {
+  data?: undefined;
+}
+
+export function fail(info: string, re = 0, extra: Record<string, unknown> = {}): Refused {
+  return { re, info, ...extra } as Refused;
 }
 
 export interface UserRow {

@@ -2,6 +2,7 @@
 // the order screens read. Money in integer cents throughout.
 import crypto from 'node:crypto';
 import { Refusal, absUrl, timeText, yuan, type Ctx, type DB } from '../lib';
+import type { order_record } from '../../src/checkout/orders/status';
 import { checkGiftList, giftRows, isExchangeGoods, isMainGoods, type ChosenGift } from '../giftRules';
 import type { AddressRow } from './address';
 
@@ -375,12 +376,12 @@ interface LineRow {
 }
 
 /** An order as the order screens read it (`order_record`); `detail` adds the delivery fields. */
-export function orderRecord(ctx: Ctx, o: OrderRow, detail = false) {
+export function orderRecord(ctx: Ctx, o: OrderRow, detail = false): order_record {
   const store = ctx.db.prepare('SELECT name, logo FROM stores WHERE id = ?').get(o.store_id) as { name: string; logo: string } | undefined;
   const lines = ctx.db
     .prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY type = 5, id')
     .all(o.id) as LineRow[];
-  const rec: Record<string, unknown> = {
+  const rec: order_record & { status_text: string } = {
     o_id: o.id,
     order_no: o.order_no,
     order_status: o.status,

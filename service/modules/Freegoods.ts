@@ -20,6 +20,7 @@ import {
 } from '../lib';
 import { chooseExchange, exchange } from './giftZone';
 import { action } from '../contract';
+import type { sku_record } from '../../src/checkout/choosers/chooser';
 
 /** Rows per page of the zone grids. */
 export const GOODS_PAGE_SIZE = 6;
@@ -354,7 +355,7 @@ const mod: ModuleDef = {
         if (!grp) groups.push((grp = { skuName: a.group_name, data: [] }));
         grp.data.push({ name: a.name, sku_id: a.id });
       }
-      const sku_attr: Record<string, unknown> = {};
+      const sku_attr: Record<string, sku_record> = {};
       for (const s of skus) {
         sku_attr[s.attr_key] = {
           sku_id: s.id,

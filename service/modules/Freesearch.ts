@@ -63,14 +63,14 @@ function scopeWhere(scope: { type: number; is_local?: number; goods_type?: numbe
 /** Freesearch_searchList: the scope's hot searches, and the caller's own history (none when logged out). */
 const searchList = action('Freesearch_searchList', (ctx) => {
   const { sql, args } = scopeWhere(ctx.input);
-  const hot = ctx.db.prepare(`SELECT content FROM search_hot WHERE ${sql} ORDER BY sort, id`).all(...args);
+  const hot = ctx.db.prepare(`SELECT content FROM search_hot WHERE ${sql} ORDER BY sort, id`).all(...args) as { content: string }[];
   const user = ctx.user;
   const history = user
     ? ctx.db
         .prepare(`SELECT content, MAX(created_at) AS t FROM search_history WHERE user_id = ? AND ${sql}
           GROUP BY content ORDER BY t DESC LIMIT ${HISTORY_SHOWN}`)
         .all(user.id, ...args)
-        .map((r: any) => ({ content: r.content }))
+        .map((r: any) => ({ content: String(r.content) }))
     : [];
   return ok({ hot, history });
 });

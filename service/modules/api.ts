@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
-import { absUrl, type Ctx, type DB, type HttpAnswer, type ModuleDef, type Reply } from '../lib';
+import { absUrl, type Ctx, type DB, type HttpAnswer, type ModuleDef, type Refused } from '../lib';
 import { action } from '../contract';
 
 // ---- the version check: the released versions of each system and the packages they point to ----
@@ -61,14 +61,14 @@ function newest(rows: VersionRow[], system: number): VersionRow | null {
 }
 
 /** `api_updateVersion`: a plain reply {result, ...} without the envelope's `re`. */
-const updateVersion = action('api_updateVersion', (ctx): Reply => {
+const updateVersion = action('api_updateVersion', (ctx): Refused => {
   const system = ctx.input.type === 1 ? 1 : 0;
   const mine = ctx.input.version;
   const rows = ctx.db.prepare('SELECT system, version, link, forced FROM app_versions').all() as VersionRow[];
   const android = newest(rows, 0);
   const ios = newest(rows, 1);
   const latest = system === 1 ? ios : android;
-  const plain = (o: Record<string, unknown>) => o as unknown as Reply;
+  const plain = (o: Record<string, unknown>) => o as unknown as Refused;
   if (!latest || compareVersions(mine, latest.version) >= 0) return plain({ result: 3 });
   const info = {
     version_code: android?.version ?? '',

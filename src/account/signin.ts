@@ -3,16 +3,9 @@
 import { engine } from '../platform/current';
 import { isOk, reCode, send, type server_reply } from '../shell/request';
 
-/** The user record a login, sign-in or binding returns. */
-export interface login_record {
-  token: string;
-  user_id: string | number;
-  chat_id: string;
-  username: string;
-  head_img: string;
-  maker_no: string;
-  [field: string]: unknown;
-}
+import type { login_record } from '../contracts/account';
+
+export type { login_record };
 
 /** `signin_type`: the `type` of Freeuser_threeRartyLanding. */
 export const SIGNIN_TYPE = { wechat: 2, qq: 3 } as const;

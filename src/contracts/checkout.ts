@@ -3,6 +3,8 @@ import { z } from 'zod';
 import { ids, int, json, text, wrapped } from './fields';
 import { op } from './operation';
 import { chosenGiftList, type address_record } from './records';
+import type { order_record } from '../checkout/orders/status';
+import type { page_of } from './mall';
 
 const page = int().optional(1);
 const orderId = int().info('订单不存在');
@@ -41,11 +43,11 @@ export const checkout = {
     login: true,
     fields: { under_type: int().optional(1), ...oneGoods, num: int().optional(), cartId: ids().optional(), cartIds: ids().optional() },
   }),
-  Freeorder_makeOrder: op<any>()({
+  Freeorder_makeOrder: op<{ order_id: number; order_no: string }>()({
     login: true,
     fields: { ...oneGoods, nums: int().optional(), comment: text(10000).optional('') },
   }),
-  Freeorder_cartMakeOrder: op<any>()({
+  Freeorder_cartMakeOrder: op<{ order_id: number[]; order_no: string }>()({
     login: true,
     fields: {
       addressId: int().optional(0),
@@ -55,8 +57,8 @@ export const checkout = {
       under_type: int().optional(1),
     },
   }),
-  Freeorder_myOrder: op<any>()({ login: true, fields: { type: text(8).optional(''), page } }),
-  Freeorder_orderDetails: op<any>()({ login: true, fields: { orderId } }),
+  Freeorder_myOrder: op<page_of<order_record>>()({ login: true, fields: { type: text(8).optional(''), page } }),
+  Freeorder_orderDetails: op<{ list: order_record }>()({ login: true, fields: { orderId } }),
   Freeorder_remindShipment: op()({ login: true, fields: { orderId } }),
   Freeorder_confirmOrder: op()({ login: true, fields: { orderId, password: payPassword } }),
   Freeorder_cancelOrder: op()({ login: true, fields: { orderId, reason_id: int().optional(0) } }),
@@ -65,11 +67,11 @@ export const checkout = {
     fields: { ordergoodsid: int().info('订单不存在'), reason: text(10000).optional('') },
   }),
   /** Pays the orders of `order_no`: 4 balance, 1 WeChat Pay, 2 Alipay. */
-  Freepay_toPay: op<any>()({
+  Freepay_toPay: op<{ order_id?: number[]; pay_info?: unknown }>()({
     login: true,
     fields: {
-      order_no: wrapped(text(64)).info('订单号格式错误'),
       type: int().info('请选择支付方式'),
+      order_no: wrapped(text(64)).info('订单号格式错误'),
       password: payPassword,
       pay_class: int().optional(0),
     },

@@ -2,7 +2,15 @@
 import { decimal, int, json, text } from './fields';
 import { op } from './operation';
 import { chosenGift, chosenGiftList } from './records';
-import type { goods_record } from '../mall/commodity/goods';
+import type { gift_candidate, goods_record } from '../mall/commodity/goods';
+import type { goods_item } from '../mall/home/feed';
+import type { SkuGroup, sku_record } from '../checkout/choosers/chooser';
+
+/** One page of a list. */
+export interface page_of<T> {
+  list: T[];
+  sum_page: number;
+}
 import type { goods_category_record } from '../mall/home/feed';
 
 const page = int().optional(1);
@@ -26,7 +34,10 @@ const giftQuery = {
 };
 
 export const mall = {
-  Freegoods_exchange: op<any>()({ login: 'optional', fields: giftQuery }),
+  Freegoods_exchange: op<page_of<gift_candidate & { goods_title: string; distance: string; open_num: number }>>()({
+    login: 'optional',
+    fields: giftQuery,
+  }),
   Freegoods_chooseExchange: op()({
     login: 'optional',
     fields: {
@@ -38,7 +49,7 @@ export const mall = {
     },
   }),
   /** One page of a zone's grid (`type` the zone), for a category tree or all. */
-  Freegoods_goodsList: op<any>()({
+  Freegoods_goodsList: op<page_of<goods_item>>()({
     login: false,
     fields: { type: int().optional(1), sort: int().optional(1), cateId: int().optional(0), page },
   }),
@@ -46,7 +57,7 @@ export const mall = {
     login: 'optional',
     fields: { goodsId, ...position, shop_id: int().optional(0) },
   }),
-  Freegoods_getGoodsSku: op<any>()({ login: 'optional', fields: { goodsId } }),
+  Freegoods_getGoodsSku: op<{ sku: SkuGroup[]; sku_attr: Record<string, sku_record> }>()({ login: 'optional', fields: { goodsId } }),
   /** Collects (type 1) or uncollects (type 2). */
   Freegoods_collectGoods: op()({ login: true, fields: { goodsId, type: int().optional(0) } }),
   Freegoods_addShop: op()({ login: true, fields: { goodsId } }),
