@@ -2,7 +2,7 @@
 import { oneTap } from '../shell/oneTap';
 import { engine } from '../platform/current';
 import { alertTransport, send, toastInfo, token } from '../shell/request';
-import { Pager } from '../shell/paging';
+import { Pager, type PagedSource } from '../shell/paging';
 import { idListText } from './shop';
 
 /** 1 share goods, 2 exchange goods */
@@ -99,4 +99,4 @@ export class GoodsListState {
 export type GoodsListView = Pick<
   GoodsListState,
   'kind' | 'ticked' | 'all' | 'busy' | 'rows' | 'count' | 'shopId' | 'isTicked' | 'clear' | 'toggle' | 'toggleAll' | 'tickedIds' | 'takeDown'
-> & { pager: { finished: boolean; loaded: boolean; next(): Promise<unknown> } };
+> & { pager: PagedSource<GoodsRow> };
