@@ -284,5 +284,5 @@ describe('goods upload over HTTP', () => {
       'detail_pic', 'detail_pic1', 'detail_pic2', 'detail_pic3', 'detail_pic4', 'detail_pic5'];
     const { reply } = await upload(token, keys.map((k) => [k, tagged('x', 5 * 1024 * 1024)]));
     expect(reply).toMatchObject({ re: 1, info: '商品上传成功' });
-  });
+  }, 30_000); // 65 MB through the door, the form parser and the disk: seconds when the whole suite runs
 });
