@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
-import { pagePreload, startChunkGroup } from './scripts/page-preload';
+import { pagePreload, startChunkGroups } from './scripts/page-preload';
 
 export default defineConfig({
   plugins: [
@@ -55,12 +55,12 @@ export default defineConfig({
       input: { index: resolve(import.meta.dirname, 'index.html'), page: resolve(import.meta.dirname, 'page.html') },
       output: {
         codeSplitting: {
-          groups: [
-            startChunkGroup(
-              ['src/shell/main/root.vue', 'src/mall/home/one_index.vue', 'src/mall/home/home_zeng.vue'],
-              ['index.html', 'src/platform/engine-main.ts', 'page.html', 'src/platform/page-host.ts'],
-            ),
-          ],
+          // the start in a few files: see startChunkGroups
+          groups: startChunkGroups(
+            ['src/shell/main/root.vue', 'src/mall/home/one_index.vue', 'src/mall/home/home_zeng.vue'],
+            ['index.html', 'src/platform/engine-main.ts'],
+            ['page.html', 'src/platform/page-host.ts'],
+          ),
         },
       },
     },

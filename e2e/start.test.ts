@@ -22,6 +22,9 @@ async function coldStart() {
   const context = await world.browser.newContext({ viewport: { width: 390, height: 780 } });
   const page = await context.newPage();
   const seen: Seen[] = [];
+  /** every request with the time it was made (epoch ms) */
+  const asked: { url: string; at: number }[] = [];
+  page.on('request', (r) => asked.push({ url: r.url().replace(world.url, ''), at: Date.now() }));
   page.on('response', (r) => {
     const f = r.frame();
     seen.push({ url: r.url().replace(world.url, ''), frame: f === page.mainFrame() ? '' : f.name(), status: r.status(), headers: r.headers() });
@@ -29,10 +32,10 @@ async function coldStart() {
   await page.goto(world.url + '/');
   const feed = await waitFrame(page, 'maizengqu');
   await feed.waitForSelector('.price', { timeout: 20_000 });
-  const shownAt = seen.length;
+  const feedMountedAt = Number(await feed.evaluate(() => document.documentElement.dataset.mountedAt));
   // what a slow start would still ask for: the feed again 500 ms later, the categories a second time
   await page.waitForTimeout(1200);
-  return { context, page, seen, shownAt };
+  return { context, page, seen, asked, feedMountedAt };
 }
 
 async function waitFrame(page: Page, name: string) {
@@ -45,15 +48,16 @@ async function waitFrame(page: Page, name: string) {
 }
 
 describe('a cold start', () => {
-  it('asks for each datum once, loads the overlay kit only after the feed shows, and fetches no missing file', async () => {
-    const { context, seen, shownAt } = await coldStart();
+  it('asks for each datum once, loads the overlay kit only once the feed has shown, and fetches no missing file', async () => {
+    const { context, seen, asked, feedMountedAt } = await coldStart();
     const calls = (key: string) => seen.filter((s) => s.url.endsWith('/Api/Api/' + key)).length;
     expect(Object.fromEntries(['Freegoodscate_index', 'Freesource_index', 'Freegoods_goodsList'].map((k) => [k, calls(k)]))).toEqual({
       Freegoodscate_index: 1,
       Freesource_index: 1,
       Freegoods_goodsList: 1,
     });
-    expect(seen.slice(0, shownAt).filter((s) => /overlays-vant/.test(s.url))).toEqual([]);
+    const kit = asked.filter((s) => /overlays-vant/.test(s.url));
+    expect(kit.filter((s) => s.at < feedMountedAt)).toEqual([]);
     expect(seen.filter((s) => s.status >= 400).map((s) => `${s.status} ${s.url}`)).toEqual([]);
     await context.close();
   });

@@ -126,8 +126,9 @@ function enginePreload(start: string[]) {
       } else if (own) {
         link.rel = 'preload';
         link.as = 'script';
-        link.crossOrigin = 'anonymous';
       } else link.rel = 'modulepreload';
+      // as the build's own links ask, or the browser fetches them again
+      link.crossOrigin = 'anonymous';
       link.href = './' + f;
       waiting++;
       link.onload = link.onerror = one;
@@ -135,11 +136,16 @@ function enginePreload(start: string[]) {
     }
     one();
   };
-  const pages = ['', ...start];
+  // the page host with the main window's page, then each further page once the one before has come
   const next = (k: number) => {
-    if (k < pages.length) w.__preloadPage(pages[k], document, () => next(k + 1));
+    if (k < start.length) w.__preloadPage(start[k], document, () => next(k + 1));
   };
-  next(0);
+  let first = 2;
+  const both = () => {
+    if (--first === 0) next(1);
+  };
+  w.__preloadPage('', document, both);
+  w.__preloadPage(start[0] ?? '', document, both);
 }
 
 // Runs first on page.html: the chunks of the page it is about to host, read from the engine page's map.
@@ -157,14 +163,15 @@ const PRELOAD_JS = `(${enginePreload.toString()})(START);`;
 const FRAME_PRELOAD_JS = `(${framePreload.toString()})();`;
 
 /**
- * One chunk for the code the start's pages share (the framework, the UI kit's parts they use, the
- * request layer...), so that a start is a few files rather than some forty small ones, each a round
- * trip on a phone network. The pages' own code stays in their chunks, and whatever the entries in
- * `apart` load stays out: the engine page never runs the framework, and the page host every frame
- * runs stays as small as it was. The UI kit's index re-exports
- * every part: it is not followed; the parts our modules name in their imports from it are.
+ * Two chunks for the code the start's pages share beyond the page host (the UI kit's parts they use in
+ * one, our request layer, push and relay in the other), so that a start is a few files rather than some
+ * forty small ones, each a round trip on a phone network. The pages' own code stays in their chunks;
+ * what the engine page may load (`engine`, with what it imports later) or the page host loads (`host`)
+ * stays out: the engine page never runs a page's code, and the page host every frame runs stays as
+ * small as it was. The UI kit's index re-exports every part: it is not followed; the parts our modules
+ * name in their imports from it are.
  */
-export function startChunkGroup(pages: string[], apart: string[], kitDir = path.resolve('node_modules/vant/es')) {
+export function startChunkGroups(pages: string[], engine: string[], host: string[], kitDir = path.resolve('node_modules/vant/es')) {
   let members: Set<string> | null = null;
   const kitIndex = path.join(kitDir, 'index.mjs');
   const kitParts = (id: string): string[] => {
@@ -180,7 +187,8 @@ export function startChunkGroup(pages: string[], apart: string[], kitDir = path.
     }
     return out;
   };
-  const reach = (from: string[], info: (id: string) => { importedIds: readonly string[] } | null) => {
+  type Info = { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null;
+  const reach = (from: string[], info: (id: string) => Info, lazy = false) => {
     const seen = new Set<string>();
     const todo = [...from];
     while (todo.length) {
@@ -188,25 +196,30 @@ export function startChunkGroup(pages: string[], apart: string[], kitDir = path.
       if (seen.has(id)) continue;
       seen.add(id);
       if (id === kitIndex) continue;
-      for (const d of info(id)?.importedIds ?? []) todo.push(d);
-      todo.push(...kitParts(id));
+      const i = info(id);
+      todo.push(...(i?.importedIds ?? []), ...(lazy ? (i?.dynamicallyImportedIds ?? []) : []), ...kitParts(id));
     }
     seen.delete(kitIndex);
     return seen;
   };
-  return {
-    // only the modules found here: the kit's index would bring in every part
-    includeDependenciesRecursively: false,
-    name(id: string, ctx: { getModuleInfo(id: string): { importedIds: readonly string[] } | null }) {
-      if (!members) {
-        const info = (x: string) => ctx.getModuleInfo(x);
-        const engine = reach(apart.map((e) => path.resolve(e)), info);
-        const roots = pages.map((p) => path.resolve(p));
-        members = reach(roots, info);
-        for (const m of [...members]) if (roots.includes(m.split('?')[0]) || engine.has(m)) members.delete(m);
-      }
-      // the build's own helpers stay where the bundler puts them
-      return members.has(id) && !id.startsWith('\0') ? 'start' : null;
-    },
+  let kit: Set<string> | null = null;
+  const plan = (ctx: { getModuleInfo(id: string): Info }) => {
+    if (members && kit) return;
+    const info = (x: string) => ctx.getModuleInfo(x);
+    const lazyEngine = reach(engine.map((e) => path.resolve(e)), info, true);
+    const engineAtStart = reach(engine.map((e) => path.resolve(e)), info);
+    const hostSet = reach(host.map((e) => path.resolve(e)), info);
+    const roots = pages.map((p) => path.resolve(p));
+    const all = [...reach(roots, info)].filter((m) => !roots.includes(m.split('?')[0]) && !hostSet.has(m) && !m.startsWith('\0'));
+    // the kit's parts may be shared with what the engine page loads later (its overlays): they only
+    // import the framework, so they go in a chunk of their own; our code never reaches the engine page
+    const library = (m: string) => m.includes(`${path.sep}node_modules${path.sep}`);
+    kit = new Set(all.filter((m) => library(m) && !engineAtStart.has(m)));
+    members = new Set(all.filter((m) => !library(m) && !lazyEngine.has(m)));
   };
+  // only the modules found here: the kit's index would bring in every part
+  return [
+    { includeDependenciesRecursively: false, name: (id: string, ctx: { getModuleInfo(id: string): Info }) => (plan(ctx), members!.has(id) ? 'start' : null) },
+    { includeDependenciesRecursively: false, name: (id: string, ctx: { getModuleInfo(id: string): Info }) => (plan(ctx), kit!.has(id) ? 'start-kit' : null) },
+  ];
 }

@@ -21,6 +21,8 @@ function pageTitle(info: Pick<AttachInfo, 'pageParam'>, appName: string): string
 const BUILD_OVERLAY_AFTER_MS = 1500;
 
 export async function startPageHost(pages: PageRegistry): Promise<void> {
+  // only on page.html: this module's chunk may also be loaded elsewhere for what it shares
+  if (!document.getElementById('app')) return;
   const name = new URLSearchParams(location.search).get('page') ?? '';
   const loader = pages[name as PagePath] ?? pages['shell/plain']!;
   const loading = loader(); // fetch the page's code while we attach
