@@ -147,7 +147,7 @@ describe('sharing, posts and evaluations', () => {
 
   it('keeps a goods post for the feed, under review, with or without a text', async () => {
     for (const content of [undefined, '', '好东西']) {
-      const f: Record<string, unknown> = { token: t2, type: 2, goods_id: 1 };
+      const f: Record<string, string | number> = { token: t2, type: 2, goods_id: 1 };
       if (content !== undefined) f.content = content;
       expect(await svc.call('Community_addDynamic', f)).toMatchObject({ re: 1, info: '发布成功，审核中...' });
     }
