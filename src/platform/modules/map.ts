@@ -2,7 +2,9 @@
 import type { AjPush } from './ajpush';
 import type { AliPay } from './aliPay';
 import type { ClipBoard } from './clipBoard';
+import type { FsModule } from './files';
 import type { GeoMap } from './geoMap';
+import type { ImageFilter } from './imageFilter';
 import type { ImModule } from './imModule';
 import type { ImagePicker } from './imagePicker';
 import type { Installer } from './installer';
@@ -19,7 +21,9 @@ export interface EngineModules {
   ajpush: AjPush;
   aliPay: AliPay;
   clipBoard: ClipBoard;
+  fs: FsModule;
   geoMap: GeoMap;
+  imageFilter: ImageFilter;
   imModule: ImModule;
   imagePicker: ImagePicker;
   installer: Installer;
