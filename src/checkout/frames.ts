@@ -50,3 +50,25 @@ export function openPay(orderIds: unknown[], orderNo: unknown, underType: number
     transparent: true,
   });
 }
+
+/** What a confirmation keeps of its shipping address. */
+export interface AddressHolder<A> {
+  address: A | null;
+  addressId: string | number;
+  loadPreview(): unknown;
+}
+
+/**
+ * The address book's choice (`changeAddress`): a record is shown at once and the preview reloads with
+ * it; null (the shown address was deleted) empties the row and the id without a reload.
+ */
+export function chooseAddress<A extends { a_id: string | number }>(page: AddressHolder<A>, v: A | null | undefined): void {
+  if (!v) {
+    page.address = null;
+    page.addressId = '';
+    return;
+  }
+  page.address = v;
+  page.addressId = v.a_id;
+  void page.loadPreview();
+}
