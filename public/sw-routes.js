@@ -1,6 +1,7 @@
 // Routes the browser follows before it asks the service worker (where it knows them): service
-// requests go straight to the network; a file of the client races the network (the browser's own
-// cache answers a repeat start at once) against the worker's cache, which answers when offline.
+// requests go straight to the network; the built code comes from the worker's cache; any other file of
+// the client races the network (the browser's own cache answers a repeat start at once) against the
+// worker's cache, which answers when offline.
 self.addEventListener('install', (event) => {
   if (typeof event.addRoutes !== 'function') return;
   const scope = new URL(self.registration.scope).pathname;
@@ -15,6 +16,8 @@ self.addEventListener('install', (event) => {
     add([{ condition: { requestMethod: 'POST' }, source: 'network' }])
       .then(() => add([{ condition: { urlPattern: new URLPattern({ pathname: scope + 'Api/*' }) }, source: 'network' }]))
       .then(() => add([{ condition: { urlPattern: new URLPattern({ pathname: scope + 'uploads/*' }) }, source: 'network' }]))
+      // the built code has a content hash in its name: the worker's cache answers it without the worker
+      .then(() => add([{ condition: { urlPattern: new URLPattern({ pathname: scope + 'assets/*' }) }, source: 'cache' }]))
       .then(() => add([{ condition: { urlPattern: new URLPattern({ pathname: scope + '*' }) }, source: 'race-network-and-fetch-handler' }])),
   );
 });
