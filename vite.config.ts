@@ -8,6 +8,15 @@ import { pagePreload, startChunkGroups } from './scripts/page-preload';
 export default defineConfig({
   plugins: [
     vue(),
+    // each page's chunks by page path, preloaded by the engine page and page.html; the start's pages at once
+    pagePreload(resolve(import.meta.dirname, 'src'), ['shell/root', 'one_frame/one_index', 'one_frame/home_zeng']),
+    // .br and .gz copies next to each text file, for the service to send as the browser accepts
+    compression({
+      include: /\.(js|mjs|css|html|json|svg|txt|map)$/i,
+      threshold: 512,
+      skipIfLargerOrEqual: true,
+      algorithms: [defineAlgorithm('brotliCompress'), defineAlgorithm('gzip', { level: 9 })],
+    }),
     // the built client, every page and its resources, cached on the device by a service worker; a new
     // build replaces the cache. Service replies, uploads and the messaging socket are never cached.
     VitePWA({
@@ -35,15 +44,6 @@ export default defineConfig({
         ],
       },
     }),
-    // each page's chunks by page path, preloaded by the engine page and page.html; the start's pages at once
-    pagePreload(resolve(import.meta.dirname, 'src'), ['shell/root', 'one_frame/one_index', 'one_frame/home_zeng']),
-    // .br and .gz copies next to each text file, for the service to send as the browser accepts
-    compression({
-      include: /\.(js|mjs|css|html|json|svg|txt|map)$/i,
-      threshold: 512,
-      skipIfLargerOrEqual: true,
-      algorithms: [defineAlgorithm('brotliCompress'), defineAlgorithm('gzip', { level: 9 })],
-    }),
   ],
   base: './',
   build: {
@@ -59,7 +59,7 @@ export default defineConfig({
           groups: startChunkGroups(
             ['src/shell/main/root.vue', 'src/mall/home/one_index.vue', 'src/mall/home/home_zeng.vue'],
             ['index.html', 'src/platform/engine-main.ts'],
-            ['page.html', 'src/platform/page-host.ts'],
+            ['page.html', 'src/page-main.ts', 'src/platform/page-host.ts'],
           ),
         },
       },

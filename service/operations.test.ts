@@ -12,10 +12,10 @@ import { wrap, type Reply } from './lib';
 
 /** Operations of the endpoint table this service does not offer yet. */
 const NOT_BUILT_YET: Record<string, string[]> = {
-  Freeuser: ['register', 'verificationCode', 'forgotPassword', 'threeRartyCheckCode', 'getUserProtocol', 'logout'],
-  Freeucenter: ['userInfo', 'setUserInfo', 'myInfo', 'withdrawalsData', 'balanceRecharge', 'changeMobile', 'balanceRecordList',
+  Freeuser: ['verificationCode', 'logout'],
+  Freeucenter: ['userInfo', 'setUserInfo', 'withdrawalsData', 'balanceRecharge', 'changeMobile', 'balanceRecordList',
     'exchangeRecordList', 'integralRecordList', 'balanceWithdrawals', 'getBankName', 'addBank', 'bankList', 'changBank',
-    'changePass', 'oldChangePass', 'myActiveCode', 'myVip', 'myshare', 'myShop', 'myBranch', 'othersShop', 'myCollection',
+    'myActiveCode', 'myVip', 'myshare', 'myShop', 'myBranch', 'othersShop', 'myCollection',
     'delCollection', 'sign', 'signData', 'balanceCommission', 'balanceAgent', 'myFootprint', 'delFootprint', 'orderNum',
     'junior', 'balanceCommissionOne', 'feedback'],
   Freegoods: ['uploadimg', 'delShop', 'exchangeList', 'getExchange'],
@@ -129,7 +129,7 @@ describe('requests that are empty, ill-formed or foreign', () => {
   };
 
   /** A well-formed value of a field: the first candidate its declaration takes. */
-  const CANDIDATES = ['1', '2', '3', '13800000001', '[]', '{"goodsid":1,"skuid":0}'];
+  const CANDIDATES = ['1', '2', '3', '5', '6', '13800000001', '[]', '{"goodsid":1,"skuid":0}'];
   function wellFormed(f: Field): string {
     const v = CANDIDATES.find((c) => f.schema.safeParse(c).success)!;
     expect(v).toBeDefined();

@@ -29,6 +29,20 @@ export const PAGE_PATHS = [
   'five_frame/pay_password7',
   'five_frame/pay_password8',
   'five_frame/pay_password9',
+  'five_frame/register',
+  'five_frame/forgotPassword',
+  'five_frame/bindAccount',
+  'five_frame/changePassword',
+  'five_frame/changePassword_list',
+  'five_frame/payPassword',
+  'five_frame/payPassword_list',
+  'five_frame/paymentCode',
+  'five_frame/payChange',
+  'five_frame/pay_password2',
+  'five_frame/set',
+  'five_frame/user_info_list',
+  // the "我的" tab, as far as the account screens need it
+  'five_frame/index',
   // the mall
   'one_frame/one_index',
   'one_frame/home_zeng',
@@ -120,9 +134,6 @@ export interface ScreenToBuild {
  * a screen leaves this list when its page is built and registered.
  */
 export const SCREENS_TO_BUILD = {
-  'five_frame/forgotPassword': { title: '忘记密码' },
-  'five_frame/register': { title: '用户注册' },
-  'five_frame/payPassword': { title: '支付密码' },
   'five_frame/order_evaluate_detail': { title: '评价' },
   'five_frame/order_evaluate_detail_two': { title: '追加评价' },
   'five_frame/cancalResult': { title: '取消订单', sheet: true },
@@ -148,12 +159,13 @@ export const SCREENS_TO_BUILD = {
   'four_frame/four_headers/four_two_header': { title: '新的朋友' },
   'five_frame/addCard': { title: '添加银行卡' },
   'two_frame/index': { title: '本地服务' },
-  'five_frame/index': { title: '我的' },
   'four_frame/mail_list': { title: '通讯录' },
   'four_frame/friend_list': { title: '朋友圈' },
   'four_frame/group_chat': { title: '群聊' },
   'five_frame/myEarnings': { title: '我的收益' },
   'five_frame/mysubordinates': { title: '我的下级' },
+  'five_frame/personMsg': { title: '个人资料' },
+  'five_frame/user_phone_list': { title: '变更手机号' },
 } as const satisfies Record<string, ScreenToBuild>;
 
 export type PagePath = BuiltPagePath | keyof typeof SCREENS_TO_BUILD;
@@ -189,6 +201,8 @@ export const WINDOW_NAMES = [
   'comment',
   'commodity',
   'commodity_convert',
+  'dealUrl',
+  'person',
   'commodity_fx',
   'commodity_zp',
   'commodityControl',
@@ -374,6 +388,9 @@ export const STORE_KEYS = [
   'ajpush:rid',
   'dqck_index',
   'cartNum',
+  'user_phone',
+  'user_img',
+  'my_vip_num',
   'dh_success',
   'fz_id',
   'fz_name',

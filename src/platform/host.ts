@@ -19,9 +19,9 @@ interface CloseWinOptions {
   animation?: boolean;
 }
 import { isWebAddress, resolvePage } from './pagepath';
+import { preloadPage } from './preload';
 import { placement } from './layout';
 import { NETWORK_LOST } from './texts';
-import { preloadPage } from './preload';
 
 export interface PageCtx {
   id: number;

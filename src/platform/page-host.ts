@@ -5,8 +5,8 @@ import { installEngine } from './current';
 import { FrameEngine } from './client';
 import { emulateTouchOnDesktop } from './touch';
 import type { AttachInfo, EngineHost } from './host';
-import type { PageRegistry } from './registry';
 import type { PagePath } from './types';
+import type { PageRegistry } from './registry';
 
 /** The document's title: the window's title (`msg` of header windows, or `title`), else the app's name. */
 function pageTitle(info: Pick<AttachInfo, 'pageParam'>, appName: string): string {

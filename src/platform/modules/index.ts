@@ -18,6 +18,7 @@ import { createClipBoard } from './clipBoard';
 import { createPhotoBrowser } from './photoBrowser';
 import { createFs } from './files';
 import { createImageFilter } from './imageFilter';
+import { createCache } from './cache';
 
 export type ModuleFactories = { [K in keyof EngineModules]: (host: EngineHost) => EngineModules[K] };
 
@@ -39,4 +40,5 @@ export const moduleFactories: ModuleFactories = {
   photoBrowser: createPhotoBrowser,
   fs: createFs,
   imageFilter: createImageFilter,
+  cache: createCache,
 };

@@ -1,6 +1,7 @@
 // The engine's modules by the names the screens ask for: `engine.require(name)` answers this type.
 import type { AjPush } from './ajpush';
 import type { AliPay } from './aliPay';
+import type { CacheModule } from './cache';
 import type { ClipBoard } from './clipBoard';
 import type { FsModule } from './files';
 import type { GeoMap } from './geoMap';
@@ -20,6 +21,7 @@ import type { WxPay } from './wxPay';
 export interface EngineModules {
   ajpush: AjPush;
   aliPay: AliPay;
+  cache: CacheModule;
   clipBoard: ClipBoard;
   fs: FsModule;
   geoMap: GeoMap;

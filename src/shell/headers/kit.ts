@@ -1,7 +1,7 @@
 // The header-window kit: a header window is one entry (its title, right control, content frame and the
 // events it hears) shown by the one HeaderWindow page over the one title bar.
 import { defineComponent, h } from 'vue';
-import type { OpenFrameOptions, Params } from '../../platform/types';
+import type { CallName, EventName, OpenFrameOptions, Params } from '../../platform/types';
 import HeaderWindow from './HeaderWindow.vue';
 
 export { text } from './content';
@@ -53,9 +53,9 @@ export interface HeaderEntry {
   /** the content frame below the bar; null opens none */
   content?: (p: Params) => ContentFrame | null;
   /** app events the window hears */
-  on?: Record<string, (h: HeaderHost, payload: any) => void>;
+  on?: Partial<Record<EventName, (h: HeaderHost, payload: any) => void>>;
   /** functions other pages call on this window */
-  expose?: Record<string, (h: HeaderHost, ...args: any[]) => void>;
+  expose?: Partial<Record<CallName, (h: HeaderHost, ...args: any[]) => void>>;
   /** runs when the page is mounted, before the content opens */
   start?: (h: HeaderHost) => void;
 }
