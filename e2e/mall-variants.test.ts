@@ -176,3 +176,30 @@ describe('sharing a goods item into a chat', () => {
     await b.context.close();
   });
 });
+
+describe('the side pages of a goods page', () => {
+  it('opens the evaluations page by page, the service promises and the store on a map', async () => {
+    await d.open({ name: 'commodity', url: 'one_frame/commodity', pageParam: { id: 1, name: '赣南脐橙' } });
+    const goods = await d.frame('commodity');
+    await goods.locator('[data-test="comments-more"]').click();
+    const list = await d.frame('comment', 'comment');
+    await expect.poll(() => list.locator('[data-test="evaluation"]').count()).toBe(5);
+    await list.locator('[data-test="evaluation"]').last().scrollIntoViewIfNeeded();
+    await list.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await expect.poll(() => list.locator('[data-test="evaluation"]').count()).toBe(7);
+    expect(await list.locator('[data-test="append"]').first().innerText()).toContain('追加评价');
+    await (await d.frame('comment')).locator('[data-test="back"]').click();
+
+    await goods.locator('[data-test="service"]').click();
+    const promises = await d.frame('fw_header', 'fw_detail');
+    expect(await promises.locator('[data-test="promise"] .title').allInnerTexts()).toEqual(['48小时发货', '售后无忧', '质量保证', '极速退款', '便捷物流']);
+    await (await d.frame('fw_header')).locator('[data-test="back"]').click();
+
+    await goods.locator('[data-test="address"]').click();
+    await d.frame('map_header', 'map_detail');
+    const board = d.page.locator('.eng-win[data-win="map_header"] .eng-map-board');
+    await expect.poll(() => board.innerText().catch(() => '')).toContain('源头优选旗舰店');
+    expect(await board.locator('.eng-map-subtitle').innerText()).toMatch(/^距离您：/);
+    await d.home();
+  });
+});
