@@ -25,11 +25,15 @@ async function showsSoon(f: Frame, title: string) {
 }
 
 describe('screens still to build', () => {
-  it('home "查看更多" and the home search open a window with a title bar, and back leaves it', async () => {
+  it('home "查看更多" opens the side feed and the home search a window still to build, each with a title bar that back leaves', async () => {
     const zone = await d.frame('root', 'maizengqu');
     await zone.locator('[data-test="special-more"]').click();
     await expect.poll(() => d.stack()).toEqual(['root', 'hhtm_frm']);
-    await showsSoon(await d.frame('hhtm_frm'), '好货特卖');
+    // "好货特卖" is built: its header window hosts the side feed, and back leaves it
+    const header = await d.frame('hhtm_frm');
+    await expect.poll(() => header.locator('[data-test="title"]').innerText()).toBe('好货特卖');
+    await (await d.frame('hhtm_frm', 'hhtm_frm')).locator('[data-test="tile"]').first().waitFor();
+    await header.locator('[data-test="back"]').click();
     await expect.poll(() => d.stack()).toEqual(['root']);
 
     const home = await d.frame('root', 'one_frame/one_index');

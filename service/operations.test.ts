@@ -12,14 +12,13 @@ import { wrap, type Reply } from './lib';
 
 /** Operations of the endpoint table this service does not offer yet. */
 const NOT_BUILT_YET: Record<string, string[]> = {
-  Freeuser: ['verificationCode', 'logout', 'giveGoods'],
+  Freeuser: ['verificationCode', 'logout'],
   Freeucenter: ['withdrawalsData', 'balanceRecharge', 'balanceRecordList',
     'exchangeRecordList', 'integralRecordList', 'balanceWithdrawals', 'getBankName', 'addBank', 'bankList', 'changBank',
     'myVip', 'myshare', 'myShop', 'myBranch', 'othersShop', 'myCollection',
     'delCollection', 'sign', 'signData', 'balanceCommission', 'balanceAgent', 'myFootprint', 'delFootprint', 'orderNum',
     'junior', 'balanceCommissionOne'],
-  Freegoods: ['uploadimg', 'evaluate', 'delShop', 'exchangeList', 'goodsShare', 'getExchange', 'shareGoods'],
-  Freegive: ['makeOrder', 'index'],
+  Freegoods: ['uploadimg', 'delShop', 'exchangeList', 'getExchange'],
   Freesource: ['exchangeList'],
   Freelocal: ['index', 'nearby_goods', 'getList'],
   Freesearch: ['store_index', 'goods_index'],
@@ -32,7 +31,7 @@ const NOT_BUILT_YET: Record<string, string[]> = {
     'refundOrder', 'refundDetail', 'orderstatus'],
   Freesuper: ['superPay'],
   Freecooperation: ['addCooperation', 'getData'],
-  Community: ['communityList', 'dynamicDetails', 'likeList', 'forwardList', 'replyList', 'addDynamic', 'informationList',
+  Community: ['communityList', 'dynamicDetails', 'likeList', 'forwardList', 'replyList', 'informationList',
     'delInformation', 'friendList', 'newFriendList', 'newFriendAgree', 'delFriend', 'personalDynamicList', 'collectionList',
     'collectionDetails', 'replyDynamic', 'forwardingDynamic', 'addLike', 'replyDetails', 'moreReplyList', 'searchFriend',
     'editFriend', 'searchFriendList', 'addGroupchat', 'groupchatList', 'setGroupchatUser'],

@@ -60,6 +60,21 @@ export const PAGE_PATHS = [
   'one_frame/home_fenxiao',
   'one_frame/commodity_fx',
   'two_frame/product_list',
+  'one_frame/commodity_convert',
+  'one_frame/commodity_zp',
+  'five_frame/theGifts',
+  'one_frame/share',
+  'one_frame/share2',
+  'one_frame/one_frame_header',
+  'one_frame/one_frame_header2',
+  'one_frame/one_frame_header3',
+  'one_frame/comment',
+  'one_frame/hhtm_frm',
+  'one_frame/today_new',
+  'one_frame/fw_header',
+  'one_frame/fw_detail',
+  'one_frame/map_header',
+  'one_frame/map_detail',
   // cart, checkout, orders, addresses
   'three_frame/index',
   'three_frame/carlist',
@@ -82,6 +97,9 @@ export const PAGE_PATHS = [
   'one_frame/purchaseTwo',
   'one_frame/purchaseTwo_2',
   'one_frame/purchaseTwo_fx',
+  'three_frame/giftOrder',
+  'three_frame/giftDetails',
+  'three_frame/sendType',
   // the merchant centre
   'five_frame/shopCenter',
   'five_frame/storeTheData',
@@ -131,13 +149,7 @@ export const SCREENS_TO_BUILD = {
   'five_frame/checkLogistics': { title: '查看物流' },
   'five_frame/payReSales': { title: '申请退货' },
   'five_frame/checkIng': { title: '查看进度' },
-  'one_frame/share': { title: '分享', sheet: true },
   'five_frame/otherXd_header': { title: '小店' },
-  'one_frame/map_header': { title: '地址' },
-  'one_frame/fw_header': { title: '服务' },
-  'one_frame/one_frame_header2': { title: '评价' },
-  'one_frame/commodity_zp': { title: '赠品详情' },
-  'one_frame/one_frame_header': { title: '' },
   'two_frame/search_shop': { title: '搜索' },
   'five_frame/real': { title: '店铺资料' },
   'five_frame/storeTheBalance': { title: '店铺余额' },
@@ -159,8 +171,6 @@ export const SCREENS_TO_BUILD = {
   'four_frame/group_chat': { title: '群聊' },
   'five_frame/myEarnings': { title: '我的收益' },
   'five_frame/mysubordinates': { title: '我的下级' },
-  'five_frame/theGifts': { title: '我的赠品' },
-  'one_frame/commodity_convert': { title: '兑换商品' },
   'four_frame/four_five_header': { title: '朋友动态' },
 } as const satisfies Record<string, ScreenToBuild>;
 
@@ -339,8 +349,8 @@ export interface Events {
   new_msg_event: { dl_msg: unknown; ql_msg: unknown; msg_num: number };
   /** the chosen address; null when the shown one was deleted */
   changeAddress: { value: address_record | null };
-  /** the chosen delivery type */
-  sendType: Record<string, unknown>;
+  /** the chosen delivery type: 0 express, 1 self-pickup */
+  sendType: { type: number };
   /** the wrapped pay password of the pay-password sheet */
   sendPW: { password: string };
   changeCarlistItem: Record<string, unknown>;

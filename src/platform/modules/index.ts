@@ -16,6 +16,8 @@ import { createInstaller } from './installer';
 import { createQrScanner } from './qrScanner';
 import { createClipBoard } from './clipBoard';
 import { createPhotoBrowser } from './photoBrowser';
+import { createFs } from './files';
+import { createImageFilter } from './imageFilter';
 import { createCache } from './cache';
 import { createAlbum } from './album';
 
@@ -37,6 +39,8 @@ export const moduleFactories: ModuleFactories = {
   qrScanner: createQrScanner,
   clipBoard: createClipBoard,
   photoBrowser: createPhotoBrowser,
+  fs: createFs,
+  imageFilter: createImageFilter,
   cache: createCache,
   album: createAlbum,
 };
