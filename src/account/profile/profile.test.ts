@@ -194,6 +194,10 @@ describe('QR overlay', () => {
     await pic.trigger('pointerdown', { clientX: 10, clientY: 10 });
     vi.advanceTimersByTime(LONG_PRESS_MS);
     await w.vm.$nextTick();
+    // the release's click keeps the overlay and its menu
+    await pic.trigger('pointerup');
+    await pic.trigger('click');
+    expect(w.find('[data-test="qr-layer"]').exists()).toBe(true);
     await w.find('[data-test="save-picture"]').trigger('click');
     vi.useRealTimers();
     expect(downloads).toEqual([{ url: picture, savePath: expect.stringMatching(/^[a-f0-9]{32}\.png$/), report: true, cache: true, allowResume: true }]);
