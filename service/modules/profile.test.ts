@@ -136,23 +136,30 @@ describe('feedback', () => {
 });
 
 describe('local exchange zone', () => {
+  type Row = { goods_id: number; goods_name: string; price: string };
   const list = async (fields: Record<string, string>) =>
-    (await svc.call('Freelocal_exchangeList', { page: '1', ...fields })).data as { list: { goods_name: string; price: string }[]; banner: { pic: string }[] };
+    (await svc.call('Freelocal_exchangeList', { page: '1', ...fields })).data as { list: Row[]; banner: { pic: string }[] };
+  const cents = (r: Row) => Math.round(Number(r.price) * 100);
+  const sales = (r: Row) => (svc.db.prepare('SELECT sales FROM goods WHERE id = ?').get(r.goods_id) as { sales: number }).sales;
+  const inOrder = (xs: number[], dir: 1 | -1) => xs.every((x, i) => i === 0 || (x - xs[i - 1]) * dir >= 0);
 
   it.each([
-    ['1', ['草莓小礼盒', '帆布环保袋']],
-    ['2', ['草莓小礼盒', '帆布环保袋']],
-    ['4', ['帆布环保袋', '草莓小礼盒']],
-    ['5', ['草莓小礼盒', '帆布环保袋']],
-  ])('sort %s orders the city goods', async (sort, names) => {
+    ['2 by sales, most first', '2', (rows: Row[]) => inOrder(rows.map(sales), -1)],
+    ['4 by price, lowest first', '4', (rows: Row[]) => inOrder(rows.map(cents), 1)],
+    ['5 by price, highest first', '5', (rows: Row[]) => inOrder(rows.map(cents), -1)],
+  ])('sort %s', async (_n, sort, ordered) => {
     const d = await list({ province: '上海市', city: '上海市', sort });
-    expect(d.list.map((g) => g.goods_name)).toEqual(names);
+    expect(d.list.map((g) => g.goods_name)).toEqual(expect.arrayContaining(['草莓小礼盒', '帆布环保袋']));
+    expect(ordered(d.list)).toBe(true);
     expect(d.banner.length).toBeGreaterThan(0);
   });
 
-  it('a city without exchange goods is empty; no place lists every city', async () => {
+  it('only exchange goods of local shops in the city; a city without them is empty; no place lists every city', async () => {
+    const shanghai = await list({ province: '上海市', city: '上海市', sort: '1' });
+    const kinds = shanghai.list.map((g) => svc.db.prepare('SELECT g.type, g.area_type, g.is_local, s.city FROM goods g JOIN stores s ON s.id = g.store_id WHERE g.id = ?').get(g.goods_id));
+    expect(new Set(kinds.map((k) => JSON.stringify(k)))).toEqual(new Set([JSON.stringify({ type: 3, area_type: 0, is_local: 1, city: '上海市' })]));
     expect((await list({ province: '浙江省', city: '杭州市', sort: '1' })).list).toEqual([]);
-    expect((await list({ province: '', city: '', sort: '1' })).list.map((g) => g.goods_name)).toEqual(['草莓小礼盒', '帆布环保袋']);
+    expect((await list({ province: '', city: '', sort: '1' })).list.length).toBeGreaterThanOrEqual(shanghai.list.length);
     expect((await svc.call('Freelocal_exchangeList', { sort: '9' })).re).toBe(0);
   });
 });

@@ -117,6 +117,20 @@ export const PAGE_PATHS = [
   'five_frame/openTimeHeader',
   'five_frame/nicknameone',
   'five_frame/authentication',
+  // the personal centre: the wallet, top-up, withdrawal, bank cards (the mine tab is above)
+  'five_frame/mypurse',
+  'five_frame/priceAbout',
+  'five_frame/mybrokerage',
+  'five_frame/myEarnings',
+  'five_frame/recharge',
+  'five_frame/rechargeTab',
+  'five_frame/rechargeSuccess',
+  'five_frame/withdraw',
+  'five_frame/storeWithdrawResults',
+  'five_frame/bankCard',
+  'five_frame/addCard',
+  'five_frame/bd_Card',
+  'five_frame/yz_Card',
   // social and messaging
   'four_frame/four_index',
   'four_frame/chat_list',
@@ -125,6 +139,19 @@ export const PAGE_PATHS = [
   'four_frame/kf_chat_header',
   'four_frame/group_chat_header',
   'four_frame/single_chat',
+  // local services
+  'two_frame/index',
+  'two_frame/product_default',
+  'two_frame/product1',
+  'two_frame/product2',
+  'two_frame/location',
+  'two_frame/map',
+  'two_frame/shop_inner',
+  'two_frame/shop_list_detail',
+  'two_frame/shop_list_detail2',
+  'two_frame/search_shop',
+  'two_frame/search_shop_result',
+  'three_frame/xx_pay_order',
 ] as const;
 
 export type BuiltPagePath = (typeof PAGE_PATHS)[number];
@@ -150,7 +177,6 @@ export const SCREENS_TO_BUILD = {
   'five_frame/payReSales': { title: '申请退货' },
   'five_frame/checkIng': { title: '查看进度' },
   'five_frame/otherXd_header': { title: '小店' },
-  'two_frame/search_shop': { title: '搜索' },
   'five_frame/real': { title: '店铺资料' },
   'five_frame/storeTheBalance': { title: '店铺余额' },
   'five_frame/storeIntegral': { title: '店铺积分' },
@@ -164,14 +190,23 @@ export const SCREENS_TO_BUILD = {
   'four_frame/four_one_header': { title: '添加新的朋友' },
   'four_frame/four_two_header': { title: '聊天' },
   'four_frame/four_headers/four_two_header': { title: '新的朋友' },
-  'five_frame/addCard': { title: '添加银行卡' },
-  'two_frame/index': { title: '本地服务' },
   'four_frame/mail_list': { title: '通讯录' },
   'four_frame/friend_list': { title: '朋友圈' },
   'four_frame/group_chat': { title: '群聊' },
-  'five_frame/myEarnings': { title: '我的收益' },
   'five_frame/mysubordinates': { title: '我的下级' },
   'four_frame/four_five_header': { title: '朋友动态' },
+  // what the mine tab opens
+  'five_frame/punchcard': { title: '签到' },
+  'five_frame/myshop': { title: '我的小店' },
+  'five_frame/mycollect': { title: '我的收藏' },
+  'five_frame/myfooter': { title: '我的足迹' },
+  'five_frame/mybranch': { title: '我的分店' },
+  'five_frame/businessCooperation': { title: '商业合作' },
+  'five_frame/introduceBusiness': { title: '引荐商家' },
+  'five_frame/myBusinesscircle': { title: '我的商圈' },
+  'five_frame/other_gn': { title: '其他功能' },
+  'five_frame/applyForbusiness': { title: '申请商家' },
+  'five_frame/wait_applyForbusiness': { title: '申请商家' },
 } as const satisfies Record<string, ScreenToBuild>;
 
 export type PagePath = BuiltPagePath | keyof typeof SCREENS_TO_BUILD;
@@ -273,6 +308,10 @@ export const WINDOW_NAMES = [
   'user_url',
   'web',
   'withdrawResults',
+  // the personal centre
+  'vipMsg',
+  'other_gn',
+  'header_one_sqsj',
 ] as const;
 
 /** A window name: a declared one, a page path or its last part, or a group chat's numbered header. */
@@ -290,6 +329,7 @@ export const FRAME_NAMES = [
   'open_new_win',
   'pay_order',
   'pay_password',
+  'pay_password3',
   'purchase',
   'purchase_2',
   'purchaseTwo',
@@ -301,6 +341,7 @@ export const FRAME_NAMES = [
   'chat_list',
   'mail_list',
   'friend_list',
+  'pay_order2',
 ] as const;
 
 /** A frame name: a declared one, a page path or its last part, or a number (the order lists by status). */
@@ -366,7 +407,8 @@ export interface Events {
   /** a gift without SKU choices */
   exchangeFlag: { flag: boolean; exchangeOkId: unknown; exchangeOkSkyId: unknown; goodsExchangeInfo: unknown };
   search_keywords: { keywords: string };
-  fh_fshi: Record<string, unknown>;
+  /** the money channel chosen in the chooser: 2 Alipay, 3 WeChat */
+  fh_fshi: { num: number };
   chose_map: Record<string, unknown>;
   sqtk: Record<string, unknown>;
   send_address: Record<string, unknown>;
@@ -412,6 +454,10 @@ export const STORE_KEYS = [
   'is_dhp',
   'latitude',
   'longitude',
+  'province',
+  'city',
+  'address',
+  'place_chosen',
   'moren_sp_num',
   'moren_sp_sx',
   'shop_id',
@@ -420,6 +466,7 @@ export const STORE_KEYS = [
   'this_shop_id',
   'xxzf',
   'yxsz',
+  'yhk_type',
 ] as const;
 
 export type StoreKey = (typeof STORE_KEYS)[number];
