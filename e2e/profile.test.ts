@@ -37,10 +37,16 @@ async function device(): Promise<Device> {
   return d;
 }
 
-async function openSettings(d: Device): Promise<Frame> {
+/** The "我的" tab, once it shows the user card. */
+async function openMine(d: Device): Promise<Frame> {
   await (await d.frame('root')).locator('[data-tab="5"]').click();
   const mine = await d.frame('root', 'five_frame/index');
   await mine.locator('[data-test="card"]').waitFor();
+  return mine;
+}
+
+async function openSettings(d: Device): Promise<Frame> {
+  const mine = await openMine(d);
   await mine.locator('[data-test="settings"]').click();
   await expect.poll(() => d.stack()).toEqual(['root', 'person']);
   return d.frame('person', 'type');
@@ -81,10 +87,11 @@ describe('profile and nickname', () => {
     expect(await reloaded.locator('[data-test="row-region"]').innerText()).toContain('北京市北京市');
   });
 
-  it('a long press on the invitation QR saves its picture to the album', async () => {
+  it('a long press on the invitation QR of the profile from "编辑资料" saves its picture to the album', async () => {
     const d = await device();
     await d.login('13800000001', 'buyer123');
-    await d.open({ name: 'person', url: 'five_frame/personMsg' });
+    await (await openMine(d)).locator('[data-test="edit"]').click();
+    await expect.poll(() => d.stack()).toEqual(['root', 'person']);
     const rows = await d.frame('person', 'personMsg_list');
     await expect.poll(() => rows.locator('[data-test="row-name"]').innerText()).toContain('买家小王');
     await rows.locator('[data-test="row-invite"]').click();
@@ -107,10 +114,11 @@ describe('profile and nickname', () => {
 });
 
 describe('feedback', () => {
-  it('sends a remark and the window closes', async () => {
+  it('sends a remark from the row 用户反馈 of the "我的" tab, and the window closes', async () => {
     const d = await device();
     await d.login('13800000001', 'buyer123');
-    await d.open({ name: 'other_gn', url: 'five_frame/headerone', pageParam: { msg: '用户反馈', url: 'yhfk_frm' } });
+    await (await openMine(d)).locator('[data-test="entry-用户反馈"]').click();
+    await expect.poll(() => d.stack()).toEqual(['root', 'other_gn']);
     const f = await d.frame('other_gn', 'open_new_win');
     await f.locator('[data-test="content"] textarea').fill('希望多一些水果');
     await f.locator('[data-test="submit"]').click();
@@ -127,12 +135,17 @@ describe('exchange zone', () => {
     await d.setStore('city', '上海市');
     await d.open({ name: 'product_list', url: 'two_frame/two_frame_header2', pageParam: { type: 'product_list', name: '兑换区' } });
     const z = await d.frame('product_list', 'product_list');
-    const names = () => z.locator('[data-test="goods"] .name').allInnerTexts();
-    await expect.poll(names).toEqual(['草莓小礼盒', '帆布环保袋']);
+    const prices = async () => (await z.locator('[data-test="price"]').allInnerTexts()).map((t) => Math.round(parseFloat(t) * 100));
+    const sorted = (dir: 1 | -1) => async () => {
+      const p = await prices();
+      return p.length > 1 && p.every((x, i) => i === 0 || (x - p[i - 1]) * dir >= 0);
+    };
+    await expect.poll(() => z.locator('[data-test="goods"]').count()).toBeGreaterThan(1);
     await z.locator('[data-test="tab-3"]').click();
-    await expect.poll(names).toEqual(['帆布环保袋', '草莓小礼盒']);
+    await expect.poll(sorted(1)).toBe(true);
     await z.locator('[data-test="tab-3"]').click();
-    await expect.poll(names).toEqual(['草莓小礼盒', '帆布环保袋']);
+    await expect.poll(sorted(-1)).toBe(true);
+    expect(await z.locator('[data-test="down"]').getAttribute('class')).toContain('lit');
     await z.locator('[data-test="goods"]', { hasText: '帆布环保袋' }).click();
     await expect.poll(() => d.stack()).toEqual(['root', 'product_list', 'commodity_convert']);
     const page = await d.frame('commodity_convert');
