@@ -2,7 +2,7 @@
 // nickname, feedback, the change of the bound mobile, and the local exchange zone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
-import { startWorld, type Device, type World } from './harness';
+import { deviceAfterFeed, smsCode, startWorld, type Device, type World } from './harness';
 
 let world: World;
 beforeAll(async () => {
@@ -20,21 +20,6 @@ async function answer(d: Device, text: string, button = '确定') {
   await expect.poll(() => dialog(d).innerText().catch(() => '')).toContain(text);
   await dialog(d).locator('button', { hasText: button }).click();
   await expect.poll(() => dialog(d).count()).toBe(0);
-}
-
-/** The code the service last sent to a number for a purpose (its log line `sms <mobile> <type> <code>`). */
-async function codeFor(mobile: string, type: number): Promise<string> {
-  const re = new RegExp(`^sms ${mobile} ${type} (\\d{6})$`);
-  await expect.poll(() => world.log.some((l) => re.test(l))).toBe(true);
-  return re.exec(world.log.filter((l) => re.test(l)).at(-1)!)![1];
-}
-
-/** A fresh device once the home feed has loaded, so that a login stored afterwards meets no gift prompt. */
-async function device(): Promise<Device> {
-  const d = await world.device();
-  const feed = await d.frame('root', 'maizengqu');
-  await feed.locator('[data-test="tile"]').first().waitFor();
-  return d;
 }
 
 /** The "我的" tab, once it shows the user card. */
@@ -57,7 +42,7 @@ const userRow = (id: number) =>
 
 describe('profile and nickname', () => {
   it('changes sex and region from the profile opened in the settings, then the nickname, and shows both', async () => {
-    const d = await device();
+    const d = await deviceAfterFeed(world);
     await d.login('13800000002', 'buyer123');
     const list = await openSettings(d);
     await list.locator('[data-test="profile"]').click();
@@ -88,7 +73,7 @@ describe('profile and nickname', () => {
   });
 
   it('a long press on the invitation QR of the profile from "编辑资料" saves its picture to the album', async () => {
-    const d = await device();
+    const d = await deviceAfterFeed(world);
     await d.login('13800000001', 'buyer123');
     await (await openMine(d)).locator('[data-test="edit"]').click();
     await expect.poll(() => d.stack()).toEqual(['root', 'person']);
@@ -115,7 +100,7 @@ describe('profile and nickname', () => {
 
 describe('feedback', () => {
   it('sends a remark from the row 用户反馈 of the "我的" tab, and the window closes', async () => {
-    const d = await device();
+    const d = await deviceAfterFeed(world);
     await d.login('13800000001', 'buyer123');
     await (await openMine(d)).locator('[data-test="entry-用户反馈"]').click();
     await expect.poll(() => d.stack()).toEqual(['root', 'other_gn']);
@@ -129,7 +114,7 @@ describe('feedback', () => {
 
 describe('exchange zone', () => {
   it('sorts the city goods by price up and down and opens a goods item for exchange', async () => {
-    const d = await device();
+    const d = await deviceAfterFeed(world);
     await d.login('13800000001', 'buyer123');
     await d.setStore('province', '上海市');
     await d.setStore('city', '上海市');
@@ -156,7 +141,7 @@ describe('exchange zone', () => {
 describe('change of the bound mobile', () => {
   it("changes buyer 1's mobile with the service's code, and the login then goes by the new number", async () => {
     const NEW = '13900000066';
-    const d = await device();
+    const d = await deviceAfterFeed(world);
     await d.login('13800000001', 'buyer123');
     const list = await openSettings(d);
     await list.locator('[data-test="phone"]').click();
@@ -167,7 +152,7 @@ describe('change of the bound mobile', () => {
     await form.locator('[data-test="phone"] input').fill(NEW);
     await form.locator('[data-test="send-code"]').click();
     await answer(d, '验证码发送成功！');
-    await form.locator('[data-test="code"] input').fill(await codeFor(NEW, 4));
+    await form.locator('[data-test="code"] input').fill(await smsCode(world, NEW, 4));
     await form.locator('[data-test="change"]').click();
     await answer(d, '更绑成功！重新登录之后生效！');
     expect(userRow(1).mobile).toBe(NEW);
