@@ -135,6 +135,8 @@ describe('the merchant road', () => {
     const chooser = d.page.waitForEvent('filechooser');
     await d.page.locator('.van-action-sheet__item', { hasText: '图片' }).click();
     await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: PNG });
+    // the square crop step, taken as it stands
+    await d.page.locator('[data-test="crop-done"]').click();
     await expect.poll(() => (world.svc.db.prepare('SELECT logo FROM stores WHERE id = 3').get() as any).logo).toMatch(/^\/uploads\/.+\.jpg$/);
     const logo = (world.svc.db.prepare('SELECT logo FROM stores WHERE id = 3').get() as any).logo as string;
     const jpg = fs.readFileSync(path.join(world.svc.uploadsDir, path.basename(logo)));

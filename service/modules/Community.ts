@@ -38,6 +38,7 @@ CREATE TABLE IF NOT EXISTS posts (
   goods_id INTEGER NOT NULL DEFAULT 0,
   forward_id INTEGER,                        -- the forwarded post (type 3)
   address TEXT NOT NULL DEFAULT '',
+  status INTEGER NOT NULL DEFAULT 0,         -- goods posts: 0 under review, 1 shown
   created_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS posts_by_user ON posts (user_id, created_at);
@@ -309,6 +310,22 @@ const mod: ModuleDef = {
       const me = ctx.user;
       const r = ctx.db.prepare('SELECT COUNT(*) AS n FROM friend_requests WHERE to_id = ? AND status = 0').get(me.id) as { n: number };
       return ok({ count: r.n });
+    }),
+
+    /** Publishes a post; a goods post (type 2) names a goods item on sale. It waits for review. */
+    addDynamic: action('Community_addDynamic', (ctx) => {
+      const me = ctx.user;
+      const { type, goods_id } = ctx.input;
+      const content = ctx.input.content.trim();
+      if (type === 2) {
+        if (!ctx.db.prepare('SELECT 1 FROM goods WHERE id = ? AND status = 1').get(goods_id)) return fail('商品不存在或已下架');
+      } else if (type === 1) {
+        if (!content) return fail('请填写动态内容');
+      } else return fail('动态类型错误');
+      ctx.db
+        .prepare('INSERT INTO posts (user_id, type, content, goods_id, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(me.id, type, content, type === 2 ? goods_id : 0, ctx.svc.now());
+      return ok(undefined, '发布成功，审核中...');
     }),
 
     /** Sends a friend request to a user. */

@@ -3,6 +3,7 @@
 import { absUrl, distanceText, ok, pageQuery, yuan, type Ctx, type DB, type ModuleDef } from '../lib';
 import { action } from '../contract';
 import { distanceSql, withChildren } from './giftZone';
+import { exchangeList } from './localExchange';
 
 const PAGE_SIZE = 10;
 
@@ -241,7 +242,7 @@ function seed(db: DB) {
 const mod: ModuleDef = {
   schema,
   seed,
-  actions: { index, nearby_goods, getList },
+  actions: { index, nearby_goods, getList, exchangeList },
 };
 
 export default mod;

@@ -41,6 +41,12 @@ export const PAGE_PATHS = [
   'five_frame/pay_password2',
   'five_frame/set',
   'five_frame/user_info_list',
+  'five_frame/user_phone_list',
+  'five_frame/user_phone_listone',
+  'five_frame/yhfk_frm',
+  'five_frame/personMsg',
+  'five_frame/personMsg_list',
+  'five_frame/nickname_list',
   // the "我的" tab, as far as the account screens need it
   'five_frame/index',
   // the mall
@@ -53,6 +59,22 @@ export const PAGE_PATHS = [
   'one_frame/commodity_exchange',
   'one_frame/home_fenxiao',
   'one_frame/commodity_fx',
+  'two_frame/product_list',
+  'one_frame/commodity_convert',
+  'one_frame/commodity_zp',
+  'five_frame/theGifts',
+  'one_frame/share',
+  'one_frame/share2',
+  'one_frame/one_frame_header',
+  'one_frame/one_frame_header2',
+  'one_frame/one_frame_header3',
+  'one_frame/comment',
+  'one_frame/hhtm_frm',
+  'one_frame/today_new',
+  'one_frame/fw_header',
+  'one_frame/fw_detail',
+  'one_frame/map_header',
+  'one_frame/map_detail',
   // cart, checkout, orders, addresses
   'three_frame/index',
   'three_frame/carlist',
@@ -83,6 +105,9 @@ export const PAGE_PATHS = [
   'one_frame/purchaseTwo',
   'one_frame/purchaseTwo_2',
   'one_frame/purchaseTwo_fx',
+  'three_frame/giftOrder',
+  'three_frame/giftDetails',
+  'three_frame/sendType',
   // the merchant centre
   'five_frame/shopCenter',
   'five_frame/storeTheData',
@@ -166,13 +191,7 @@ export interface ScreenToBuild {
  * a screen leaves this list when its page is built and registered.
  */
 export const SCREENS_TO_BUILD = {
-  'one_frame/share': { title: '分享', sheet: true },
   'five_frame/otherXd_header': { title: '小店' },
-  'one_frame/map_header': { title: '地址' },
-  'one_frame/fw_header': { title: '服务' },
-  'one_frame/one_frame_header2': { title: '评价' },
-  'one_frame/commodity_zp': { title: '赠品详情' },
-  'one_frame/one_frame_header': { title: '' },
   'five_frame/real': { title: '店铺资料' },
   'five_frame/storeTheBalance': { title: '店铺余额' },
   'five_frame/storeIntegral': { title: '店铺积分' },
@@ -185,8 +204,6 @@ export const SCREENS_TO_BUILD = {
   'four_frame/four_thr_header': { title: '消息' },
   'four_frame/group_chat': { title: '群聊' },
   'five_frame/mysubordinates': { title: '我的下级' },
-  'one_frame/commodity_convert': { title: '兑换商品' },
-  'two_frame/product_list': { title: '兑换区' },
   // what the mine tab opens
   'five_frame/punchcard': { title: '签到' },
   'five_frame/myshop': { title: '我的小店' },
@@ -196,13 +213,9 @@ export const SCREENS_TO_BUILD = {
   'five_frame/businessCooperation': { title: '商业合作' },
   'five_frame/introduceBusiness': { title: '引荐商家' },
   'five_frame/myBusinesscircle': { title: '我的商圈' },
-  'five_frame/yhfk_frm': { title: '用户反馈' },
   'five_frame/other_gn': { title: '其他功能' },
   'five_frame/applyForbusiness': { title: '申请商家' },
   'five_frame/wait_applyForbusiness': { title: '申请商家' },
-  'five_frame/theGifts': { title: '我的赠品' },
-  'five_frame/personMsg': { title: '个人资料' },
-  'five_frame/user_phone_list': { title: '变更手机号' },
   // the frames of the social header windows
   'four_frame/friend_person_list_detail': { title: '详情' },
   'four_frame/friend_comment_detail': { title: '更多回复' },
@@ -285,9 +298,11 @@ export const WINDOW_NAMES = [
   'order_evaluate',
   'order_evaluate_detail',
   'order_evaluate_detail_two',
+  'other_gn',
   'otherXd_header',
   'page1',
   'payReSales',
+  'person_dynamic_win',
   'paymentCode2',
   'real',
   'refoundAbout',
@@ -405,8 +420,8 @@ export interface Events {
   new_msg_event: { dl_msg: unknown; ql_msg: unknown; msg_num: number };
   /** the chosen address; null when the shown one was deleted */
   changeAddress: { value: address_record | null };
-  /** the chosen delivery type */
-  sendType: Record<string, unknown>;
+  /** the chosen delivery type: 0 express, 1 self-pickup */
+  sendType: { type: number };
   /** the wrapped pay password of the pay-password sheet */
   sendPW: { password: string };
   changeCarlistItem: Record<string, unknown>;
@@ -456,6 +471,8 @@ export const STORE_KEYS = [
   'cartNum',
   'user_phone',
   'user_img',
+  'province',
+  'city',
   'my_vip_num',
   'dh_success',
   'fz_id',

@@ -122,4 +122,9 @@ export const social = {
   }),
   /** The user's own QR code picture. */
   Freeucenter_myCode: op<{ qr_code: string }>()({ login: true }),
+  /** Publishes a post; `type` 2 a goods post. */
+  Community_addDynamic: op()({
+    login: true,
+    fields: { type: int().optional(1), goods_id: int().optional(0), content: text(2000).optional('') },
+  }),
 };

@@ -9,7 +9,6 @@ const pages: PageRegistry = {
   'five_frame/storeName': () => import('./storeName.vue'),
   'five_frame/openTime': () => import('./openTime.vue'),
   'five_frame/user_phone_list0': () => import('./user_phone_list0.vue'),
-  'five_frame/user_phone': () => import('./user_phone.vue'),
   'five_frame/user_phone_listone0': () => import('./user_phone_listone0.vue'),
   'five_frame/storeAddData': () => import('./storeAddData.vue'),
   'five_frame/editorAddstore': () => import('./editorAddstore.vue'),

@@ -16,9 +16,12 @@ import { createInstaller } from './installer';
 import { createQrScanner } from './qrScanner';
 import { createClipBoard } from './clipBoard';
 import { createPhotoBrowser } from './photoBrowser';
+import { createFs } from './files';
+import { createImageFilter } from './imageFilter';
 import { createContacts } from './contacts';
 import { createSms } from './sms';
 import { createCache } from './cache';
+import { createAlbum } from './album';
 
 export type ModuleFactories = { [K in keyof EngineModules]: (host: EngineHost) => EngineModules[K] };
 
@@ -38,7 +41,10 @@ export const moduleFactories: ModuleFactories = {
   qrScanner: createQrScanner,
   clipBoard: createClipBoard,
   photoBrowser: createPhotoBrowser,
+  fs: createFs,
+  imageFilter: createImageFilter,
   contacts: createContacts,
   sms: createSms,
   cache: createCache,
+  album: createAlbum,
 };
