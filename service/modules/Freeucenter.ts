@@ -5,13 +5,30 @@ import { action } from '../contract';
 import { passwordRule, smsOf } from './Freeuser';
 import { addressActions, addressSchema } from '../checkout/address';
 import { hasPayPassword } from '../checkout/paypass';
+import { ledgerSchema } from '../centre/ledger';
+import { seedWallet, vipPage, walletActions, walletSchema } from '../centre/wallet';
+import { bankActions, bankSchema, seedBanks } from '../centre/bank';
+import { seedOrders } from '../centre/seedOrders';
 
 /** The old password of a change: a few wrong tries, then a wait. */
 const OLD_PASSWORD_LOCK: TryLock = { kind: 'old_password', max: 5, ms: 15 * 60 * 1000, info: '原密码错误次数过多，请15分钟后再试' };
 
 const mod: ModuleDef = {
-  schema: addressSchema,
+  schema: addressSchema + ledgerSchema + walletSchema + bankSchema,
+  seed: (db, svc) => {
+    seedWallet(db, svc.now());
+    seedBanks(db);
+    seedOrders(db, svc.now());
+  },
+  routes: {
+    /** The member-benefits page the user card's level badge opens. */
+    'GET /vip': () => vipPage(),
+  },
   actions: {
+    // the user card, the wallet and its records, top-ups and withdrawals
+    ...walletActions,
+    // bank cards
+    ...bankActions,
     // the shipping-address book: addressList, defaultAddress, changeAddress
     ...addressActions,
     /** Whether the user has a pay password: re 1 set, 3 none. */
