@@ -1,14 +1,10 @@
-// Demo orders of the second demo buyer, one or two at each status, so that the badges of the "我的" tab
-// have something to count.
+// Demo orders of the second demo buyer, on top of the after-sale road's (one each at 1 to 4), so that
+// the badges of the "我的" tab count one or two at each status.
 import type { DB } from '../lib';
 
 /** status and evaluate_type of each demo order */
 const DEMO_ORDERS: [number, number][] = [
-  [1, 0],
   [2, 0],
-  [2, 0],
-  [3, 0],
-  [4, 0],
   [4, 1],
   [6, 0],
 ];
