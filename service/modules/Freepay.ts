@@ -8,6 +8,7 @@ import { action } from '../contract';
 import { checkPayPassword } from '../checkout/paypass';
 import type { OrderRow } from '../checkout/orders';
 import { move } from '../centre/ledger';
+import { settleServiceCharge } from '../merchant/desk';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS payments (
@@ -119,6 +120,7 @@ interface PaymentRow {
   amount: number;
   order_ids: string;
   purpose: string;
+  pay_no: string;
   status: number;
   created_at: number;
 }
@@ -141,6 +143,11 @@ function settleOnce(svc: Service, channel: string, data: unknown, action: 'pay' 
     if (p.purpose === 'topup') {
       // the channel's numbering (pay_type) turned into the top-up's (withdraw_method)
       move(svc.db, { userId: p.user_id, account: 'balance', cents: p.amount, wayName: '余额充值', payType: p.channel === 2 ? '2' : '3', ref: `payment:${p.id}`, at: svc.now() });
+      svc.db.prepare('UPDATE payments SET status = 1, paid_at = ? WHERE id = ?').run(svc.now(), p.id);
+      return 'paid';
+    }
+    if (p.purpose === 'service_charge') {
+      settleServiceCharge(svc, p);
       svc.db.prepare('UPDATE payments SET status = 1, paid_at = ? WHERE id = ?').run(svc.now(), p.id);
       return 'paid';
     }
@@ -174,12 +181,12 @@ export function settlePayment(svc: Service, channel: string, data: unknown, acti
  */
 export function openPayment(
   svc: Service,
-  p: { userId: number; channel: 1 | 2; amount: number; payNo: string; orderIds: number[]; subject: string },
+  p: { userId: number; channel: 1 | 2; amount: number; payNo: string; orderIds: number[]; subject: string; purpose?: string },
 ): string | ReturnType<typeof wechatInfo> {
   const token = (p.channel === 2 ? 'A' : 'W') + crypto.randomBytes(12).toString('hex');
   svc.db
     .prepare('INSERT INTO payments (token, pay_no, user_id, channel, amount, order_ids, purpose, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-    .run(token, p.payNo, p.userId, p.channel, p.amount, JSON.stringify(p.orderIds), p.orderIds.length ? 'order' : 'topup', svc.now());
+    .run(token, p.payNo, p.userId, p.channel, p.amount, JSON.stringify(p.orderIds), p.purpose ?? (p.orderIds.length ? 'order' : 'topup'), svc.now());
   return p.channel === 2 ? alipayInfo(svc, token, p.amount, p.subject) : wechatInfo(svc, token);
 }
 

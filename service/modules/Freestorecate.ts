@@ -8,9 +8,13 @@ CREATE TABLE IF NOT EXISTS store_cates (
   parent_id INTEGER NOT NULL DEFAULT 0,     -- 0 for a first-level category
   name TEXT NOT NULL,
   pic TEXT NOT NULL DEFAULT '',
-  sort INTEGER NOT NULL DEFAULT 0
+  sort INTEGER NOT NULL DEFAULT 0,
+  city TEXT NOT NULL DEFAULT ''             -- kept for one city; '' for every city
 );
 `;
+
+/** A category may be kept for one city: '' for every city. */
+const migrations: readonly string[] = ["ALTER TABLE store_cates ADD COLUMN city TEXT NOT NULL DEFAULT ''"];
 
 const SEED: { id: number; parent: number; name: string }[] = [
   { id: 1, parent: 0, name: '生鲜果蔬' },
@@ -29,11 +33,16 @@ function seed(db: DB) {
   SEED.forEach((c, i) => ins.run(c.id, c.parent, c.name, `/img/cate/${(c.id % 16) + 1}.svg`, i));
   // the seed's local fruit shop is a fruit shop; stores already filed keep their category
   db.prepare('UPDATE stores SET cate_id = 4 WHERE id = 3 AND cate_id = 0').run();
+  // categories kept for one city
+  const local = db.prepare('INSERT INTO store_cates (id, parent_id, name, pic, sort, city) VALUES (?, ?, ?, ?, ?, ?)');
+  local.run(20, 0, '杭州特色', '/img/cate/5.svg', 20, '杭州市');
+  local.run(21, 20, '龙井茶庄', '/img/cate/6.svg', 21, '杭州市');
+  local.run(22, 20, '丝绸店', '/img/cate/7.svg', 22, '杭州市');
 }
 
-/** Freestorecate_getall: the first-level store categories, each with its second level. */
+/** Freestorecate_getall: the first-level store categories, each with its second level; a city adds its own. */
 const getall = action('Freestorecate_getall', (ctx) => {
-  const rows = ctx.db.prepare('SELECT id, parent_id, name FROM store_cates ORDER BY sort, id').all() as {
+  const rows = ctx.db.prepare("SELECT id, parent_id, name FROM store_cates WHERE city = '' OR city = ? ORDER BY sort, id").all(ctx.input.city.trim()) as {
     id: number;
     parent_id: number;
     name: string;
@@ -49,6 +58,7 @@ const getall = action('Freestorecate_getall', (ctx) => {
 
 const mod: ModuleDef = {
   schema,
+  migrations,
   seed,
   actions: { getall },
 };

@@ -1,4 +1,5 @@
 // The mall: zones, goods, categories, gifts, search.
+import type { store_cate_record } from './merchant';
 import { decimal, int, json, text } from './fields';
 import { op } from './operation';
 import { chosenGift, chosenGiftList } from './records';
@@ -82,5 +83,6 @@ export const mall = {
     login: 'optional',
     fields: { store_id: int().info('店铺不存在'), cateid: int().optional(0), page: int().optional(), exchange: text(16).optional() },
   }),
-  Freestorecate_getall: op<any>()({ login: false }),
+  /** Store categories; a city adds the categories kept for that city. */
+  Freestorecate_getall: op<{ scatelist: store_cate_record[] }>()({ login: false, fields: { city: text(50).optional('') } }),
 };
