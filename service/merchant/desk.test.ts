@@ -60,7 +60,7 @@ describe('the application for a shop', () => {
   ])('refuses %s', async (_n, over, without, info) => {
     const t = await buyer();
     const fields = application(t, over);
-    const r = await svc.call('Freestore_addStore', fields, PICTURES.filter((p) => !without.includes(p)).map(png));
+    const r = await svc.call('Freestore_addStore', fields, PICTURES.filter((p) => !(without as string[]).includes(p)).map(png));
     expect(r).toMatchObject({ re: 0, info });
     expect((await svc.call('Freestore_storeinfo', { token: t })).re).toBe(3);
   });
