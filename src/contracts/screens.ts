@@ -100,6 +100,23 @@ export const PAGE_PATHS = [
   'five_frame/openTimeHeader',
   'five_frame/nicknameone',
   'five_frame/authentication',
+  // the shop owner's desk: orders, refund review, funds, withdrawal, service charge
+  'five_frame/storeOrderList',
+  'five_frame/detailsOfTheRefund',
+  'five_frame/storeReasonWhy',
+  'five_frame/storeTheBalance',
+  'five_frame/storeIntegral',
+  'five_frame/convertibleCurrency',
+  'five_frame/integralbenefits',
+  'five_frame/exchangeEarnings',
+  'five_frame/storeTheBalance_Record',
+  'five_frame/storeTurnover',
+  'five_frame/dhgz_frame',
+  'five_frame/jsgz_frame',
+  'five_frame/withdraw2',
+  'five_frame/withdraw3',
+  'five_frame/withdrawResults',
+  'five_frame/shopServiceCharge',
   // the personal centre: the mine tab, the wallet, top-up, withdrawal, bank cards
   'five_frame/index',
   'five_frame/mypurse',
@@ -148,13 +165,6 @@ export const SCREENS_TO_BUILD = {
   'one_frame/one_frame_header': { title: '' },
   'two_frame/search_shop': { title: '搜索' },
   'five_frame/real': { title: '店铺资料' },
-  'five_frame/storeTheBalance': { title: '店铺余额' },
-  'five_frame/storeIntegral': { title: '店铺积分' },
-  'five_frame/convertibleCurrency': { title: '兑换币' },
-  'five_frame/integralbenefits': { title: '积分收益' },
-  'five_frame/exchangeEarnings': { title: '兑换收益' },
-  'five_frame/storeOrderList': { title: '店铺订单' },
-  'five_frame/storeTurnover': { title: '店铺营业额' },
   'four_frame/search_one_header': { title: '搜索' },
   'four_frame/four_thr_header': { title: '消息' },
   'four_frame/four_one_header': { title: '添加新的朋友' },
@@ -285,6 +295,9 @@ export const WINDOW_NAMES = [
   'vipMsg',
   'other_gn',
   'header_one_sqsj',
+  // the shop owner's desk
+  'withdraw2_header',
+  'withdraw3_header',
 ] as const;
 
 /** A window name: a declared one, a page path or its last part, or a group chat's numbered header. */
@@ -314,6 +327,10 @@ export const FRAME_NAMES = [
   'chat_list',
   'mail_list',
   'friend_list',
+  // the shop owner's desk
+  'mingxi',
+  'dhgz_frm',
+  'jsgz_frm',
 ] as const;
 
 /** A frame name: a declared one, a page path or its last part, or a number (the order lists by status). */
@@ -436,6 +453,9 @@ export const STORE_KEYS = [
   'user_phone',
   'my_vip_num',
   'yhk_type',
+  // the fund kind of the shop's next withdrawal and settlement
+  'dp_tx_type',
+  'dp_js_type',
 ] as const;
 
 export type StoreKey = (typeof STORE_KEYS)[number];

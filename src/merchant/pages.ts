@@ -2,6 +2,9 @@
 import type { PageRegistry } from '../platform/registry';
 
 const kindList = () => import('./kind_commodity.vue');
+const fundView = () => import('./desk/storeFund.vue');
+const rulesFrame = () => import('./desk/dhgz_frame.vue');
+const withdrawForm = () => import('./desk/withdraw2.vue');
 
 const pages: PageRegistry = {
   'five_frame/shopCenter': () => import('./shopCenter.vue'),
@@ -21,6 +24,25 @@ const pages: PageRegistry = {
   'five_frame/openTimeHeader': () => import('./openTimeHeader.vue'),
   'five_frame/nicknameone': () => import('./nicknameone.vue'),
   'five_frame/authentication': () => import('./authentication.vue'),
+  // the shop owner's desk: orders and refund review
+  'five_frame/storeOrderList': () => import('./desk/storeOrderList.vue'),
+  'five_frame/detailsOfTheRefund': () => import('./desk/detailsOfTheRefund.vue'),
+  'five_frame/storeReasonWhy': () => import('./desk/storeReasonWhy.vue'),
+  // funds, records, withdrawal and settlement
+  'five_frame/storeTheBalance': fundView,
+  'five_frame/storeIntegral': fundView,
+  'five_frame/convertibleCurrency': fundView,
+  'five_frame/integralbenefits': fundView,
+  'five_frame/exchangeEarnings': fundView,
+  'five_frame/storeTheBalance_Record': () => import('./desk/storeTheBalance_Record.vue'),
+  'five_frame/storeTurnover': () => import('./desk/storeTurnover.vue'),
+  'five_frame/dhgz_frame': rulesFrame,
+  'five_frame/jsgz_frame': rulesFrame,
+  'five_frame/withdraw2': withdrawForm,
+  'five_frame/withdraw3': withdrawForm,
+  'five_frame/withdrawResults': () => import('./desk/withdrawResults.vue'),
+  // the service charge
+  'five_frame/shopServiceCharge': () => import('./desk/shopServiceCharge.vue'),
 };
 
 export default pages;
