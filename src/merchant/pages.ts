@@ -2,7 +2,7 @@
 import type { PageRegistry } from '../platform/registry';
 
 const kindList = () => import('./kind_commodity.vue');
-const fundView = () => import('./desk/storeFund.vue');
+const fundView = () => import('./desk/storeTheBalance.vue');
 const rulesFrame = () => import('./desk/dhgz_frame.vue');
 const withdrawForm = () => import('./desk/withdraw2.vue');
 
