@@ -117,6 +117,11 @@ export const PAGE_PATHS = [
   'five_frame/withdraw3',
   'five_frame/withdrawResults',
   'five_frame/shopServiceCharge',
+  // the application, its map picker and the scene photos
+  'five_frame/applyForbusiness',
+  'five_frame/wait_applyForbusiness',
+  'five_frame/chose_map_address',
+  'five_frame/real',
   // the personal centre: the mine tab, the wallet, top-up, withdrawal, bank cards
   'five_frame/index',
   'five_frame/mypurse',
@@ -164,7 +169,6 @@ export const SCREENS_TO_BUILD = {
   'one_frame/commodity_zp': { title: '赠品详情' },
   'one_frame/one_frame_header': { title: '' },
   'two_frame/search_shop': { title: '搜索' },
-  'five_frame/real': { title: '店铺资料' },
   'four_frame/search_one_header': { title: '搜索' },
   'four_frame/four_thr_header': { title: '消息' },
   'four_frame/four_one_header': { title: '添加新的朋友' },
@@ -189,8 +193,6 @@ export const SCREENS_TO_BUILD = {
   'five_frame/myBusinesscircle': { title: '我的商圈' },
   'five_frame/yhfk_frm': { title: '用户反馈' },
   'five_frame/other_gn': { title: '其他功能' },
-  'five_frame/applyForbusiness': { title: '申请商家' },
-  'five_frame/wait_applyForbusiness': { title: '申请商家' },
 } as const satisfies Record<string, ScreenToBuild>;
 
 export type PagePath = BuiltPagePath | keyof typeof SCREENS_TO_BUILD;

@@ -43,6 +43,11 @@ const pages: PageRegistry = {
   'five_frame/withdrawResults': () => import('./desk/withdrawResults.vue'),
   // the service charge
   'five_frame/shopServiceCharge': () => import('./desk/shopServiceCharge.vue'),
+  // the application, its map picker, the scene photos
+  'five_frame/applyForbusiness': () => import('./desk/applyForbusiness.vue'),
+  'five_frame/wait_applyForbusiness': () => import('./desk/wait_applyForbusiness.vue'),
+  'five_frame/chose_map_address': () => import('./desk/chose_map_address.vue'),
+  'five_frame/real': () => import('./desk/real.vue'),
 };
 
 export default pages;
