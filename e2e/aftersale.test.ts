@@ -5,13 +5,10 @@ let world: World;
 let d: Device;
 beforeAll(async () => {
   world = await startWorld();
+  // this buyer's waiting gifts would be offered by a prompt at some moment of the start: claimed here
+  world.svc.db.prepare('UPDATE gift_claims SET status = 1 WHERE user_id = 2').run();
   d = await world.device();
   await d.login('13800000002', 'buyer123');
-  // this buyer has gifts waiting: the home feed asks once
-  const ask = d.page.locator('#overlays .eng-dialog:visible', { hasText: '你有赠品可以领取' });
-  await ask.waitFor();
-  await ask.locator('button', { hasText: '取消' }).click();
-  await ask.waitFor({ state: 'hidden' });
 });
 afterAll(async () => {
   await world?.close();
