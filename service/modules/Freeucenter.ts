@@ -33,6 +33,7 @@ const mod: ModuleDef = {
     takepassword: action('Freeucenter_takepassword', (ctx) =>
       hasPayPassword(ctx, ctx.user.id) ? ok(undefined, '已设置支付密码') : { re: 3, info: '您还未设置支付密码' },
     ),
+    // the user card of the "我的" tab is among the wallet's actions
     /**
      * A new login password against the old one. Every login of the account ends: the client logs out,
      * and the tokens it or another device holds stop working.

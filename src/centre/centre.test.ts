@@ -10,6 +10,10 @@ import Results from './withdraw/storeWithdrawResults.vue';
 import MyEarnings from './wallet/myEarnings.vue';
 import Mypurse from './wallet/mypurse.vue';
 import BankCard from './bank/bankCard.vue';
+import AddCard from './bank/addCard.vue';
+import BdCard from './bank/bd_Card.vue';
+import YzCard from './bank/yz_Card.vue';
+import PriceAbout from './wallet/priceAbout.vue';
 import { balanceRow, bankMobileOk, commissionRow, maskMobile } from './centre';
 import { SHORTCUTS, badgeOf } from './mine/mine';
 
@@ -41,9 +45,10 @@ describe('the mine tab', () => {
       await w.find('[data-test="level"]').trigger('click');
       expect(e.wins.at(-1)).toEqual({ name: 'vipMsg', url: 'five_frame/five_frame_header2', pageParam: { type: 'vip权益', data: 'http://x/vip' } });
     } else {
-      expect(w.find('[data-test="card-out"]').text()).toBe('用户未登录');
+      expect(w.find('[data-test="logged-out"]').text()).toBe('用户未登录');
+      expect(w.find('[data-test="avatar"]').attributes('src')).toBe('/img/avatar/1.svg');
       expect(e.store.get('user_phone')).toBeNull();
-      await w.find('[data-test="card-out"]').trigger('click');
+      await w.find('[data-test="logged-out"]').trigger('click');
       expect(e.wins.at(-1)).toMatchObject({ name: 'login', pageParam: { url: 'login' } });
     }
   });
@@ -138,6 +143,28 @@ describe('money rows', () => {
   ])('a commission record at level %s from %j', (level, username, struck, title) => {
     const row = commissionRow({ amount: W('3.00'), type: 1, pay_type: '', way_name: '分享', posttime: '2024-01-01 10:00', username }, level);
     expect(row).toEqual({ title, line: '2024-01-01 10:00 来源于：分享', amount: '￥3.00', struck });
+  });
+});
+
+describe('the balance records', () => {
+  it('toasts a refused first page for 1000 ms; a later page without reply alerts the transport error', async () => {
+    const e = useFakeEngine();
+    e.answer('Freeucenter_balanceRecordList', { re: 0, info: '请先登录' });
+    mount(PriceAbout);
+    await settle();
+    expect(e.lastToast()).toMatchObject({ msg: '请先登录', location: 'bottom', duration: 1000 });
+
+    const f = useFakeEngine();
+    const row = { amount: W('5.00'), type: 1, pay_type: '3', way_name: '余额充值', posttime: 't', username: '' };
+    f.answer('Freeucenter_balanceRecordList', { re: 1, data: { list: [row] }, sum_page: 2 }, { status: 0, code: 1, msg: 'timeout' });
+    const w = mount(PriceAbout);
+    await settle();
+    expect(w.find('[data-test="amount"]').text()).toBe('+5.00元');
+    expect(w.find('[data-test="way"]').text()).toBe('微信余额充值');
+    // the list's end shows: it asks for page 2 by itself, once, with the long time-out
+    await settle(10);
+    expect(f.requestsOf('Freeucenter_balanceRecordList').map((r) => [r.values.page, r.timeout])).toEqual([['1', undefined], ['2', 300]]);
+    expect(f.alerts).toEqual([{ msg: JSON.stringify({ status: 0, code: 1, msg: 'timeout' }) }]);
   });
 });
 
@@ -303,5 +330,48 @@ describe('bank cards', () => {
     expect(e.lastRequest('Freeucenter_changBank')!.values).toMatchObject({ bank_id: '7' });
     expect(e.toasts.map((t) => t.msg)).toEqual(['解除绑定成功']);
     expect(w.findAll('[data-test="card"]')).toHaveLength(0);
+  });
+
+  it('carries the wrapped number through the steps, asks for the code at once, and closes the steps on a binding', async () => {
+    vi.useFakeTimers();
+    const e = useFakeEngine({ winName: 'addCard' });
+    e.answer('Freeucenter_getBankName', { re: 1, data: { bank_name: '工商银行', bank_type: '储蓄卡' } });
+    const one = mount(AddCard);
+    await one.find('[data-test="next"]').trigger('click');
+    await one.find('[data-test="holder"] input').setValue('王小明');
+    await one.find('[data-test="next"]').trigger('click');
+    expect(e.toasts.map((t) => t.msg)).toEqual(['持卡人不能为空', '银行卡号不能为空']);
+    await one.find('[data-test="number"] input').setValue('6222021234567890123');
+    await one.find('[data-test="next"]').trigger('click');
+    await vi.runAllTimersAsync();
+    const step2 = e.wins.at(-1)!;
+    expect(step2).toEqual({ name: 'bd_Card', url: 'five_frame/bd_Card', pageParam: { name: '王小明', bank_num: W('6222021234567890123'), data: { bank_name: '工商银行', bank_type: '储蓄卡' } } });
+
+    const e2 = useFakeEngine({ winName: 'bd_Card', pageParam: step2.pageParam });
+    const two = mount(BdCard);
+    expect(two.find('[data-test="kind"]').text()).toContain('工商银行储蓄卡');
+    await two.find('[data-test="phone"] input').setValue('13912345678');
+    await two.find('[data-test="next"]').trigger('click');
+    const step3 = e2.wins.at(-1)!;
+    expect(step3.pageParam).toEqual({ name: '王小明', bank_num: W('6222021234567890123'), phone: '13912345678' });
+
+    const e3 = useFakeEngine({ winName: 'yz_Card', pageParam: step3.pageParam });
+    e3.answer('Freeuser_getMessage', { re: 1, info: '验证码已发送' }).answer('Freeucenter_addBank', { re: 0, info: '验证码错误' }, { re: 1, info: '绑定成功' });
+    const three = mount(YzCard);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(e3.lastRequest('Freeuser_getMessage')!.values).toEqual({ code: 'GIFTMALL', mobile: W('13912345678'), type: '8' });
+    expect(three.find('[data-test="masked"]').text()).toBe('139*****678号码所收到的验证码');
+    await three.find('[data-test="bind"]').trigger('click');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(e3.closed).toEqual([]);
+    await three.find('[data-test="code"] input').setValue('123456');
+    await three.find('[data-test="bind"]').trigger('click');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(e3.closed).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(e3.lastRequest('Freeucenter_addBank')!.values).toEqual({ token: '', name: '王小明', bank_num: W('6222021234567890123'), mobile: W('13912345678'), code: '123456' });
+    expect(e3.reloads).toEqual([{ winName: 'bankCard', frameName: 'bankCard' }]);
+    expect(e3.closed).toEqual([{ name: 'addCard' }, { name: 'bd_Card' }, { name: 'yz_Card' }]);
+    three.unmount();
   });
 });

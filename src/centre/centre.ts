@@ -33,6 +33,14 @@ export function chosenMethod(payload: { num?: unknown } | null | undefined): 2 |
   return c ? c.num : null;
 }
 
+/** Makes a form take every channel the chooser reports as its method. */
+export function hearMethod(form: { type: number }): void {
+  engine.on('fh_fshi', (p) => {
+    const m = chosenMethod(p);
+    if (m) form.type = m;
+  });
+}
+
 /** Opens the money-channel chooser under a form's title ("充值方式", "提现方式", "结算方式"). */
 export function openChooser(title: string): void {
   openHeaderone('rechargeTab', title, 'five_frame/rechargeTab');

@@ -122,8 +122,7 @@ export const PAGE_PATHS = [
   'five_frame/wait_applyForbusiness',
   'five_frame/chose_map_address',
   'five_frame/real',
-  // the personal centre: the mine tab, the wallet, top-up, withdrawal, bank cards
-  'five_frame/index',
+  // the personal centre: the wallet, top-up, withdrawal, bank cards (the mine tab is above)
   'five_frame/mypurse',
   'five_frame/priceAbout',
   'five_frame/mybrokerage',
@@ -179,11 +178,8 @@ export const SCREENS_TO_BUILD = {
   'four_frame/friend_list': { title: '朋友圈' },
   'four_frame/group_chat': { title: '群聊' },
   'five_frame/mysubordinates': { title: '我的下级' },
-  'five_frame/theGifts': { title: '我的赠品' },
-  'five_frame/user_phone_list': { title: '变更手机号' },
   // what the mine tab opens
   'five_frame/punchcard': { title: '签到' },
-  'five_frame/personMsg': { title: '个人资料' },
   'five_frame/myshop': { title: '我的小店' },
   'five_frame/mycollect': { title: '我的收藏' },
   'five_frame/myfooter': { title: '我的足迹' },
@@ -193,6 +189,9 @@ export const SCREENS_TO_BUILD = {
   'five_frame/myBusinesscircle': { title: '我的商圈' },
   'five_frame/yhfk_frm': { title: '用户反馈' },
   'five_frame/other_gn': { title: '其他功能' },
+  'five_frame/theGifts': { title: '我的赠品' },
+  'five_frame/personMsg': { title: '个人资料' },
+  'five_frame/user_phone_list': { title: '变更手机号' },
 } as const satisfies Record<string, ScreenToBuild>;
 
 export type PagePath = BuiltPagePath | keyof typeof SCREENS_TO_BUILD;
@@ -293,7 +292,6 @@ export const WINDOW_NAMES = [
   'web',
   'withdrawResults',
   // the personal centre
-  'person',
   'vipMsg',
   'other_gn',
   'header_one_sqsj',
@@ -452,8 +450,6 @@ export const STORE_KEYS = [
   'this_shop_id',
   'xxzf',
   'yxsz',
-  'user_phone',
-  'my_vip_num',
   'yhk_type',
   // the fund kind of the shop's next withdrawal and settlement
   'dp_tx_type',
