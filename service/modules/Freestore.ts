@@ -24,6 +24,7 @@ import { PLACES, coordsOfName, nameOfCoords } from './places';
 import { storeGoodsList } from './giftZone';
 import { action } from '../contract';
 import { deskActions, deskMigrations, deskRoutes, deskSchema, sceneSet, seedDesk } from '../merchant/desk';
+import { scenePictures } from './Freelocal';
 
 export interface StoreRow {
   id: number;
@@ -299,12 +300,16 @@ const mod: ModuleDef = {
     index: action('Freestore_index', (ctx) => {
       const user = ctx.user;
       const id = ctx.input.store_id;
-      const own = ownStore(ctx.db, user);
+      if (id === 0 && !user) return fail('请先登录', -1);
+      const own = user ? ownStore(ctx.db, user) : null;
       let s: StoreRow | null;
       if (id === 0 || id === own?.id) s = own;
       else s = (ctx.db.prepare('SELECT * FROM stores WHERE id = ? AND status = 1').get(id) as StoreRow | undefined) ?? null;
       if (!s) return fail('店铺不存在');
-      return ok(storeRecord(s));
+      const r = storeRecord(s);
+      // the shop front's scene pictures, where the shop keeps none of its own
+      if (!r.outdoor_scene.length) r.outdoor_scene = scenePictures(ctx, s.id);
+      return ok(r);
     }),
 
     /** The caller's own shop data. */

@@ -144,6 +144,19 @@ export const PAGE_PATHS = [
   'four_frame/kf_chat_header',
   'four_frame/group_chat_header',
   'four_frame/single_chat',
+  // local services
+  'two_frame/index',
+  'two_frame/product_default',
+  'two_frame/product1',
+  'two_frame/product2',
+  'two_frame/location',
+  'two_frame/map',
+  'two_frame/shop_inner',
+  'two_frame/shop_list_detail',
+  'two_frame/shop_list_detail2',
+  'two_frame/search_shop',
+  'two_frame/search_shop_result',
+  'three_frame/xx_pay_order',
 ] as const;
 
 export type BuiltPagePath = (typeof PAGE_PATHS)[number];
@@ -167,17 +180,17 @@ export const SCREENS_TO_BUILD = {
   'one_frame/one_frame_header2': { title: '评价' },
   'one_frame/commodity_zp': { title: '赠品详情' },
   'one_frame/one_frame_header': { title: '' },
-  'two_frame/search_shop': { title: '搜索' },
   'four_frame/search_one_header': { title: '搜索' },
   'four_frame/four_thr_header': { title: '消息' },
   'four_frame/four_one_header': { title: '添加新的朋友' },
   'four_frame/four_two_header': { title: '聊天' },
   'four_frame/four_headers/four_two_header': { title: '新的朋友' },
-  'two_frame/index': { title: '本地服务' },
   'four_frame/mail_list': { title: '通讯录' },
   'four_frame/friend_list': { title: '朋友圈' },
   'four_frame/group_chat': { title: '群聊' },
   'five_frame/mysubordinates': { title: '我的下级' },
+  'one_frame/commodity_convert': { title: '兑换商品' },
+  'two_frame/product_list': { title: '兑换区' },
   // what the mine tab opens
   'five_frame/punchcard': { title: '签到' },
   'five_frame/myshop': { title: '我的小店' },
@@ -331,6 +344,7 @@ export const FRAME_NAMES = [
   'mingxi',
   'dhgz_frm',
   'jsgz_frm',
+  'pay_order2',
 ] as const;
 
 /** A frame name: a declared one, a page path or its last part, or a number (the order lists by status). */
@@ -442,6 +456,10 @@ export const STORE_KEYS = [
   'is_dhp',
   'latitude',
   'longitude',
+  'province',
+  'city',
+  'address',
+  'place_chosen',
   'moren_sp_num',
   'moren_sp_sx',
   'shop_id',

@@ -17,7 +17,7 @@ describe('the 我的 tab', () => {
     await settle();
     expect(e.lastRequest('Freeucenter_myInfo')!.values).toEqual({ token: 't1' });
     expect(w.find('[data-test="name"]').text()).toBe('买家小王');
-    expect(w.find('[data-test="avatar"]').attributes('src') ?? '').not.toContain('javascript');
+    expect(w.find('[data-test="avatar"]').attributes('src')).toBe('/img/avatar/1.svg');
     expect([e.store.get('user_phone'), e.store.get('my_vip_num')]).toEqual(['13800000001', '普通会员']);
     await w.find('[data-test="settings"]').trigger('click');
     expect(e.wins).toEqual([{ name: 'person', url: 'five_frame/set', pageParam: { name: 'test' } }]);
@@ -26,16 +26,16 @@ describe('the 我的 tab', () => {
   it.each([
     ['logged out', null, { re: -1, info: '请先登录' }],
     ['a refused card', 't-old', { re: 0, info: 'x' }],
-  ])('%s: the logged-out card; settings and the card open login', async (_n, token, reply) => {
+  ])('%s: the logged-out card; settings and the avatar open login', async (_n, token, reply) => {
     const { e, w } = tab(token, reply);
     await settle();
-    expect(w.find('[data-test="card-out"]').exists()).toBe(true);
+    expect(w.find('[data-test="logged-out"]').exists()).toBe(true);
     expect(e.store.get('user_phone')).toBeNull();
     if (!token) {
       await w.find('[data-test="settings"]').trigger('click');
       expect(e.wins.map((x) => x.name)).toEqual(['login']);
     }
-    await w.find('[data-test="card-out"]').trigger('click');
+    await w.find('[data-test="avatar"]').trigger('click');
     expect(e.wins.at(-1)).toMatchObject({ name: 'login', url: 'five_frame/headerone' });
   });
 });

@@ -1,20 +1,28 @@
-// The two payment modules as promises: Alipay answers its result code, WeChat Pay whether it paid.
+// The payment modules as the pay sheets call them: the payment data the service returned goes to the
+// module, and the answer is whether the module reports the payment made.
 import { engine } from '../../platform/current';
+import { alipayText, ALIPAY_PAID } from './alipay';
 
-/** Hands the service's Alipay order text to the module; answers the result code. */
-export function payByAlipay(payInfo: unknown): Promise<string> {
-  return new Promise((done) =>
-    engine.require('aliPay').payOrder({ orderInfo: String(payInfo ?? '') }, (ret: { code?: unknown }) => done(String(ret?.code ?? ''))),
-  );
+/** Alipay with its order string: true when paid; any other result shows its text in the middle. */
+export function alipayPaid(payInfo: unknown): Promise<boolean> {
+  return new Promise((done) => {
+    engine.require('aliPay').payOrder({ orderInfo: String(payInfo ?? '') }, (ret: { code?: unknown }) => {
+      const code = String(ret?.code ?? '');
+      if (code === ALIPAY_PAID) return done(true);
+      const msg = alipayText(code);
+      if (msg) engine.toast({ msg, location: 'middle', duration: 2000 });
+      done(false);
+    });
+  });
 }
 
-/** Hands the service's WeChat Pay record to the module; answers true when it reports success. */
-export function payByWechat(payInfo: unknown): Promise<boolean> {
-  const i = (payInfo && typeof payInfo === 'object' ? payInfo : {}) as Record<string, string>;
-  return new Promise((done) =>
+/** WeChat Pay with its payment object: true when the module reports success; nothing shows otherwise. */
+export function wechatPaid(payInfo: any): Promise<boolean> {
+  const i = payInfo ?? {};
+  return new Promise((done) => {
     engine.require('wxPay').payOrder(
       { orderId: i.prepayid, mchId: i.partnerid, nonceStr: i.noncestr, timeStamp: i.timestamp, package: i.package, sign: i.sign },
       (ret: { status?: boolean }) => done(ret?.status === true),
-    ),
-  );
+    );
+  });
 }
