@@ -1,6 +1,8 @@
 // What the shop owner's desk screens share: the application's checks, the scene-photo list, the order
 // cards, the fund views and records, and the service charge's labels.
+import { engine } from '../platform/current';
 import { checkMobile } from '../shell/gate';
+import { isOk, type Reply } from '../shell/request';
 import { statusLabel, type order_record } from '../checkout/orders/status';
 import type { store_money_record } from '../contracts/merchant';
 
@@ -103,6 +105,13 @@ export function orderCard(o: Pick<order_record, 'order_status' | 'evaluate_type'
 }
 
 // ---- funds ----
+
+/** A refused record list: its `info` at the bottom for 2000 ms, then the window holding it closes. */
+export function closeOnRefusal(res: Reply): void {
+  if (!res.reply || isOk(res.reply)) return;
+  engine.toast({ msg: res.reply.info ?? '', location: 'bottom', duration: 2000 });
+  setTimeout(() => engine.closeWin(), 2000);
+}
 
 /** A balance record as its row shows it: "收入" only for the number 1. */
 export function moneyRow(r: store_money_record) {
