@@ -122,6 +122,16 @@ export const PAGE_PATHS = [
   'five_frame/wait_applyForbusiness',
   'five_frame/chose_map_address',
   'five_frame/real',
+  // pages of the desk's families that no screen opens
+  'five_frame/storeWithdraw',
+  'five_frame/shopExchangeWithdrawal',
+  'five_frame/shopServiceCharge_Cost',
+  'five_frame/rulesOfTheTip',
+  'five_frame/currencyExchangeDetails',
+  'five_frame/dhbWithdrawalrules',
+  'five_frame/settlementHistory',
+  'five_frame/storeAboutPrice',
+  'five_frame/inHistory',
   // the personal centre: the wallet, top-up, withdrawal, bank cards (the mine tab is above)
   'five_frame/mypurse',
   'five_frame/priceAbout',

@@ -5,6 +5,8 @@ const kindList = () => import('./kind_commodity.vue');
 const fundView = () => import('./desk/storeTheBalance.vue');
 const rulesFrame = () => import('./desk/dhgz_frame.vue');
 const withdrawForm = () => import('./desk/withdraw2.vue');
+const olderWithdraw = () => import('./desk/storeWithdraw.vue');
+const fixedFunds = () => import('./desk/dhbWithdrawalrules.vue');
 
 const pages: PageRegistry = {
   'five_frame/shopCenter': () => import('./shopCenter.vue'),
@@ -48,6 +50,16 @@ const pages: PageRegistry = {
   'five_frame/wait_applyForbusiness': () => import('./desk/wait_applyForbusiness.vue'),
   'five_frame/chose_map_address': () => import('./desk/chose_map_address.vue'),
   'five_frame/real': () => import('./desk/real.vue'),
+  // pages of the desk's families that no screen opens
+  'five_frame/storeWithdraw': olderWithdraw,
+  'five_frame/shopExchangeWithdrawal': olderWithdraw,
+  'five_frame/shopServiceCharge_Cost': () => import('./desk/shopServiceCharge_Cost.vue'),
+  'five_frame/rulesOfTheTip': () => import('./desk/rulesOfTheTip.vue'),
+  'five_frame/currencyExchangeDetails': () => import('./desk/currencyExchangeDetails.vue'),
+  'five_frame/dhbWithdrawalrules': fixedFunds,
+  'five_frame/settlementHistory': fixedFunds,
+  'five_frame/storeAboutPrice': fixedFunds,
+  'five_frame/inHistory': () => import('./desk/inHistory.vue'),
 };
 
 export default pages;
