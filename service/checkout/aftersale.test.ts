@@ -3,28 +3,24 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createService, type RunningService } from '../server';
-import { wrap, type Upload } from '../lib';
+import { newToken, type Upload } from '../lib';
 import { settleRefund, shipOrder } from './aftersale';
 
 let svc: RunningService;
 let dir: string;
 let buyer: string;
 let other: string;
-beforeEach(async () => {
+beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'aftersale-'));
   svc = createService({ dbFile: ':memory:', dataDir: dir, log: () => {} });
-  buyer = await login('13800000002');
-  other = await login('13800000001');
+  // tokens of the two demo buyers, without a password check for each test
+  buyer = newToken(svc.db, 2);
+  other = newToken(svc.db, 1);
 });
 afterEach(async () => {
   await svc.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
-
-async function login(mobile: string): Promise<string> {
-  const r = await svc.call('Freeuser_loginin', { mobile: wrap(svc, mobile), password: wrap(svc, 'buyer123'), type: 1 });
-  return (r.data as { token: string }).token;
-}
 
 /** The demo buyer's seeded order in a status, with its lines (main first). */
 function demo(status: number) {

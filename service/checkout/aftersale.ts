@@ -352,11 +352,17 @@ interface DemoOrder {
   goods: number;
   num: number;
   gift?: number;
-  evaluated?: boolean;
+  /** the line is evaluated (and the order, when completed) */
+  evaluated?: string;
   trace?: [hoursAgo: number, station: string][];
+  /** an open refund request with this reason */
+  refund?: string;
 }
 
-/** The second demo buyer's orders in the states the after-sale screens start from. */
+/**
+ * The second demo buyer's orders: the states the after-sale screens start from, and the badges of the
+ * "我的" tab count them (1 unpaid, 2 paid, 1 shipped, 1 to evaluate, 1 in refund).
+ */
 export const DEMO_ORDERS: DemoOrder[] = [
   { status: 4, goods: 2, num: 1, gift: 20 },
   { status: 2, goods: 5, num: 2 },
@@ -365,6 +371,9 @@ export const DEMO_ORDERS: DemoOrder[] = [
     status: 3, goods: 31, num: 1,
     trace: [[30, '【杭州市】山野好物 已揽收'], [20, '【杭州转运中心】已发出，下一站【上海转运中心】'], [4, '【上海市】快递员正在派件，请保持电话畅通']],
   },
+  { status: 2, goods: 30, num: 1 },
+  { status: 4, goods: 32, num: 1, evaluated: '红枣个大肉厚，很甜。' },
+  { status: 6, goods: 35, num: 1, refund: '商品与描述不符' },
 ];
 export const DEMO_BUYER = 2;
 
@@ -391,6 +400,14 @@ export function seedDemoOrders(db: DB, now: number, newNo: (db: DB, now: number)
       }).lastInsertRowid,
     );
     const main = Number(insLine.run(id, g.id, 0, g.goods_name, g.logo_pic, 1, g.price, Math.max(g.market_price, g.price), d.num, d.evaluated ? 1 : 0).lastInsertRowid);
+    if (d.evaluated) {
+      db.prepare(`INSERT INTO goods_evaluations (goods_id, user_id, order_id, order_goods_id, fraction, logistics_fraction, service_fraction,
+        content, created_at) VALUES (?, ?, ?, ?, 5, 5, 5, ?, ?)`).run(g.id, DEMO_BUYER, id, main, d.evaluated, at + 86400_000);
+    }
+    if (d.refund) {
+      db.prepare(`INSERT INTO order_refunds (order_id, user_id, store_id, return_no, kind, reason, refund_money, refund_status, prior_status,
+        created_at) VALUES (?, ?, ?, ?, 1, ?, ?, 1, 2, ?)`).run(id, DEMO_BUYER, g.store_id, `R${String(id).padStart(20, '0')}`, d.refund, goodsTotal + g.freight, at + 3600_000);
+    }
     const gift = d.gift ? (goodsOf.get(d.gift) as { id: number; goods_name: string; logo_pic: string } | undefined) : undefined;
     if (gift) insLine.run(id, gift.id, main, gift.goods_name, gift.logo_pic, 5, 0, 0, d.num, 0);
     if (d.trace) {

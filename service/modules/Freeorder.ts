@@ -2,7 +2,6 @@
 // the status machine (pay is Freepay's; remind shipment, confirm receipt, cancel, exchange request).
 import { Refusal, ok, wrap, type Ctx, type ModuleDef, type UserRow } from '../lib';
 import { action } from '../contract';
-import { seedOrders } from '../centre/seedOrders';
 import { parseGiftList, type ChosenGift } from '../giftRules';
 import { defaultAddressOf, ownAddress, type AddressRow } from '../checkout/address';
 import { checkPayPassword } from '../checkout/paypass';
@@ -142,8 +141,6 @@ const mod: ModuleDef = {
   seed(db, svc) {
     seedAftersale(db);
     seedDemoOrders(db, svc.now(), newOrderNo);
-    // the mine tab's demo orders come after those of the after-sale road, topping up every status
-    seedOrders(db, svc.now());
   },
   actions: {
     /** The order preview: address, shop groups with gifts, freight and totals. */

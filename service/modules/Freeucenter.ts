@@ -17,6 +17,7 @@ const mod: ModuleDef = {
   seed: (db, svc) => {
     seedWallet(db, svc.now());
     seedBanks(db);
+    // the demo buyer's orders, which the badges count, come with the orders (service/checkout/aftersale.ts)
   },
   routes: {
     /** The member-benefits page the user card's level badge opens. */
