@@ -38,7 +38,7 @@ describe('the merchant road', () => {
     expect(await c.locator('[data-test="shop-mobile"]').textContent()).toBe('021-55550003');
     expect(await c.locator('[data-test="tile-goods"]').innerText()).toContain('5');
     expect(await c.locator('[data-test="tile-exchange"]').innerText()).toContain('4');
-    expect(await c.locator('[data-test="fig-店铺余额"]').textContent()).toBe('0.00元');
+    expect(await c.locator('[data-test="fig-店铺余额"]').textContent()).toBe('1288.00元');
     expect(await c.locator('[data-test="fig-店铺服务费"]').textContent()).toBe('0.00元/年');
     expect(await c.locator('[data-test="fig-昨日成交金额"]').textContent()).toBe('0.00');
     expect(await d.store('storeId')).toBe('3');

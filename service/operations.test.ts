@@ -13,15 +13,10 @@ import { wrap, type Reply } from './lib';
 /** Operations of the endpoint table this service does not offer yet. */
 const NOT_BUILT_YET: Record<string, string[]> = {
   Freeuser: ['verificationCode', 'logout'],
-  Freeucenter: ['exchangeRecordList', 'integralRecordList', 'myVip',
-    'myshare', 'myShop', 'myBranch', 'othersShop', 'myCollection', 'delCollection', 'sign', 'signData', 'myFootprint',
-    'delFootprint', 'junior'],
-  Freegoods: ['uploadimg', 'delShop', 'exchangeList', 'getExchange'],
+  Freeucenter: ['exchangeRecordList', 'integralRecordList', 'myVip', 'myshare', 'myShop', 'myBranch', 'othersShop', 'myCollection', 'delCollection', 'sign', 'signData', 'myFootprint', 'delFootprint', 'junior'],
+  Freegoods: ['delShop', 'exchangeList', 'getExchange'],
   Freesource: ['exchangeList'],
-  Freestore: ['addStore', 'region', 'purchaseStore', 'storeOrder', 'logisticsCompanyList', 'consignment', 'goodsDetails',
-    'delGoodsPic', 'circle', 'myCircle', 'settlementData', 'settlementDetails', 'settlement', 'settlementHistory',
-    'historyDetails', 'delHistory', 'balance', 'record', 'withdrawals', 'withdrawalsHistory', 'withdrawalsHistoryDetails',
-    'delWithdrawalsHistory', 'serviceCharge', 'serviceRecharge', 'refundStatus', 'refundDetail'],
+  Freestore: ['region', 'purchaseStore', 'logisticsCompanyList', 'consignment', 'goodsDetails', 'delGoodsPic', 'circle', 'myCircle', 'settlement', 'settlementHistory', 'historyDetails', 'delHistory', 'withdrawalsHistory', 'withdrawalsHistoryDetails', 'delWithdrawalsHistory'],
   Freeorder: ['delOrder', 'orderstatus'],
   Freecooperation: ['addCooperation', 'getData'],
   Community: ['dynamicDetails', 'likeList', 'forwardList', 'replyList', 'informationList',

@@ -20,6 +20,7 @@ import {
 } from '../lib';
 import { chooseExchange, exchange } from './giftZone';
 import { action } from '../contract';
+import { uploadActions } from '../merchant/desk';
 import type { sku_record } from '../../src/checkout/choosers/chooser';
 
 /** Evaluations per page of the evaluations list. */
@@ -289,6 +290,8 @@ const mod: ModuleDef = {
     for (const id of [1, 30, 31]) shop.run(2, id, now);
   },
   actions: {
+    // a single picture stored for the caller (the scene photos)
+    ...uploadActions,
     /** The gifts still open to a main goods item, and the check of one candidate. */
     exchange,
     chooseExchange,

@@ -122,9 +122,9 @@ function zoneGoods(type: number): string {
   return type === 2 ? 'g.type = 1' : 'g.type = 3 AND g.area_type = 1';
 }
 
-/** The top store categories, as the zone grid and the all-categories grid show them. */
+/** The top store categories, as the zone grid and the all-categories grid show them (those of every city). */
 export function categoryRows(ctx: Ctx, parent: number) {
-  const rows = ctx.db.prepare('SELECT id, name, pic FROM store_cates WHERE parent_id = ? ORDER BY sort, id').all(parent) as {
+  const rows = ctx.db.prepare("SELECT id, name, pic FROM store_cates WHERE parent_id = ? AND city = '' ORDER BY sort, id").all(parent) as {
     id: number;
     name: string;
     pic: string;

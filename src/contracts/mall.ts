@@ -139,7 +139,8 @@ export const mall = {
     login: 'optional',
     fields: { store_id: int().info('店铺不存在'), cateid: int().optional(0), page: int().optional(), exchange: text(16).optional() },
   }),
-  Freestorecate_getall: op<{ scatelist: store_cate_node[] }>()({ login: false }),
+  /** Store categories; a city adds the categories kept for that city. */
+  Freestorecate_getall: op<{ scatelist: store_cate_node[] }>()({ login: false, fields: { city: text(50).optional('') } }),
   // gifts to claim, sharing and evaluations
   /** The user's gifts waiting to be claimed, a page at a time, with the claim limit `give`. */
   Freeuser_giveGoods: op<page_of<gift_row> & { give: number }>()({ login: true, fields: { page } }),

@@ -125,6 +125,38 @@ export const PAGE_PATHS = [
   'five_frame/openTimeHeader',
   'five_frame/nicknameone',
   'five_frame/authentication',
+  // the shop owner's desk: orders, refund review, funds, withdrawal, service charge
+  'five_frame/storeOrderList',
+  'five_frame/detailsOfTheRefund',
+  'five_frame/storeReasonWhy',
+  'five_frame/storeTheBalance',
+  'five_frame/storeIntegral',
+  'five_frame/convertibleCurrency',
+  'five_frame/integralbenefits',
+  'five_frame/exchangeEarnings',
+  'five_frame/storeTheBalance_Record',
+  'five_frame/storeTurnover',
+  'five_frame/dhgz_frame',
+  'five_frame/jsgz_frame',
+  'five_frame/withdraw2',
+  'five_frame/withdraw3',
+  'five_frame/withdrawResults',
+  'five_frame/shopServiceCharge',
+  // the application, its map picker and the scene photos
+  'five_frame/applyForbusiness',
+  'five_frame/wait_applyForbusiness',
+  'five_frame/chose_map_address',
+  'five_frame/real',
+  // pages of the desk's families that no screen opens
+  'five_frame/storeWithdraw',
+  'five_frame/shopExchangeWithdrawal',
+  'five_frame/shopServiceCharge_Cost',
+  'five_frame/rulesOfTheTip',
+  'five_frame/currencyExchangeDetails',
+  'five_frame/dhbWithdrawalrules',
+  'five_frame/settlementHistory',
+  'five_frame/storeAboutPrice',
+  'five_frame/inHistory',
   // the personal centre: the wallet, top-up, withdrawal, bank cards (the mine tab is above)
   'five_frame/mypurse',
   'five_frame/priceAbout',
@@ -192,14 +224,6 @@ export interface ScreenToBuild {
  */
 export const SCREENS_TO_BUILD = {
   'five_frame/otherXd_header': { title: '小店' },
-  'five_frame/real': { title: '店铺资料' },
-  'five_frame/storeTheBalance': { title: '店铺余额' },
-  'five_frame/storeIntegral': { title: '店铺积分' },
-  'five_frame/convertibleCurrency': { title: '兑换币' },
-  'five_frame/integralbenefits': { title: '积分收益' },
-  'five_frame/exchangeEarnings': { title: '兑换收益' },
-  'five_frame/storeOrderList': { title: '店铺订单' },
-  'five_frame/storeTurnover': { title: '店铺营业额' },
   'four_frame/search_one_header': { title: '搜索' },
   'four_frame/four_thr_header': { title: '消息' },
   'four_frame/group_chat': { title: '群聊' },
@@ -214,8 +238,6 @@ export const SCREENS_TO_BUILD = {
   'five_frame/introduceBusiness': { title: '引荐商家' },
   'five_frame/myBusinesscircle': { title: '我的商圈' },
   'five_frame/other_gn': { title: '其他功能' },
-  'five_frame/applyForbusiness': { title: '申请商家' },
-  'five_frame/wait_applyForbusiness': { title: '申请商家' },
   // the frames of the social header windows
   'four_frame/friend_person_list_detail': { title: '详情' },
   'four_frame/friend_comment_detail': { title: '更多回复' },
@@ -336,6 +358,9 @@ export const WINDOW_NAMES = [
   'vipMsg',
   'other_gn',
   'header_one_sqsj',
+  // the shop owner's desk
+  'withdraw2_header',
+  'withdraw3_header',
 ] as const;
 
 /** A window name: a declared one, a page path or its last part, or a group chat's numbered header. */
@@ -365,6 +390,10 @@ export const FRAME_NAMES = [
   'chat_list',
   'mail_list',
   'friend_list',
+  // the shop owner's desk
+  'mingxi',
+  'dhgz_frm',
+  'jsgz_frm',
   'pay_order2',
 ] as const;
 
@@ -498,6 +527,9 @@ export const STORE_KEYS = [
   'xxzf',
   'yxsz',
   'yhk_type',
+  // the fund kind of the shop's next withdrawal and settlement
+  'dp_tx_type',
+  'dp_js_type',
 ] as const;
 
 export type StoreKey = (typeof STORE_KEYS)[number];
