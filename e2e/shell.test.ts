@@ -37,7 +37,8 @@ describe('start-up and tabs', () => {
     await tab(3);
     await expect.poll(() => d.stack()).toEqual(['root', 'login']);
     expect(await d.store('dqck_index')).toBe('3');
-    expect(await activeTab()).toContain('购物车');
+    // the gate opened the login screen: the tab bar stays on the tab shown before
+    expect(await activeTab()).toContain('我的');
     expect(await frameNames()).not.toContain('three_frame/index');
     await d.page.evaluate(() => (window as any).engine.home());
     await tab(4);

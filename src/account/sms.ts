@@ -1,6 +1,7 @@
 // The send-code control beside a code field: one request for a code, then a 60-second countdown.
 import { engine } from '../platform/current';
 import { isOk, send, wrap } from '../shell/request';
+import { oneTap } from '../shell/oneTap';
 
 /** Purposes of a code, sent as `type` of Freeuser_getMessage. */
 export const SMS_TYPE = {
@@ -37,6 +38,8 @@ export class CodeSender {
   enabled = true;
   /** a code was sent at least once (the registration and forgotten-password screens check it) */
   requested = false;
+  /** a request for a code is under way */
+  sending = false;
   count = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
   private opts: CodeSenderOptions;
@@ -48,7 +51,7 @@ export class CodeSender {
 
   /**
    * A tap on the label. Disabled: nothing. Empty number: the screen's message. Otherwise one request;
-   * the control stays enabled until a successful reply, so two quick taps send two requests.
+   * further taps while it is under way do nothing.
    */
   async tap(phone: string): Promise<void> {
     if (!this.enabled) return;
@@ -56,6 +59,10 @@ export class CodeSender {
       this.opts.onEmpty();
       return;
     }
+    await oneTap(this, 'sending', () => this.request(phone));
+  }
+
+  private async request(phone: string): Promise<void> {
     const { reply } = await send('Freeuser_getMessage', {
       code: engine.config.sms_app_code,
       mobile: wrap(phone),

@@ -1,23 +1,6 @@
-// How the windows of the cart and checkout with their own title bar place their one frame.
+// Small helpers the cart and checkout pages share.
 import { engine } from '../platform/current';
-import type { FrameName, PageUrl, Params } from '../platform/types';
-
-/** Room the windows of the cart and checkout leave above their own title bar for the status bar. */
-export const STATUS_ROOM = 25;
-
-/** Opens the page's one frame below its bar: the bar's height plus the status-bar room from the top. */
-export function openBelowBar(name: FrameName, url: PageUrl, pageParam: Params, barHeight: number, pageHeight = engine.winHeight): void {
-  const top = barHeight + STATUS_ROOM;
-  engine.openFrame({
-    name,
-    url,
-    rect: { x: 0, y: top, w: engine.winWidth, h: Math.max(0, pageHeight - top) },
-    pageParam,
-    reload: true,
-    bounces: true,
-    vScrollBarEnabled: false,
-  });
-}
+import type { Params } from '../platform/types';
 
 /** A parameter as text; absent gives ''. */
 export function text(v: unknown): string {

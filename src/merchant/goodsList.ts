@@ -1,7 +1,8 @@
 // One goods list of the goods-management screens: its rows, ticks, select-all and the take-down.
+import { oneTap } from '../shell/oneTap';
 import { engine } from '../platform/current';
 import { alertTransport, send, toastInfo, token } from '../shell/request';
-import { Pager } from '../shell/paging';
+import { Pager, type PagedSource } from '../shell/paging';
 import { idListText } from './shop';
 
 /** 1 share goods, 2 exchange goods */
@@ -81,8 +82,7 @@ export class GoodsListState {
       engine.toast({ msg: '请选择下架商品', duration: 2000, location: 'bottom' });
       return;
     }
-    this.busy = true;
-    try {
+    await oneTap(this, 'busy', async () => {
       const { reply, error } = await send('Freestore_goodsSale', {
         token: token(),
         type: 2,
@@ -91,9 +91,7 @@ export class GoodsListState {
       });
       if (reply) toastInfo(reply, 2000);
       else alertTransport(error);
-    } finally {
-      this.busy = false;
-    }
+    });
   }
 }
 
@@ -101,4 +99,4 @@ export class GoodsListState {
 export type GoodsListView = Pick<
   GoodsListState,
   'kind' | 'ticked' | 'all' | 'busy' | 'rows' | 'count' | 'shopId' | 'isTicked' | 'clear' | 'toggle' | 'toggleAll' | 'tickedIds' | 'takeDown'
-> & { pager: { finished: boolean; loaded: boolean; next(): Promise<unknown> } };
+> & { pager: PagedSource<GoodsRow> };

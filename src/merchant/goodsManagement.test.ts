@@ -79,7 +79,9 @@ describe('goods management', () => {
   it('says "请选择下架商品" for an empty list even after 全选, and alerts a missing list reply', async () => {
     const { e, w } = await open(KindList, { 1: { status: 0, code: 1, msg: 'timed out' } }, 'five_frame/share_commodity');
     expect(e.alerts).toHaveLength(1);
-    expect(w.find('[data-test="empty"]').text()).toBe('暂无商品');
+    // a list that never came is not an empty list: it waits for a tap to try again
+    expect(w.find('[data-test="empty"]').exists()).toBe(false);
+    expect(w.find('.van-list__error-text').text()).toBe('加载失败，点击重试');
     await edit(e, w);
     await w.find('[data-test="all"]').trigger('click');
     await w.find('[data-test="down"]').trigger('click');

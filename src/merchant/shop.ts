@@ -4,6 +4,10 @@ import type { RequestFile, WinName } from '../platform/types';
 import type { MediaPickerOptions } from '../platform/modules/mediaPicker';
 import defaultLogo from './default_logo.svg';
 import { safePicture } from '../shell/safe';
+import type { RightControl } from '../shell/headers/kit';
+
+/** The "保存" of the editors' header pages: the editor below saves with its own control. */
+export const EDITOR_SAVE: RightControl = { text: '保存', test: 'save', tap: () => {} };
 
 export const PROGRESS = { title: '努力加载中...', text: '先喝杯茶...', modal: false };
 

@@ -103,6 +103,22 @@ describe('private chat', () => {
     expect((w.find('[data-test="input"]').element as HTMLTextAreaElement).value).toBe('');
   });
 
+  it('a second tap on 发送 while the text goes out sends nothing and asks for nothing', async () => {
+    const { w, e, im } = start();
+    await settle(10);
+    let answer: () => void = () => {};
+    const send = im.sendTextMessage.bind(im);
+    im.sendTextMessage = (o: any, cb: any) => (answer = () => send(o, cb));
+    await w.find('[data-test="input"]').setValue('你好');
+    await w.find('[data-test="send"]').trigger('click');
+    await w.find('[data-test="send"]').trigger('click');
+    answer();
+    await settle();
+    expect(im.ops('sendTextMessage')).toHaveLength(1);
+    expect(e.alerts).toEqual([]);
+    expect(shown(w)).toHaveLength(1);
+  });
+
   it('sends picked faces as pictures and a pasted share as the shared-goods text', async () => {
     vi.stubGlobal('fetch', async () => ({ json: async () => [{ name: 'Expression_1', text: '[微笑]' }] }));
     const { w, e, im } = start();
@@ -112,14 +128,14 @@ describe('private chat', () => {
     (w.vm as any).onFace({ text: '[微笑]' });
     (w.vm as any).onFace({ text: '[微笑]' });
     await settle();
-    (w.vm as any).onSend({ eventType: 'send', msg: '[微笑]好[微笑]' });
+    await (w.vm as any).onSend({ eventType: 'send', msg: '[微笑]好[微笑]' });
     expect(im.ops('sendTextMessage').at(-1).text).toBe(
       '<img src="../../res/emotions/basic/Expression_1.png">好<img src="../../res/emotions/basic/Expression_1.png">',
     );
-    (w.vm as any).onSend({ eventType: 'send', msg: '【我分享，我推荐！】随便什么' });
+    await (w.vm as any).onSend({ eventType: 'send', msg: '【我分享，我推荐！】随便什么' });
     expect(im.ops('sendTextMessage').at(-1).text).toContain('<span data-goods-id="12">【苹果】</span>');
     // a face typed by hand goes as text
-    (w.vm as any).onSend({ eventType: 'send', msg: '[微笑]' });
+    await (w.vm as any).onSend({ eventType: 'send', msg: '[微笑]' });
     expect(im.ops('sendTextMessage').at(-1).text).toBe('[微笑]');
   });
 

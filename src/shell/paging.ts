@@ -1,4 +1,5 @@
-// Page-by-page loading of lists: one page request at a time, and replies of an earlier load dropped.
+// Page-by-page loading of lists: one page request at a time, replies of an earlier load dropped, and a
+// failed page kept as a failure (the rows stay; the list waits for a tap before it asks again).
 import type { Reply, server_reply } from './request';
 import { isOk } from './request';
 
@@ -20,7 +21,19 @@ export function sumPageOf(r: server_reply, at: 'top' | 'data'): number {
   return Number.isFinite(n) && n >= 1 ? Math.floor(n) : 1;
 }
 
-export class Pager<T = any> {
+/** What a paged list shows and drives of its pager. */
+export interface PagedSource<T = any> {
+  rows: T[];
+  page: number;
+  loading: boolean;
+  loaded: boolean;
+  failed: boolean;
+  readonly finished: boolean;
+  refresh(): Promise<Reply>;
+  next(): Promise<Reply | null>;
+}
+
+export class Pager<T = any> implements PagedSource<T> {
   rows: T[] = [];
   page = 1;
   sumPage = 1;
@@ -28,6 +41,10 @@ export class Pager<T = any> {
   loading = false;
   /** the first page has arrived at least once */
   loaded = false;
+  /** the last page asked for got no reply or a refusal: nothing more is asked until retry */
+  failed = false;
+  /** page 1 of the current query has not arrived yet: the next load asks for it again */
+  private stale = true;
   private generation = 0;
   private opts: PagerOptions<T>;
 
@@ -37,7 +54,7 @@ export class Pager<T = any> {
 
   /** true when no further page can be asked for */
   get finished(): boolean {
-    return this.loaded && this.page >= this.sumPage;
+    return this.loaded && !this.stale && this.page >= this.sumPage;
   }
 
   private rowsOf(r: server_reply): T[] {
@@ -46,33 +63,58 @@ export class Pager<T = any> {
     return Array.isArray(list) ? list : [];
   }
 
-  /** Loads page 1 again and replaces the rows; any earlier load's reply is dropped when it comes. */
-  async refresh(): Promise<Reply> {
+  /**
+   * Loads page 1 again and replaces the rows; any earlier load's reply is dropped when it comes. Without
+   * a reply or on a refusal the rows stay as they were and the load counts as failed: the next load asks
+   * for page 1 again.
+   */
+  refresh(): Promise<Reply> {
+    return this.first(false);
+  }
+
+  /**
+   * Page 1 of a new query (another category, sort or search). As `refresh`, except that a refusal is the
+   * query's answer: the rows go.
+   */
+  query(): Promise<Reply> {
+    return this.first(true);
+  }
+
+  private async first(newQuery: boolean): Promise<Reply> {
     const gen = ++this.generation;
-    this.page = 1;
     this.loading = true;
+    this.failed = false;
     const res = await this.opts.load(1, false);
     if (gen !== this.generation) return res;
     this.loading = false;
-    this.loaded = true;
     if (res.reply && isOk(res.reply)) {
       this.rows = this.rowsOf(res.reply);
+      this.page = 1;
       this.sumPage = sumPageOf(res.reply, this.opts.sumPageAt ?? 'data');
-    } else {
+      this.loaded = true;
+      this.stale = false;
+    } else if (newQuery && res.reply) {
       this.rows = [];
+      this.page = 1;
       this.sumPage = 1;
+      this.loaded = true;
+      this.stale = false;
+    } else {
+      this.stale = true;
+      this.failed = true;
     }
     this.opts.onReply?.(res, 1);
     return res;
   }
 
   /**
-   * Asks for the next page when the list nears its end. Past the last page the counter stays at the
-   * page count and nothing is sent; while a page is under way nothing more is sent.
+   * Asks for the next page when the list nears its end (or on a tap after a failure). Past the last page
+   * the counter stays at the page count and nothing is sent; while a page is under way nothing more is
+   * sent.
    */
   async next(): Promise<Reply | null> {
     if (this.loading) return null;
-    if (!this.loaded) return this.refresh();
+    if (this.stale) return this.refresh();
     const want = this.page + 1;
     if (want > this.sumPage) {
       this.page = this.sumPage;
@@ -80,6 +122,7 @@ export class Pager<T = any> {
     }
     const gen = this.generation;
     this.loading = true;
+    this.failed = false;
     const res = await this.opts.load(want, true);
     if (gen !== this.generation) return res;
     this.loading = false;
@@ -87,7 +130,7 @@ export class Pager<T = any> {
       this.page = want;
       this.rows = this.rows.concat(this.rowsOf(res.reply));
       this.sumPage = sumPageOf(res.reply, this.opts.sumPageAt ?? 'data');
-    }
+    } else this.failed = true;
     this.opts.onReply?.(res, want);
     return res;
   }
@@ -100,5 +143,7 @@ export class Pager<T = any> {
     this.sumPage = 1;
     this.loading = false;
     this.loaded = false;
+    this.failed = false;
+    this.stale = true;
   }
 }

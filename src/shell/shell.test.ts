@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { settle, useFakeEngine } from '../platform/fake';
 import { resolvePage } from '../platform/pagepath';
 import Root from './main/root.vue';
-import { tabOfCloseFour, tabOfCloseTwo, NETWORK_LOST } from './main/tabs';
+import { tabOfCloseFour, tabOfCloseTwo, NETWORK_LOST, TABS } from './main/tabs';
 import headerone from './headers/headerone.vue';
 import header2 from './headers/five_frame_header2.vue';
 import headerFive from './headers/headerFive.vue';
@@ -11,6 +11,15 @@ import headerThree from './headers/headerThree.vue';
 import headerTwo from './headers/headerTwo.vue';
 import twoFrameHeader from './headers/two_frame_header.vue';
 import bankHeader from './headers/five_frame_header.vue';
+import noticeHeader from './push/four_notice_header.vue';
+import orderWin from '../checkout/order/order.vue';
+import orderOkHeader from '../checkout/detail/order_ok_header.vue';
+import userUrl from '../checkout/order/user_url.vue';
+import cartHost from '../checkout/cart/index.vue';
+import singleChatHeader from '../messaging/single_chat_header.vue';
+import groupChatHeader from '../messaging/group_chat_header.vue';
+import userPhone from '../merchant/user_phone.vue';
+import openTimeHeader from '../merchant/openTimeHeader.vue';
 
 function mountRoot(loggedIn = false) {
   const e = useFakeEngine({ winName: 'root', page: 'shell/root' });
@@ -48,8 +57,8 @@ describe('main window', () => {
     expect(e.store.get('dqck_index')).toBe(dq);
     if ('frame' in opens) expect(e.frames.map((f) => f.name)).toEqual([opens.frame]);
     else expect(e.wins.map((x) => x.name)).toEqual([opens.win]);
-    // the chosen item changes even when the gate opens the login screen
-    expect(w.findAll('.van-tabbar-item')[n - 1].classes()).toContain('van-tabbar-item--active');
+    // the tab is marked only when the gate lets it open; the login screen leaves the tab before
+    expect(activeLabel(w)).toBe('win' in opens && opens.win === 'login' ? '源头产品' : TABS[n - 1].label);
   });
 
   it('a tap on the chosen tab opens its frame again', async () => {
@@ -92,9 +101,13 @@ describe('main window', () => {
     e.emit('close_two', { close: true, index: 4 });
     await settle();
     expect(e.wins.map((x) => x.name)).toEqual(['login']);
-    expect(activeLabel(w)).toBe('社交');
+    expect(activeLabel(w)).toBe('源头产品');
     expect(e.store.get('dqck_index')).toBe('4');
     e.emit('close_two', { close: false, index: 5 });
+    await settle();
+    expect(activeLabel(w)).toBe('源头产品');
+    e.store.set('token', 'tok');
+    e.emit('close_two', { close: true, index: 4 });
     await settle();
     expect(activeLabel(w)).toBe('社交');
   });
@@ -153,11 +166,15 @@ describe('header windows', () => {
     const { e, w } = host(headerone, { msg: '退款详情', url: 'refoundAbout' });
     await w.find('[data-test="back"]').trigger('click');
     expect(e.closed).toEqual([{ name: 'applyRefund', animation: false }, {}]);
-    const b = host(headerone, { msg: '订单详情', url: 'x' });
-    b.e.store.set('dh_success', '1');
-    await b.w.find('[data-test="back"]').trigger('click');
-    expect(b.e.closedTo).toEqual(['commodity_convert']);
-    expect(b.e.closed).toEqual([]);
+    expect(e.closedTo).toEqual([]);
+    // the detail closes in every case; what lies above an open exchange goods page closes with it
+    for (const how of ['store', 'param']) {
+      const b = host(headerone, { msg: '订单详情', url: 'x', ...(how === 'param' ? { dh_success: 1 } : {}) });
+      if (how === 'store') b.e.store.set('dh_success', '1');
+      await b.w.find('[data-test="back"]').trigger('click');
+      expect(b.e.closed).toEqual([{}]);
+      expect(b.e.closedTo).toEqual(['commodity_convert']);
+    }
   });
 
   it('headerone right button alternates edit and save of the scene photos', async () => {
@@ -222,7 +239,8 @@ describe('header windows', () => {
 
   it('headerFive sends 编辑商品, 取消编辑, 编辑商品 on three taps', async () => {
     const { e, w } = host(headerFive, { msg: '商品管理(3)', url: 'commodityControl', text: '编辑' });
-    expect(e.frames[0]).toMatchObject({ name: 'type', url: 'commodityControl', pageParam: {} });
+    expect(e.frames[0]).toMatchObject({ name: 'type', url: 'commodityControl' });
+    expect(e.frames[0].pageParam).toEqual({ name: 'test1' });
     const btn = w.find('[data-test="right-button"]');
     for (let i = 0; i < 3; i++) await btn.trigger('click');
     expect(e.eventsOf('edit_shops').map((p) => p.name)).toEqual(['编辑商品', '取消编辑', '编辑商品']);
@@ -255,6 +273,54 @@ describe('header windows', () => {
     if (!win) return expect(btn.exists()).toBe(false);
     await btn.trigger('click');
     expect(e.wins[0]).toMatchObject({ name: win, pageParam: params });
+  });
+});
+
+describe('the header kit', () => {
+  const INSET = 20;
+  const BAR = 46;
+  it.each([
+    // page, parameters, title, content frame, whether it fills only this page (a tab's frame)
+    [headerone, { msg: '订单详情', url: 'five_frame/order_evaluate1', type: 't' }, '订单详情', 't', false],
+    [header2, { type: '我的足迹', name: 'myfooter' }, '我的足迹', 'myfooter', false],
+    [twoFrameHeader, { name: '店铺', type: 'shop_inner', id: 7 }, '店铺', 'shop_inner', false],
+    [orderWin, { goodsId: 1 }, '确认订单', 'order_confirm', false],
+    [orderOkHeader, {}, '订单详情', 'order_ok', false],
+    [userUrl, { a: 1 }, '地址设置', 'storeData', false],
+    [cartHost, {}, '购物车', 'carlist', true],
+    [noticeHeader, { title2: 'T' }, '推送通知', 'notice_detail', false],
+    [singleChatHeader, { target_id: 'u2', target_name: '小李' }, '小李', 'single_chat', false],
+    [groupChatHeader, { group_chat_id: '9', group_chat_name: '群' }, '群', 'group_chat', false],
+    [userPhone, { name: 'user_phone_listone0' }, '手机号', 'user_phone_listone0', false],
+    [openTimeHeader, {}, '营业时间', 'openTime', false],
+  ])('%#: %j is titled %s over its frame %s, below the device inset', (comp, p, title, frame, tab) => {
+    const e = useFakeEngine({ winName: 'w', page: 'two_frame/two_frame_header', pageParam: p });
+    e.safeTop = INSET;
+    const w = mount(comp as any);
+    expect(w.find('[data-test="title"]').text()).toBe(title);
+    expect(document.title).toBe(title);
+    expect(w.find('.title-bar').attributes('style')).toContain(`padding-top: ${INSET}px`);
+    const back = w.find('[data-test="back"]');
+    if (tab) expect(back.exists()).toBe(false);
+    else expect(back.attributes('aria-label')).toBe('返回');
+    expect(e.frames).toHaveLength(1);
+    expect(e.frames[0].name).toBe(frame);
+    const bottom = tab ? window.innerHeight : e.winHeight;
+    expect(e.frames[0].rect).toEqual({ x: 0, y: BAR + INSET, w: e.winWidth, h: bottom - BAR - INSET });
+    w.unmount();
+  });
+
+  it.each([
+    [twoFrameHeader, { name: '店铺', type: 'shop_inner' }, '搜索'],
+    [bankHeader, { type: '我的银行卡', name: 'bankCard' }, '添加'],
+    [headerThree, { msg: '我的收藏', url: 'mycollect', img: '/x.svg' }, '删除'],
+    [singleChatHeader, { target_id: 'u2' }, '详细资料'],
+    [groupChatHeader, { group_chat_id: '9' }, '群资料'],
+  ])('%#: the icon-only right control of %j is named %s', (comp, p, label) => {
+    useFakeEngine({ winName: 'w', page: 'two_frame/two_frame_header', pageParam: p });
+    const w = mount(comp as any);
+    expect(w.find('.right-control').attributes('aria-label')).toBe(label);
+    w.unmount();
   });
 });
 

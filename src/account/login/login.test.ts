@@ -156,6 +156,20 @@ describe('send-code control', () => {
     expect(e.requestsOf('Freeuser_getMessage')).toHaveLength(2);
   });
 
+  it('two quick taps send one request and show one toast', async () => {
+    const { e, w } = setup();
+    let release: (v: unknown) => void = () => {};
+    e.answer('Freeuser_getMessage', () => new Promise((r) => (release = r)));
+    await w.find('[data-test="tab-sms"]').trigger('click');
+    await fill(w, 'phone', '13800000001');
+    await w.find('[data-test="send-code"]').trigger('click');
+    await w.find('[data-test="send-code"]').trigger('click');
+    release({ re: 1, info: '验证码已发送' });
+    await settle();
+    expect(e.requestsOf('Freeuser_getMessage')).toHaveLength(1);
+    expect(e.toasts.map((t) => t.msg)).toEqual(['验证码已发送']);
+  });
+
   it('a refused request shows the text and stays enabled; a malformed number does reach the service', async () => {
     const { e, w } = setup();
     e.answer('Freeuser_getMessage', { re: 0, info: '手机号格式不正确' });

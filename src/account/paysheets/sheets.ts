@@ -1,5 +1,6 @@
 // What each pay-password sheet does with the six digits: the checkout sheet hands them back by event,
 // every other sheet sends its own confirming request and handles the reply.
+import { oneTap } from '../../shell/oneTap';
 import { engine } from '../../platform/current';
 import { alertTransport, isOk, reCode, send, token, wrap, type Reply } from '../../shell/request';
 
@@ -135,14 +136,8 @@ export async function runSheet(
   vm: { busy: boolean; $refs: Record<string, unknown> },
   submit: () => SheetOutcome | Promise<SheetOutcome>,
 ): Promise<void> {
-  if (vm.busy) return;
-  vm.busy = true;
-  let out: SheetOutcome;
-  try {
-    out = await submit();
-  } finally {
-    vm.busy = false;
-  }
+  const out = await oneTap(vm, 'busy', submit);
+  if (!out) return;
   if (out.clear) (vm.$refs.sheet as { clear(): void } | undefined)?.clear();
   if (out.closeAfter === 0) engine.closeFrame();
   else if (out.closeAfter) setTimeout(() => engine.closeFrame(), out.closeAfter);

@@ -3,6 +3,7 @@
 import { engine } from '../../platform/current';
 import { alertTransport, isOk, send, toastInfo, token } from '../../shell/request';
 import { fromCents, mulCents } from '../../shell/money';
+import { cartNum, groupsOf } from '../cart/cart';
 
 import type { chosen_gift } from '../../contracts/records';
 
@@ -142,11 +143,26 @@ export async function joinCart(goodsId: unknown, give: chosen_gift[], skuId?: un
   const res = await send('Freecart_joinCart', fields as any);
   if (!res.reply) return false;
   toastInfo(res.reply);
-  if (!isOk(res.reply) || engine.store.get('gwc_wfxd') !== 'true') return false;
+  if (!isOk(res.reply)) return false;
+  if (engine.store.get('gwc_wfxd') !== 'true') {
+    void cartChanged();
+    return false;
+  }
   const line = engine.store.get('gwc_wfxd_id') ?? '';
   const del = await send('Freecart_delCart', { token: token(), cartID: `-${line}-`, goodsId: goodsId as string });
+  void cartChanged();
   if (del.error) return false;
   return true;
+}
+
+/**
+ * After goods went into the cart: the cart list (frame `carlist` of the main window) reloads and the
+ * badge gets the new count, even while the cart tab has not been opened.
+ */
+export async function cartChanged(): Promise<void> {
+  engine.reload('root', 'carlist');
+  const res = await send('Freecart_cartList', { token: token() });
+  if (res.reply && isOk(res.reply)) engine.sendEvent('cartNum', { num: cartNum(groupsOf(res.reply.data)) });
 }
 
 export { alertTransport };

@@ -266,6 +266,34 @@ describe('cart add and the replaced line', () => {
     expect(e.closedFrames).toEqual(['purchase_2']);
   });
 
+  it.each([
+    // replacing a line, join reply, cart reloads and badge
+    [false, { re: 1, info: '加入购物车成功' }, 3],
+    [true, { re: 1, info: '加入购物车成功' }, 3],
+    [false, { re: 0, info: '库存不足' }, null],
+  ])('after an add (replacing: %s, reply %j) the cart list reloads and the badge gets %s', async (replacing, reply, num) => {
+    if (replacing) {
+      e.store.set('gwc_wfxd', 'true');
+      e.store.set('gwc_wfxd_id', '7');
+    }
+    e.answer('Freecart_joinCart', reply);
+    e.answer('Freecart_cartList', { re: 1, data: [{ store_info: null, goods: [{ cartid: 1, num: 2 }, { cartid: 2, num: '1' }] }] });
+    const w = sheet(e, Purchase2);
+    await flushPromises();
+    await w.get('[data-test=ok]').trigger('click');
+    await settle();
+    if (num === null) {
+      expect(e.reloads).toEqual([]);
+      expect(e.eventsOf('cartNum')).toEqual([]);
+      return;
+    }
+    expect(e.reloads).toEqual([{ winName: 'root', frameName: 'carlist' }]);
+    expect(e.eventsOf('cartNum')).toEqual([{ num: 3 }]);
+    // the count is asked for after the replaced line is gone
+    const keys = e.requests.map((r) => r.key).filter((k) => k.startsWith('Freecart'));
+    expect(keys).toEqual(replacing ? ['Freecart_joinCart', 'Freecart_delCart', 'Freecart_cartList'] : ['Freecart_joinCart', 'Freecart_cartList']);
+  });
+
   it('a refused add deletes nothing and stays open', async () => {
     e.store.set('gwc_wfxd', 'true');
     e.store.set('gwc_wfxd_id', '7');

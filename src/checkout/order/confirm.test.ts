@@ -192,7 +192,6 @@ describe('the order window', () => {
     e.store.set('is_dhp', '1');
     const w = mount(order);
     expect(e.frames[0]).toMatchObject({ name: 'order_confirm', url: 'three_frame/order_confirm', pageParam: { ...buyNow, shop_id: 3 } });
-    expect(e.frames[0].rect.y).toBe(44 + 25);
     await w.find('[data-test="back"]').trigger('click');
     expect(e.store.get('is_dhp')).toBe('0');
     expect(e.closed).toEqual([{}]);

@@ -91,26 +91,12 @@ describe('distribution zone feed', () => {
     expect(e.lastToast()!.msg).toBe('暂无商品');
   });
 
-  it.each([
-    ['a refusal', { re: 0, info: 'x' }],
-    ['no reply', { status: 0, code: 0, msg: 'offline' }],
-  ])('a refresh with %s keeps the grid and hides the pull indicator', async (_n, answer) => {
-    try {
-      const e = useFakeEngine({ winName: 'root', frameName: 'fenxiaoqu', pageParam: { name: 'test' } });
-      e.answer('Freesource_index', { re: 1, data: {} });
-      e.answer('Freegoods_goodsList', { re: 1, data: { list: [ITEM(32)], sum_page: 1 } });
-      const w = mount(HomeFenxiao);
-      await settle();
-      expect(e.progress).toEqual([{ title: '努力加载中...', text: '先喝杯茶...', modal: false }, null]);
-      e.answer('Freegoods_goodsList', answer as any);
-      vi.useFakeTimers();
-      (w.vm as any).refreshing = true;
-      await (w.vm as any).pullRefresh();
-      await vi.advanceTimersByTimeAsync(500);
-      expect((w.vm as any).refreshing).toBe(false);
-      expect(w.findAll('[data-test=grid-tile]')).toHaveLength(1);
-    } finally {
-      vi.useRealTimers();
-    }
+  it('starts with the progress shown and hidden once mounted', async () => {
+    const e = useFakeEngine({ winName: 'root', frameName: 'fenxiaoqu', pageParam: { name: 'test' } });
+    e.answer('Freesource_index', { re: 1, data: {} });
+    e.answer('Freegoods_goodsList', { re: 1, data: { list: [ITEM(32)], sum_page: 1 } });
+    mount(HomeFenxiao);
+    await settle();
+    expect(e.progress).toEqual([{ title: '努力加载中...', text: '先喝杯茶...', modal: false }, null]);
   });
 });

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi, afterEach } from 'vitest';
+import PagedList from '../../shell/PagedList.vue';
 import { mount, flushPromises } from '@vue/test-utils';
 import { useFakeEngine, settle, type FakeEngine } from '../../platform/fake';
 import { newSortBar, pressSort } from './sortBar';
@@ -167,8 +168,9 @@ describe('gift list', () => {
     vi.useFakeTimers();
     const w = mount(ExchangeList);
     await vi.advanceTimersByTimeAsync(10);
-    (w.vm as any).nextPage();
-    (w.vm as any).nextPage();
+    const list = w.findComponent(PagedList).vm as any;
+    void list.next();
+    void list.next();
     await vi.advanceTimersByTimeAsync(600);
     const next = e.requestsOf('Freegoods_exchange').filter((r) => r.values.page === '2');
     expect(next).toHaveLength(1);

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { settle, useFakeEngine } from '../../platform/fake';
 import Home from './one_index.vue';
+import PagedList from '../../shell/PagedList.vue';
 import Zeng, { gridTags, stripTags, todayTags } from './home_zeng.vue';
 
 const TOP = { re: 1, data: { catelist: [{ cate_id: 1, classname: '食品' }, { cate_id: 2, classname: '美妆' }] } };
@@ -203,13 +204,13 @@ describe('buy-and-gift zone feed', () => {
 
   it.each([
     ['a category', (e: ReturnType<typeof zeng>) => e.invoke('test', 4)],
-    ['a pull', (_e: ReturnType<typeof zeng>, vm: any) => vm.onPull()],
+    ['a pull', (_e: ReturnType<typeof zeng>, list: any) => list.pull()],
   ])('no reply to page 1 after %s: the grid keeps its rows and paging', async (_n, act) => {
     const lost = { status: 0, code: 0, msg: 'timeout' };
     const e = zeng(false).answer('Freesource_index', INDEX).answer('Freegoods_goodsList', { re: 1, data: { list: [row(1), row(2)], sum_page: 3 } }, lost);
     const w = mount(Zeng);
     await settle();
-    act(e, w.vm);
+    act(e, w.findComponent(PagedList).vm);
     await settle();
     expect(w.findAll('[data-test="grid"] [data-test="tile"]')).toHaveLength(2);
     expect((w.vm as any).pager.sumPage).toBe(3);
@@ -224,9 +225,9 @@ describe('buy-and-gift zone feed', () => {
     await settle();
     e.invoke('test', 5);
     await settle();
-    const vm = w.vm as any;
-    await vm.nextPage();
-    await vm.nextPage();
+    const list = w.findComponent(PagedList).vm as any;
+    await list.next();
+    await list.next();
     await settle();
     const pages = e.requestsOf('Freegoods_goodsList').filter((r) => r.values.cateId === '5');
     expect(pages.map((r) => [r.values.page, r.timeout])).toEqual([['1', undefined], ['2', 300]]);

@@ -1,21 +1,26 @@
-// How a header window opens its one content frame below its title bar.
+// How a header window opens its one content frame below its title bar, and the parameter rules of the
+// general header windows.
 import { engine } from '../../platform/current';
-import type { FrameName, PageUrl, Params } from '../../platform/types';
+import type { FrameName, OpenFrameOptions, PageUrl, Params } from '../../platform/types';
+import type { ContentFrame } from './kit';
+
+/** How a content frame opens unless its entry says otherwise: reloading, bouncing, no scroll bar. */
+export const CONTENT_OPTIONS: Partial<OpenFrameOptions> = { reload: true, bounces: true, vScrollBarEnabled: false };
 
 /**
- * Opens the content frame below a bar of `top` px: the full width, down to the window's bottom. The host
- * opens it once per load of its own page, so a reload of the header window reloads its content too.
+ * Opens an entry's content frame below a bar that ends `top` px from the top: the full width, down to the
+ * window's bottom (or this page's, for a tab's frame). The host opens it once per load of its own page,
+ * so a reload of the header window reloads its content too.
  */
-export function openContent(name: string, url: string, pageParam: Params, top: number): void {
+export function openContent(c: ContentFrame, top: number): void {
+  const bottom = c.fill === 'page' ? window.innerHeight : engine.winHeight;
   engine.openFrame({
+    ...(c.options ?? CONTENT_OPTIONS),
     // both come from the header's own parameters, whose names were checked where the window was opened
-    name: name as FrameName,
-    url: url as PageUrl,
-    rect: { x: 0, y: top, w: engine.winWidth, h: engine.winHeight - top },
-    pageParam,
-    reload: true,
-    bounces: true,
-    vScrollBarEnabled: false,
+    name: c.name as FrameName,
+    url: c.url as PageUrl,
+    rect: { x: 0, y: top, w: engine.winWidth, h: Math.max(0, bottom - top) },
+    pageParam: c.pageParam,
   });
 }
 

@@ -255,16 +255,17 @@ describe('main window', () => {
 });
 
 describe('notice window and notice detail', () => {
-  it('the window shows 推送通知 with a 25 px inset and opens the detail frame below its bar', () => {
+  it('the window shows 推送通知 below the status-bar inset and opens the detail frame below its bar', () => {
     const w = useFakeEngine({ winName: 'four_notice_header', page: 'four_frame/four_headers/four_notice_header', pageParam: { title: '推送通知', title2: 'T', content: 'C', id: 'n9', extra: { key: '1' } } });
+    w.safeTop = 20;
     const v = mount(NoticeHeader);
     expect(v.find('[data-test="title"]').text()).toBe('推送通知');
-    expect(v.find('.title-bar').attributes('style')).toContain('padding-top: 25px');
+    expect(v.find('.title-bar').attributes('style')).toContain('padding-top: 20px');
     expect(w.frames).toEqual([
       {
         name: 'notice_detail',
         url: 'four_frame/notice_detail',
-        rect: { x: 0, y: 44 + 25, w: 375, h: 667 - 69 },
+        rect: { x: 0, y: 46 + 20, w: 375, h: 667 - 66 },
         pageParam: { title2: 'T', content: 'C', id: 'n9', extra: { key: '1' } },
         bounces: true,
         transparent: true,
