@@ -4,10 +4,27 @@ import { ok } from '../lib';
 import { action } from '../contract';
 import { addressActions, addressSchema } from '../checkout/address';
 import { hasPayPassword } from '../checkout/paypass';
+import { ledgerSchema } from '../centre/ledger';
+import { seedWallet, vipPage, walletActions, walletSchema } from '../centre/wallet';
+import { bankActions, bankSchema, seedBanks } from '../centre/bank';
+import { seedOrders } from '../centre/seedOrders';
 
 const mod: ModuleDef = {
-  schema: addressSchema,
+  schema: addressSchema + ledgerSchema + walletSchema + bankSchema,
+  seed: (db, svc) => {
+    seedWallet(db, svc.now());
+    seedBanks(db);
+    seedOrders(db, svc.now());
+  },
+  routes: {
+    /** The member-benefits page the user card's level badge opens. */
+    'GET /vip': () => vipPage(),
+  },
   actions: {
+    // the user card, the wallet and its records, top-ups and withdrawals
+    ...walletActions,
+    // bank cards
+    ...bankActions,
     // the shipping-address book: addressList, defaultAddress, changeAddress
     ...addressActions,
     /** Whether the user has a pay password: re 1 set, 3 none. */
