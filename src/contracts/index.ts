@@ -6,8 +6,9 @@ import { checkout } from './checkout';
 import { merchant } from './merchant';
 import { social } from './social';
 import { centre } from './centre';
+import { distribution } from './distribution';
 
-export const operations = { ...account, ...mall, ...checkout, ...merchant, ...social, ...centre } satisfies Record<string, Operation>;
+export const operations = { ...account, ...mall, ...checkout, ...merchant, ...social, ...centre, ...distribution } satisfies Record<string, Operation>;
 
 export type Operations = typeof operations;
 export type OpKey = keyof Operations;
