@@ -86,6 +86,22 @@ export const PAGE_PATHS = [
   'four_frame/kf_chat_header',
   'four_frame/group_chat_header',
   'four_frame/single_chat',
+  // little shops, the distribution network, collections, footprints, sign-in and the forms
+  'five_frame/otherXd_header',
+  'five_frame/myshop',
+  'five_frame/othershop',
+  'five_frame/mybranch',
+  'five_frame/mysubordinates',
+  'five_frame/myBusinesscircle',
+  'five_frame/applyForStore',
+  'five_frame/mycollect',
+  'five_frame/myfooter',
+  'five_frame/businessCooperation',
+  'five_frame/introduceBusiness',
+  'five_frame/other_gn',
+  'five_frame/punchcard',
+  'five_frame/punchcard_frame2',
+  'five_frame/punchcard_gz_frame',
 ] as const;
 
 export type BuiltPagePath = (typeof PAGE_PATHS)[number];
@@ -114,11 +130,11 @@ export const SCREENS_TO_BUILD = {
   'five_frame/payReSales': { title: '申请退货' },
   'five_frame/checkIng': { title: '查看进度' },
   'one_frame/share': { title: '分享', sheet: true },
-  'five_frame/otherXd_header': { title: '小店' },
   'one_frame/map_header': { title: '地址' },
   'one_frame/fw_header': { title: '服务' },
   'one_frame/one_frame_header2': { title: '评价' },
   'one_frame/commodity_zp': { title: '赠品详情' },
+  'one_frame/commodity_convert': { title: '兑换商品' },
   'one_frame/one_frame_header': { title: '' },
   'two_frame/search_shop': { title: '搜索' },
   'five_frame/real': { title: '店铺资料' },
@@ -141,7 +157,6 @@ export const SCREENS_TO_BUILD = {
   'four_frame/friend_list': { title: '朋友圈' },
   'four_frame/group_chat': { title: '群聊' },
   'five_frame/myEarnings': { title: '我的收益' },
-  'five_frame/mysubordinates': { title: '我的下级' },
 } as const satisfies Record<string, ScreenToBuild>;
 
 export type PagePath = BuiltPagePath | keyof typeof SCREENS_TO_BUILD;
@@ -239,6 +254,18 @@ export const WINDOW_NAMES = [
   'user_url',
   'web',
   'withdrawResults',
+  // little shops, the distribution network, collections, footprints, sign-in and the forms
+  'myshop',
+  'mybranch',
+  'myBusinesscircle',
+  'applyForStore',
+  'mycollect',
+  'myfooter',
+  'businessCooperation',
+  'introduceBusiness',
+  'other_gn',
+  'person',
+  'url',
 ] as const;
 
 /** A window name: a declared one, a page path or its last part, or a group chat's numbered header. */
@@ -267,6 +294,11 @@ export const FRAME_NAMES = [
   'chat_list',
   'mail_list',
   'friend_list',
+  // the little shops and the sign-in
+  'type',
+  'otherShop',
+  'punchcard_frame2',
+  'punchcard_gz_frame',
 ] as const;
 
 /** A frame name: a declared one, a page path or its last part, or a number (the order lists by status). */
@@ -340,7 +372,8 @@ export interface Events {
   /** the goods-management header's "编辑商品" / "取消编辑" */
   edit_shops: { name: string };
   delll: { msg: string };
-  Freeucenter_othersShop_header: { username?: unknown; head_img?: unknown };
+  /** a little shop's owner, with the window and frame of the shop page that loaded it */
+  Freeucenter_othersShop_header: { username?: unknown; head_img?: unknown; from?: { win: string; frame: string | null } };
   /** the engine's own events */
   keyback: Record<string, never>;
   offline: Record<string, unknown>;

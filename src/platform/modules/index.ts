@@ -16,6 +16,7 @@ import { createInstaller } from './installer';
 import { createQrScanner } from './qrScanner';
 import { createClipBoard } from './clipBoard';
 import { createPhotoBrowser } from './photoBrowser';
+import { createCalendar } from './calendar';
 
 export type ModuleFactories = { [K in keyof EngineModules]: (host: EngineHost) => EngineModules[K] };
 
@@ -35,4 +36,5 @@ export const moduleFactories: ModuleFactories = {
   qrScanner: createQrScanner,
   clipBoard: createClipBoard,
   photoBrowser: createPhotoBrowser,
+  calendar: createCalendar,
 };

@@ -1,6 +1,7 @@
 // The engine's modules by the names the screens ask for: `engine.require(name)` answers this type.
 import type { AjPush } from './ajpush';
 import type { AliPay } from './aliPay';
+import type { Calendar } from './calendar';
 import type { ClipBoard } from './clipBoard';
 import type { GeoMap } from './geoMap';
 import type { ImModule } from './imModule';
@@ -18,6 +19,7 @@ import type { WxPay } from './wxPay';
 export interface EngineModules {
   ajpush: AjPush;
   aliPay: AliPay;
+  calendar: Calendar;
   clipBoard: ClipBoard;
   geoMap: GeoMap;
   imModule: ImModule;
