@@ -341,7 +341,7 @@ describe('collections and footprints', () => {
 });
 
 describe('daily sign-in', () => {
-  async function open(data: unknown) {
+  async function open(data: Record<string, unknown>) {
     const e = page({ winName: 'person', frameName: 'punchcard_frame2', pageParam: { name: 'test' } });
     let report: (r: CalendarReport) => void = () => {};
     const cal = { open: vi.fn((_o: unknown, cb: typeof report) => (report = cb)), setSpecialDates: vi.fn(), close: vi.fn() };
