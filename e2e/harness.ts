@@ -26,6 +26,8 @@ export interface World {
     viewport?: { width: number; height: number };
     /** 'block' keeps the offline cache out (a device that never stored the client) */
     serviceWorkers?: 'allow' | 'block';
+    /** routes and the like, set before the first page loads */
+    before?: (c: BrowserContext) => Promise<unknown>;
   }): Promise<Device>;
   close(): Promise<void>;
 }
@@ -71,6 +73,8 @@ export async function startWorld(): Promise<World> {
         serviceWorkers: opts.serviceWorkers ?? 'allow',
       });
       devices.push(context);
+      // routes and the like, set before the first page loads
+      await opts.before?.(context);
       const page = await context.newPage();
       page.on('pageerror', (e) => console.error('[page error]', e.message));
       await page.goto(`${url}/${opts.query ? '?' + opts.query : ''}`);

@@ -12,22 +12,19 @@ import { wrap, type Reply } from './lib';
 
 /** Operations of the endpoint table this service does not offer yet. */
 const NOT_BUILT_YET: Record<string, string[]> = {
-  Freeuser: ['register', 'verificationCode', 'forgotPassword', 'threeRartyCheckCode', 'getUserProtocol', 'logout', 'giveGoods'],
-  Freeucenter: ['userInfo', 'setUserInfo', 'changeMobile', 'exchangeRecordList', 'integralRecordList', 'changePass', 'oldChangePass',
-    'myActiveCode', 'myVip', 'myshare', 'delCollection', 'feedback'],
+  Freeuser: ['verificationCode', 'logout', 'giveGoods'],
+  Freeucenter: ['userInfo', 'setUserInfo', 'changeMobile', 'exchangeRecordList', 'integralRecordList', 'myActiveCode', 'myVip',
+    'myshare', 'delCollection', 'feedback'],
   Freegoods: ['uploadimg', 'evaluate', 'exchangeList', 'goodsShare', 'getExchange', 'shareGoods'],
   Freegive: ['makeOrder', 'index'],
   Freesource: ['exchangeList'],
-  Freelocal: ['index', 'nearby_goods', 'getList', 'exchangeList'],
-  Freesearch: ['store_index', 'goods_index'],
+  Freelocal: ['exchangeList'],
   Freestore: ['addStore', 'region', 'storeOrder', 'logisticsCompanyList', 'consignment', 'goodsDetails',
     'delGoodsPic', 'settlementData', 'settlementDetails', 'settlement', 'settlementHistory',
     'historyDetails', 'delHistory', 'balance', 'record', 'withdrawals', 'withdrawalsHistory', 'withdrawalsHistoryDetails',
     'delWithdrawalsHistory', 'serviceCharge', 'serviceRecharge', 'refundStatus', 'refundDetail'],
-  Freestorecate: ['getStoreCate', 'index'],
   Freeorder: ['delOrder', 'twoEvaluateOrder', 'evaluateOrder', 'viewLogistics', 'orderReasonList', 'getOrderDetail',
     'refundOrder', 'refundDetail', 'orderstatus'],
-  Freesuper: ['superPay'],
   Community: ['communityList', 'dynamicDetails', 'likeList', 'forwardList', 'replyList', 'addDynamic', 'informationList',
     'delInformation', 'friendList', 'newFriendList', 'newFriendAgree', 'delFriend', 'personalDynamicList', 'collectionList',
     'collectionDetails', 'replyDynamic', 'forwardingDynamic', 'addLike', 'replyDetails', 'moreReplyList', 'searchFriend',
@@ -126,7 +123,7 @@ describe('requests that are empty, ill-formed or foreign', () => {
   };
 
   /** A well-formed value of a field: the first candidate its declaration takes. */
-  const CANDIDATES = ['1', '2', '3', '13800000001', '[]', '{"goodsid":1,"skuid":0}'];
+  const CANDIDATES = ['1', '2', '3', '5', '6', '13800000001', '[]', '{"goodsid":1,"skuid":0}'];
   function wellFormed(f: Field): string {
     const v = CANDIDATES.find((c) => f.schema.safeParse(c).success)!;
     expect(v).toBeDefined();

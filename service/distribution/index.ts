@@ -1,7 +1,6 @@
 // The distribution network and the personal lists: little shops, branches and fans, business circles,
 // collections and footprints, daily sign-in, and the cooperation and referral forms.
 import type { DB, ModuleDef, Service } from '../lib';
-import { hashPasswordNow } from '../lib';
 import { shopActions } from './shops';
 import { circleActions } from './circles';
 import { listActions } from './lists';
@@ -78,7 +77,7 @@ CREATE TABLE IF NOT EXISTS merchant_referrals (
 );
 `;
 
-/** Users referred by the demo buyers; those with goods in a little shop count as branches. */
+/** Users referred by the demo buyers (nobody logs in with them); those with goods in a little shop count as branches. */
 export const SEED_FANS = [
   { mobile: '13900000011', name: '小店达人', parent: 1, shop: [30, 32, 35] },
   { mobile: '13900000012', name: '', parent: 1, shop: [] },
@@ -97,9 +96,8 @@ function seed(db: DB, svc: Service): void {
   [2, 32, 33, 21].forEach((g, i) => shop.run(1, g, now - i * 1000));
   const user = db.prepare(`INSERT INTO users (mobile, username, password_hash, head_img, im_id, maker_no, parent_id, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
-  const nobody = hashPasswordNow('not-a-login');
   for (const f of SEED_FANS) {
-    const id = Number(user.run(f.mobile, f.name, nobody, '/img/avatar/4.svg', `f${f.mobile}`, `F${f.mobile.slice(-4)}`, f.parent, now).lastInsertRowid);
+    const id = Number(user.run(f.mobile, f.name, null, '/img/avatar/4.svg', `f${f.mobile}`, `F${f.mobile.slice(-4)}`, f.parent, now).lastInsertRowid);
     f.shop.forEach((g, i) => shop.run(id, g, now - i * 1000));
   }
   // circles of the first demo buyer; the second one owns none

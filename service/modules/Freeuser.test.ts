@@ -92,7 +92,7 @@ describe('SMS codes', () => {
     expect(log.filter((l) => l.startsWith('sms '))).toEqual([]);
   });
 
-  it('verification checks without using the code up; type 5 only for the own number', async () => {
+  it('verification checks without using the code up; type 5 goes to and checks the own number, whatever number is named', async () => {
     await askCode('13800000001', 3);
     const code = latest('13800000001', 3);
     const v = { mobile: W('13800000001'), code, type: 3 };
@@ -100,9 +100,10 @@ describe('SMS codes', () => {
     expect((await svc.call('Freeuser_verification', v)).re).toBe(1);
     const login = await svc.call('Freeuser_loginin', { mobile: W('13800000002'), type: 1, password: W('buyer123') });
     const token = (login.data as any).token;
-    expect((await askCode('13800000001', 5, { token })).info).toBe('请使用本人绑定的手机号');
-    expect((await askCode('13800000002', 5, { token })).re).toBe(1);
-    const five = { mobile: W('13800000002'), code: latest('13800000002', 5), type: 5 };
+    expect((await askCode('13800000001', 5, { token })).re).toBe(1);
+    expect(latest('13800000001', 5)).toBeNull();
+    const five = { mobile: W('13800000001'), code: latest('13800000002', 5), type: 5 };
+    expect(log).toContain(`sms 13800000002 5 ${five.code}`);
     expect((await svc.call('Freeuser_verification', five)).re).toBe(-1);
     expect((await svc.call('Freeuser_verification', { ...five, token })).re).toBe(1);
   });

@@ -5,6 +5,7 @@ import {
   checkPassword,
   checkUnderLock,
   fail,
+  hashPassword,
   loginRecord,
   ok,
   type DB,
@@ -104,8 +105,50 @@ function sms(svc: Service): SmsPart {
   return svc.parts.sms as SmsPart;
 }
 
+/** The SMS codes, for the operations of other modules that consume one. */
+export const smsOf = sms;
+
 function userByMobile(db: DB, mobile: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+}
+
+/** A login password: 6 to 20 characters. Null when acceptable, else the refusal. */
+export function passwordRule(p: string): string | null {
+  return p.length < 6 || p.length > 20 ? '密码长度为6-20位' : null;
+}
+
+/** Creates a user for a number that has none yet; answers the new row. */
+function newUser(db: DB, mobile: string, o: { password_hash?: string | null; username?: string; head_img?: string } = {}): UserRow {
+  const now = Date.now();
+  const r = db
+    .prepare('INSERT INTO users (mobile, username, password_hash, head_img, im_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(mobile, o.username || `用户${mobile.slice(-4)}`, o.password_hash ?? null, o.head_img ?? '', `new-${crypto.randomBytes(8).toString('hex')}`, now);
+  const id = Number(r.lastInsertRowid);
+  db.prepare('UPDATE users SET im_id = ?, maker_no = ?, head_img = CASE head_img WHEN \'\' THEN ? ELSE head_img END WHERE id = ?').run(
+    `u${id}`,
+    `M${100000 + id}`,
+    `/img/avatar/${(id % 5) + 1}.svg`,
+    id,
+  );
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+}
+
+/** The two agreement pages the registration links to. */
+const AGREEMENTS: Record<string, { title: string; body: string[] }> = {
+  '/agreement/sale': {
+    title: '商品售卖协议',
+    body: ['本协议是您与本平台之间关于商品购买、赠品领取与售后服务的约定。', '下单即表示您已阅读并同意本协议的全部内容。'],
+  },
+  '/agreement/privacy': {
+    title: '隐私协议',
+    body: ['我们仅为提供服务所必需收集您的手机号与订单信息，不会向第三方出售您的个人信息。', '您可以随时在设置中退出登录。'],
+  },
+};
+
+function agreementPage(a: { title: string; body: string[] }): HttpAnswer {
+  const esc = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${esc(a.title)}</title></head><body style="font:15px/1.7 sans-serif;padding:12px 16px;color:#333"><h1 style="font-size:18px">${esc(a.title)}</h1>${a.body.map((p) => `<p>${esc(p)}</p>`).join('')}</body></html>`;
+  return { type: 'text/html; charset=utf-8', body: html, headers: { 'cache-control': 'no-cache' } };
 }
 
 // ---- the sign-in sandbox (stands in for the QQ and WeChat servers) ----
@@ -161,6 +204,7 @@ export function useSignin(svc: Service, code: string): void {
 export const DEMO_SIGNIN_ACCOUNT = 'demo';
 
 const routes: ModuleDef['routes'] = {
+  ...Object.fromEntries(Object.entries(AGREEMENTS).map(([p, a]) => [`GET ${p}`, () => agreementPage(a)])),
   /** The user consented in the sign-in sheet: a single-use authorisation code for that account. */
   'POST /oauthsandbox/authorize': (_req, body, svc) => {
     const f = formOf(body);
@@ -250,16 +294,19 @@ const mod: ModuleDef = {
     /** Sends a code for one purpose, at most once per interval and a few times an hour per number. */
     getMessage: action('Freeuser_getMessage', (ctx) => {
       const { svc, db } = ctx;
-      const { mobile, type } = ctx.input;
+      const { type } = ctx.input;
+      let mobile = ctx.input.mobile;
       if (ctx.input.code !== svc.settings.sms_app_code) return fail('应用校验失败');
+      if (type === 5) {
+        // the identity check goes to the account's own number, whatever number the request names
+        const me = ctx.user;
+        if (!me) return fail('请先登录', -1);
+        if (!me.mobile) return fail('请先绑定手机号');
+        mobile = me.mobile;
+      }
       const known = userByMobile(db, mobile);
       if ((type === 1 || type === 4) && known) return fail('该手机号已注册');
       if ((type === 2 || type === 3) && !known) return fail('该手机号未注册');
-      if (type === 5) {
-        const me = ctx.user;
-        if (!me) return fail('请先登录', -1);
-        if (me.mobile !== mobile) return fail('请使用本人绑定的手机号');
-      }
       const now = svc.now();
       const last = db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ? AND sms_type = ?').get(mobile, type) as
         | { sent_at: number }
@@ -282,11 +329,12 @@ const mod: ModuleDef = {
 
     /** Checks a code before the final step (3 forgotten password, 5 the pay password); the final step uses it up. */
     verification: action('Freeuser_verification', (ctx) => {
-      const { mobile, type } = ctx.input;
+      const { type } = ctx.input;
+      let mobile = ctx.input.mobile;
       if (type === 5) {
         const me = ctx.user;
         if (!me) return fail('请先登录', -1);
-        if (me.mobile !== mobile) return fail('请使用本人绑定的手机号');
+        mobile = me.mobile;
       }
       const why = sms(ctx.svc).check(mobile, type, ctx.input.code);
       return why ? fail(why) : ok(undefined, '验证成功');
@@ -307,6 +355,74 @@ const mod: ModuleDef = {
       if (!user || !user.mobile) return fail('请绑定手机号', 2);
       ctx.db.prepare('UPDATE oauth_grants SET used = 1 WHERE code = ?').run(g.code);
       return ok(loginRecord(ctx.db, user), '登录成功');
+    }),
+
+    /** The addresses of the goods-sale and the privacy agreement, both served here. */
+    getUserProtocol: action('Freeuser_getUserProtocol', (ctx) =>
+      ok({ url: `${ctx.origin}/agreement/sale`, two_url: `${ctx.origin}/agreement/privacy` }),
+    ),
+
+    /** A new account for a number that has none, with its code of purpose 1; answers the login record. */
+    register: action('Freeuser_register', async (ctx) => {
+      const { mobile, password } = ctx.input;
+      if (userByMobile(ctx.db, mobile)) return fail('该手机号已注册');
+      const rule = passwordRule(password);
+      if (rule) return fail(rule);
+      sms(ctx.svc).consume(mobile, 1, ctx.input.code);
+      const hash = await hashPassword(password);
+      // the number may have been taken while the password was hashed
+      if (userByMobile(ctx.db, mobile)) return fail('该手机号已注册');
+      const user = newUser(ctx.db, mobile, { password_hash: hash });
+      return ok(loginRecord(ctx.db, user), '注册成功');
+    }),
+
+    /**
+     * Binds a number to a QQ or WeChat sign-in that came back without one. The request carries the
+     * sign-in's proof (`auth_code`), checked as the sign-in checks it: only the open id that the
+     * provider granted is bound. A number that has an account gets the open id added; a new number
+     * gets a new account.
+     */
+    threeRartyCheckCode: action('Freeuser_threeRartyCheckCode', (ctx) => {
+      const { type, openid, mobile } = ctx.input;
+      const provider = type === 2 ? 'wechat' : 'qq';
+      const g = grantOf(ctx.db, ctx.input.auth_code);
+      if (!openid || !g || g.provider !== provider || g.openid !== openid || g.used) return fail('授权失败，请重新登录');
+      if (ctx.svc.now() - g.created_at > OAUTH_TTL_S * 1000) return fail('授权已过期，请重新登录');
+      const col = provider === 'qq' ? 'qq_openid' : 'wx_openid';
+      const holder = ctx.db.prepare(`SELECT * FROM users WHERE ${col} = ?`).get(openid) as UserRow | undefined;
+      if (holder?.mobile) return fail('该账号已绑定手机号，请直接登录');
+      const owner = userByMobile(ctx.db, mobile);
+      if (owner && owner[col]) return fail('该手机号已绑定其他账号');
+      sms(ctx.svc).consume(mobile, 7, ctx.input.code);
+      const user = ctx.db.transaction(() => {
+        if (holder) {
+          ctx.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, holder.id);
+          return { ...holder, mobile };
+        }
+        if (owner) {
+          ctx.db.prepare(`UPDATE users SET ${col} = ? WHERE id = ?`).run(openid, owner.id);
+          return owner;
+        }
+        // the provider's own name and picture, not what the request says
+        const u = newUser(ctx.db, mobile, { username: g.nickname, head_img: g.avatar });
+        ctx.db.prepare(`UPDATE users SET ${col} = ? WHERE id = ?`).run(openid, u.id);
+        return u;
+      })();
+      ctx.db.prepare('UPDATE oauth_grants SET used = 1 WHERE code = ?').run(g.code);
+      return ok(loginRecord(ctx.db, user), '绑定成功');
+    }),
+
+    /** A new login password for a registered number, with its code of purpose 3; the two entries must agree. */
+    forgotPassword: action('Freeuser_forgotPassword', async (ctx) => {
+      const { mobile, password, repassword } = ctx.input;
+      const user = userByMobile(ctx.db, mobile);
+      if (!user) return fail('该手机号未注册');
+      if (password !== repassword) return fail('两次密码输入不一致');
+      const rule = passwordRule(password);
+      if (rule) return fail(rule);
+      sms(ctx.svc).consume(mobile, 3, ctx.input.code);
+      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id);
+      return ok(undefined, '密码重置成功');
     }),
   },
 };

@@ -114,6 +114,24 @@ describe('push channel', () => {
     await d2.close();
   });
 
+  it("a device that logs out and in as another user gets only the new user's notices", async () => {
+    const a = await login('13800000001');
+    const b = await login('13800000002');
+    const dev = new Device();
+    await dev.op('register');
+    await dev.op('bindUser', { token: a.token });
+    await dev.op('bindUser', { token: '' });
+    hub().send({ userId: a.user_id, extra: { key: '2' } });
+    await dev.op('bindUser', { token: b.token });
+    hub().send({ userId: a.user_id, extra: { key: '3' } });
+    hub().send({ userId: b.user_id, extra: { key: '5' } });
+    await until(() => dev.notices.length > 0);
+    // a round trip more: anything sent before it has arrived by then
+    await dev.op('setAliasAndTags', { alias: 'x', tags: [] });
+    expect(dev.notices.map((n) => n.extra.key)).toEqual(['5']);
+    await dev.close();
+  });
+
   it('keeps a notice for a device that is away and hands it over when it comes back', async () => {
     const d = new Device();
     const reg = (await d.op('register')).result;

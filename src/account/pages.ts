@@ -11,6 +11,18 @@ const pages: PageRegistry = {
   'five_frame/pay_password8': () => import('./paysheets/pay_password7.vue'),
   'five_frame/pay_password9': () => import('./paysheets/pay_password9.vue'),
   'five_frame/login': () => import('./login/login.vue'),
+  'five_frame/register': () => import('./register/register.vue'),
+  'five_frame/forgotPassword': () => import('./password/forgotPassword.vue'),
+  'five_frame/bindAccount': () => import('./bind/bindAccount.vue'),
+  'five_frame/changePassword': () => import('./password/changePassword.vue'),
+  'five_frame/changePassword_list': () => import('./password/changePassword_list.vue'),
+  'five_frame/payPassword': () => import('./paypass/payPassword.vue'),
+  'five_frame/payPassword_list': () => import('./paypass/payPassword_list.vue'),
+  'five_frame/paymentCode': () => import('./paypass/paymentCode.vue'),
+  'five_frame/payChange': () => import('./paypass/payChange.vue'),
+  'five_frame/pay_password2': () => import('./paypass/pay_password2.vue'),
+  'five_frame/set': () => import('./settings/set.vue'),
+  'five_frame/user_info_list': () => import('./settings/user_info_list.vue'),
 };
 
 export default pages;

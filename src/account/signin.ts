@@ -20,15 +20,25 @@ export function pushId(): string {
   return engine.store.get('ajpushId') ?? '';
 }
 
-/** Writes the login set from the record and reloads the "我的" tab of the main window. */
-export function storeLogin(rec: login_record): void {
+/** Writes the login set from the record. */
+export function writeLoginSet(rec: login_record): void {
   const s = engine.store;
   s.set('token', String(rec.token ?? ''));
   s.set('user_id', String(rec.user_id ?? ''));
   s.set('rong-token', String(rec.chat_id ?? ''));
   s.set('user_name', String(rec.username ?? ''));
   s.set('user_data', JSON.stringify(rec));
+}
+
+/** Reloads the "我的" tab of the main window, so that it shows who is logged in. */
+export function reloadMine(): void {
   engine.reload('root', 'five_frame/index');
+}
+
+/** Writes the login set from the record and reloads the "我的" tab of the main window. */
+export function storeLogin(rec: login_record): void {
+  writeLoginSet(rec);
+  reloadMine();
 }
 
 export interface SigninFields {

@@ -1,5 +1,5 @@
 // Accounts and the app itself: login, SMS codes, sign-in, the version check.
-import { choice, int, mobile, text, wrapped } from './fields';
+import { choice, filled, int, mobile, text, wrapped } from './fields';
 import { op } from './operation';
 
 /** The user record a login, sign-in or binding returns. */
@@ -57,6 +57,65 @@ export const account = {
       nickname: text(100).optional(''),
       imgurl: text(1000).optional(''),
       push_id: pushId,
+    },
+  }),
+  /** The addresses of the two agreement pages the registration links to. */
+  Freeuser_getUserProtocol: op<{ url: string; two_url: string }>()({ login: false }),
+  /** Registration with a code of purpose 1; logs the new user in. */
+  Freeuser_register: op<login_record>()({
+    login: false,
+    fields: {
+      mobile: phone,
+      code: text(16).optional(''),
+      password: wrapped(filled(128)).info('密码不能为空'),
+      reg_tye: choice([1]).info('注册方式错误').optional(1),
+      is_agree: choice([1]).info('请阅读并同意协议'),
+      push_id: pushId,
+      idCard: wrapped(filled(32)).info('身份证号格式错误').optional(''),
+    },
+  }),
+  /** Binds a mobile (a code of purpose 7) to a QQ or WeChat sign-in that has none, with the sign-in's proof. */
+  Freeuser_threeRartyCheckCode: op<login_record>()({
+    login: false,
+    fields: {
+      code: text(16).optional(''),
+      mobile: phone,
+      type: choice([2, 3]).info('登录方式错误'),
+      openid: text(128).optional(''),
+      auth_code: text(128).optional(''),
+      nickname: text(100).optional(''),
+      imgurl: text(1000).optional(''),
+      push_id: pushId,
+    },
+  }),
+  /** A new login password with a code of purpose 3, entered twice. */
+  Freeuser_forgotPassword: op()({
+    login: false,
+    fields: {
+      mobile: phone,
+      code: text(16).optional(''),
+      password: wrapped(filled(128)).info('新密码不能为空'),
+      repassword: wrapped(filled(128)).info('确认密码不能为空'),
+    },
+  }),
+  /** A new login password (type 6) against the old one. */
+  Freeucenter_oldChangePass: op()({
+    login: true,
+    fields: {
+      type: choice([6]).info('修改类型错误'),
+      oldpassword: wrapped(filled(128)).info('原密码不能为空'),
+      password: wrapped(filled(128)).info('新密码不能为空'),
+      repassword: wrapped(filled(128)).info('确认密码不能为空'),
+    },
+  }),
+  /** A new pay password (type 5) after the identity check by a code of purpose 5. */
+  Freeucenter_changePass: op()({
+    login: true,
+    fields: {
+      type: choice([5]).info('修改类型错误'),
+      code: text(16).optional(''),
+      password: wrapped(filled(128)).info('支付密码不能为空'),
+      repassword: wrapped(filled(128)).info('确认密码不能为空'),
     },
   }),
   /** The version check: a bare reply without the envelope's `re`. */

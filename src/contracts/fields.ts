@@ -44,6 +44,11 @@ export function text(max: number) {
   return make<string | number, string>('text', z.string().max(max));
 }
 
+/** Text of 1 to `max` characters: a password or a code that may not be left empty. */
+export function filled(max: number) {
+  return make<string | number, string>('text', z.string().min(1).max(max));
+}
+
 /** A whole number written in decimal (safe integers only; "1e20" or "1.5" are refused). */
 export function int(range: { min?: number; max?: number } = {}) {
   const n = z.number().int().min(range.min ?? Number.MIN_SAFE_INTEGER).max(range.max ?? Number.MAX_SAFE_INTEGER);

@@ -29,6 +29,20 @@ export const PAGE_PATHS = [
   'five_frame/pay_password7',
   'five_frame/pay_password8',
   'five_frame/pay_password9',
+  'five_frame/register',
+  'five_frame/forgotPassword',
+  'five_frame/bindAccount',
+  'five_frame/changePassword',
+  'five_frame/changePassword_list',
+  'five_frame/payPassword',
+  'five_frame/payPassword_list',
+  'five_frame/paymentCode',
+  'five_frame/payChange',
+  'five_frame/pay_password2',
+  'five_frame/set',
+  'five_frame/user_info_list',
+  // the "我的" tab, as far as the account screens need it
+  'five_frame/index',
   // the mall
   'one_frame/one_index',
   'one_frame/home_zeng',
@@ -78,6 +92,20 @@ export const PAGE_PATHS = [
   'five_frame/openTimeHeader',
   'five_frame/nicknameone',
   'five_frame/authentication',
+  // the personal centre: the wallet, top-up, withdrawal, bank cards (the mine tab is above)
+  'five_frame/mypurse',
+  'five_frame/priceAbout',
+  'five_frame/mybrokerage',
+  'five_frame/myEarnings',
+  'five_frame/recharge',
+  'five_frame/rechargeTab',
+  'five_frame/rechargeSuccess',
+  'five_frame/withdraw',
+  'five_frame/storeWithdrawResults',
+  'five_frame/bankCard',
+  'five_frame/addCard',
+  'five_frame/bd_Card',
+  'five_frame/yz_Card',
   // social and messaging
   'four_frame/four_index',
   'four_frame/chat_list',
@@ -102,6 +130,19 @@ export const PAGE_PATHS = [
   'five_frame/punchcard',
   'five_frame/punchcard_frame2',
   'five_frame/punchcard_gz_frame',
+  // local services
+  'two_frame/index',
+  'two_frame/product_default',
+  'two_frame/product1',
+  'two_frame/product2',
+  'two_frame/location',
+  'two_frame/map',
+  'two_frame/shop_inner',
+  'two_frame/shop_list_detail',
+  'two_frame/shop_list_detail2',
+  'two_frame/search_shop',
+  'two_frame/search_shop_result',
+  'three_frame/xx_pay_order',
 ] as const;
 
 export type BuiltPagePath = (typeof PAGE_PATHS)[number];
@@ -118,9 +159,6 @@ export interface ScreenToBuild {
  * a screen leaves this list when its page is built and registered.
  */
 export const SCREENS_TO_BUILD = {
-  'five_frame/forgotPassword': { title: '忘记密码' },
-  'five_frame/register': { title: '用户注册' },
-  'five_frame/payPassword': { title: '支付密码' },
   'five_frame/order_evaluate_detail': { title: '评价' },
   'five_frame/order_evaluate_detail_two': { title: '追加评价' },
   'five_frame/cancalResult': { title: '取消订单', sheet: true },
@@ -134,9 +172,7 @@ export const SCREENS_TO_BUILD = {
   'one_frame/fw_header': { title: '服务' },
   'one_frame/one_frame_header2': { title: '评价' },
   'one_frame/commodity_zp': { title: '赠品详情' },
-  'one_frame/commodity_convert': { title: '兑换商品' },
   'one_frame/one_frame_header': { title: '' },
-  'two_frame/search_shop': { title: '搜索' },
   'five_frame/real': { title: '店铺资料' },
   'five_frame/storeTheBalance': { title: '店铺余额' },
   'five_frame/storeIntegral': { title: '店铺积分' },
@@ -150,13 +186,18 @@ export const SCREENS_TO_BUILD = {
   'four_frame/four_one_header': { title: '添加新的朋友' },
   'four_frame/four_two_header': { title: '聊天' },
   'four_frame/four_headers/four_two_header': { title: '新的朋友' },
-  'five_frame/addCard': { title: '添加银行卡' },
-  'two_frame/index': { title: '本地服务' },
-  'five_frame/index': { title: '我的' },
   'four_frame/mail_list': { title: '通讯录' },
   'four_frame/friend_list': { title: '朋友圈' },
   'four_frame/group_chat': { title: '群聊' },
-  'five_frame/myEarnings': { title: '我的收益' },
+  'one_frame/commodity_convert': { title: '兑换商品' },
+  'two_frame/product_list': { title: '兑换区' },
+  // what the mine tab opens
+  'five_frame/yhfk_frm': { title: '用户反馈' },
+  'five_frame/applyForbusiness': { title: '申请商家' },
+  'five_frame/wait_applyForbusiness': { title: '申请商家' },
+  'five_frame/theGifts': { title: '我的赠品' },
+  'five_frame/personMsg': { title: '个人资料' },
+  'five_frame/user_phone_list': { title: '变更手机号' },
 } as const satisfies Record<string, ScreenToBuild>;
 
 export type PagePath = BuiltPagePath | keyof typeof SCREENS_TO_BUILD;
@@ -192,6 +233,8 @@ export const WINDOW_NAMES = [
   'comment',
   'commodity',
   'commodity_convert',
+  'dealUrl',
+  'person',
   'commodity_fx',
   'commodity_zp',
   'commodityControl',
@@ -264,8 +307,10 @@ export const WINDOW_NAMES = [
   'businessCooperation',
   'introduceBusiness',
   'other_gn',
-  'person',
   'url',
+  // the personal centre
+  'vipMsg',
+  'header_one_sqsj',
 ] as const;
 
 /** A window name: a declared one, a page path or its last part, or a group chat's numbered header. */
@@ -283,6 +328,7 @@ export const FRAME_NAMES = [
   'open_new_win',
   'pay_order',
   'pay_password',
+  'pay_password3',
   'purchase',
   'purchase_2',
   'purchaseTwo',
@@ -299,6 +345,7 @@ export const FRAME_NAMES = [
   'otherShop',
   'punchcard_frame2',
   'punchcard_gz_frame',
+  'pay_order2',
 ] as const;
 
 /** A frame name: a declared one, a page path or its last part, or a number (the order lists by status). */
@@ -364,7 +411,8 @@ export interface Events {
   /** a gift without SKU choices */
   exchangeFlag: { flag: boolean; exchangeOkId: unknown; exchangeOkSkyId: unknown; goodsExchangeInfo: unknown };
   search_keywords: { keywords: string };
-  fh_fshi: Record<string, unknown>;
+  /** the money channel chosen in the chooser: 2 Alipay, 3 WeChat */
+  fh_fshi: { num: number };
   chose_map: Record<string, unknown>;
   sqtk: Record<string, unknown>;
   send_address: Record<string, unknown>;
@@ -395,6 +443,9 @@ export const STORE_KEYS = [
   'ajpush:rid',
   'dqck_index',
   'cartNum',
+  'user_phone',
+  'user_img',
+  'my_vip_num',
   'dh_success',
   'fz_id',
   'fz_name',
@@ -406,6 +457,10 @@ export const STORE_KEYS = [
   'is_dhp',
   'latitude',
   'longitude',
+  'province',
+  'city',
+  'address',
+  'place_chosen',
   'moren_sp_num',
   'moren_sp_sx',
   'shop_id',
@@ -414,6 +469,7 @@ export const STORE_KEYS = [
   'this_shop_id',
   'xxzf',
   'yxsz',
+  'yhk_type',
 ] as const;
 
 export type StoreKey = (typeof STORE_KEYS)[number];

@@ -247,6 +247,7 @@ export class EngineHost {
       this.wins = this.wins.filter((w) => w !== existing).concat(existing);
       existing.z = ++this.zTop;
       existing.el.style.zIndex = String(existing.z);
+      if (o.reload) this.reload(o.name);
       return;
     }
     const el = document.createElement('div');

@@ -199,6 +199,10 @@ describe('header windows', () => {
       url: 'five_frame/bindAccount',
       pageParam: { name: '绑定手机号', code: '', password: '', data: 'openid', zh_type: 'img' },
     });
+    expect(e.frames[0].pageParam).not.toHaveProperty('auth_code');
+    // a sign-in's proof goes on to the binding page
+    const proof = host(header2, { type: '绑定手机号', name: 'bindAccount', data: 'openid', auth_code: 'g1' }).e;
+    expect(proof.frames[0].pageParam).toMatchObject({ auth_code: 'g1' });
   });
 
   it('five_frame_header2 opens the web titles at the address in data with no parameters', () => {

@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, it, vi, afterEach } from 'vitest';
 import PagedList from '../../shell/PagedList.vue';
-import { mount, flushPromises } from '@vue/test-utils';
+import { enableAutoUnmount, mount, flushPromises } from '@vue/test-utils';
 import { useFakeEngine, settle, type FakeEngine } from '../../platform/fake';
 import { newSortBar, pressSort } from './sortBar';
 import { addFlagGift, addSkuGift, clearGifts, initialGiftState, removeGift } from './giftChoice';
 import ExchangeList from './exchange_list.vue';
 import ShopInner2 from './shop_inner_2.vue';
 import SearchDuihuan from './search_duihuan.vue';
+
+enableAutoUnmount(afterEach);
 
 describe('sort bar', () => {
   it.each([
@@ -93,16 +95,18 @@ describe('gift list', () => {
   it('a sort press sends its code from page 1; a search carries its words, the next query not', async () => {
     const w = mount(ExchangeList);
     await flushPromises();
+    // the last query's page 1 (the list may go on to page 2 of it by itself)
+    const query = () => e.requestsOf('Freegoods_exchange').filter((r) => r.values.page === '1').at(-1)!.values;
     await w.findAll('[data-test=sort]')[1].trigger('click');
     await flushPromises();
-    expect(e.lastRequest('Freegoods_exchange')!.values).toMatchObject({ sort: '4', page: '1' });
+    expect(query()).toMatchObject({ sort: '4', page: '1' });
     e.emit('search_keywords', { keywords: '毛巾' });
     await flushPromises();
-    expect(e.lastRequest('Freegoods_exchange')!.values).toMatchObject({ sort: '4', keywords: '毛巾' });
+    expect(query()).toMatchObject({ sort: '4', keywords: '毛巾' });
     await w.findAll('[data-test=sort]')[1].trigger('click');
     await flushPromises();
-    expect(e.lastRequest('Freegoods_exchange')!.values.keywords).toBeUndefined();
-    expect(e.lastRequest('Freegoods_exchange')!.values.sort).toBe('3');
+    expect(query().keywords).toBeUndefined();
+    expect(query().sort).toBe('3');
   });
 
   it('drops the reply of an earlier query', async () => {
@@ -161,6 +165,7 @@ describe('gift list', () => {
       name: 'shop_inner',
       url: 'two_frame/two_frame_header',
       pageParam: { type: 'shop_inner_2', name: '源头优选旗舰店', id: 1, exchange: 1, a_id: 22 },
+      reload: true,
     });
   });
 

@@ -26,6 +26,12 @@ export interface AjPush {
   removeListener(): void;
   /** the app icon's badge number */
   setBadge(o: { badge: number }): void;
+  /**
+   * Ends the binding of this installation to a user at once (a logout): later notices of that user no
+   * longer reach the device. Answers {status: true} once the push service has unbound it, {status: false}
+   * when it is unreachable; it then unbinds as soon as the channel is back.
+   */
+  unbindUser(cb?: (ret: { status: boolean }) => void): void;
 }
 
 /** Engine events that carry a tapped notice. */
@@ -229,6 +235,13 @@ export class PushClient implements AjPush {
 
   removeListener() {
     this.listener = null;
+  }
+
+  unbindUser(cb?: (ret: { status: boolean }) => void) {
+    // unreachable: the registration on the way back binds the stored token, which is gone by now
+    if (!this.registered) return safe(cb, { status: false });
+    this.boundToken = '';
+    this.op('bindUser', { token: '' }, (m) => safe(cb, { status: !!m?.result && !m.result.bound }));
   }
 
   setBadge(o: { badge: number }) {

@@ -12,6 +12,24 @@ export interface GeoResult {
   city?: string;
   district?: string;
   address?: string;
+  /** the named places near the point, nearest first */
+  poiList?: { name: string; coord: { lat: number; lon: number } }[];
+}
+
+/** A map view on the screen: drawn here, from the point alone (no map tiles are fetched). */
+export interface MapViewOptions {
+  rect: { x: number; y: number; w: number; h: number };
+  center: { lon: number; lat: number };
+  zoomLevel?: number;
+  showUserLocation?: boolean;
+  /** the window the view belongs to: it goes with that window */
+  fixedOn?: string;
+}
+
+export interface MapAnnotation {
+  id: number;
+  lon: number;
+  lat: number;
 }
 
 export interface GeoError {
@@ -25,7 +43,34 @@ export interface GeoMap {
   getLocation(o: { accuracy?: string; autoStop?: boolean; filter?: number }, cb: Cb): void;
   getCoordsFromName(o: { city?: string; address?: string }, cb: Cb): void;
   getNameFromCoords(o: { lon: number; lat: number }, cb: Cb): void;
+  open(o: MapViewOptions, cb: (ret: { status: boolean }) => void): void;
+  addAnnotations(o: { annotations: MapAnnotation[]; draggable?: boolean }, cb?: (ret: { id: number; eventType: string }) => void): void;
+  close(): void;
 }
+
+const MAP_CSS = `
+.gm-view{position:absolute;overflow:hidden;background:#eef3ea;z-index:5}
+.gm-view svg{position:absolute;inset:0;width:100%;height:100%}
+.gm-marker{position:absolute;width:24px;height:34px;margin:-34px 0 0 -12px;pointer-events:none}
+.gm-scale{position:absolute;left:8px;bottom:6px;font-size:11px;color:#555}
+`;
+
+/** Metres a screen pixel covers at a zoom level (the common web-map scale). */
+function metresPerPixel(zoom: number, lat: number): number {
+  return (156543.03 * Math.cos((lat * Math.PI) / 180)) / 2 ** zoom;
+}
+
+/** The pattern of a drawn map: streets every so many pixels around the centre. */
+function drawnMap(w: number, h: number): string {
+  const lines: string[] = [];
+  for (let x = (w / 2) % 60; x < w; x += 60) lines.push(`<line x1="${x}" y1="0" x2="${x}" y2="${h}" />`);
+  for (let y = (h / 2) % 60; y < h; y += 60) lines.push(`<line x1="0" y1="${y}" x2="${w}" y2="${y}" />`);
+  return `<svg viewBox="0 0 ${w} ${h}" aria-hidden="true"><g stroke="#fff" stroke-width="6">${lines.join('')}</g>
+    <rect x="${w * 0.62}" y="${h * 0.14}" width="${w * 0.22}" height="${h * 0.18}" rx="8" fill="#cfe6c4" />
+    <path d="M0 ${h * 0.8} C ${w * 0.3} ${h * 0.7}, ${w * 0.6} ${h * 0.95}, ${w} ${h * 0.78}" stroke="#b7d7f0" stroke-width="16" fill="none" /></svg>`;
+}
+
+const MARKER = `<svg class="gm-marker" viewBox="0 0 24 34" data-test="map-marker"><path d="M12 0C5.4 0 0 5.2 0 11.7 0 20.5 12 34 12 34s12-13.5 12-22.3C24 5.2 18.6 0 12 0z" fill="#e4393c"/><circle cx="12" cy="12" r="4.5" fill="#fff"/></svg>`;
 
 const LOCATE_TIMEOUT_MS = 5000;
 
@@ -47,6 +92,7 @@ export function fallbackPlace(config: Record<string, string>): { lon: number; la
 
 export function createGeoMap(host: EngineHost): GeoMap {
   const base = host.config.webURL;
+  let view: { el: HTMLElement; center: { lon: number; lat: number }; zoom: number; w: number; h: number } | null = null;
 
   async function ask(path: string, q: Record<string, string>, cb: Cb) {
     try {
@@ -79,6 +125,55 @@ export function createGeoMap(host: EngineHost): GeoMap {
     },
     getNameFromCoords(o, cb) {
       void ask('geo/name', { lon: String(o.lon), lat: String(o.lat) }, cb);
+    },
+    open(o, cb) {
+      view?.el.remove();
+      view = null;
+      const r = o?.rect;
+      const c = o?.center;
+      if (!r || !c || !Number.isFinite(c.lon) || !Number.isFinite(c.lat) || !(r.w > 0) || !(r.h > 0)) return answer(cb as Cb, { status: false });
+      if (!document.getElementById('gm-style')) {
+        const st = document.createElement('style');
+        st.id = 'gm-style';
+        st.textContent = MAP_CSS;
+        document.head.appendChild(st);
+      }
+      const win = o.fixedOn ? host.screen.querySelector(`.eng-win[data-win="${CSS.escape(o.fixedOn)}"]`) : null;
+      const el = document.createElement('div');
+      el.className = 'gm-view';
+      el.dataset.test = 'map-view';
+      Object.assign(el.style, { left: `${r.x}px`, top: `${r.y}px`, width: `${r.w}px`, height: `${r.h}px` });
+      el.innerHTML = drawnMap(r.w, r.h);
+      const zoom = Math.max(3, Math.min(20, Number(o.zoomLevel) || 16));
+      const scale = document.createElement('div');
+      scale.className = 'gm-scale';
+      scale.textContent = `${Math.max(1, Math.round(metresPerPixel(zoom, c.lat) * 60))} m`;
+      el.appendChild(scale);
+      (win ?? host.screen).appendChild(el);
+      view = { el, center: c, zoom, w: r.w, h: r.h };
+      answer(cb as Cb, { status: true });
+    },
+    addAnnotations(o, cb) {
+      const v = view;
+      if (!v || !v.el.isConnected) return;
+      const mpp = metresPerPixel(v.zoom, v.center.lat);
+      for (const a of o?.annotations ?? []) {
+        if (!Number.isFinite(a.lon) || !Number.isFinite(a.lat)) continue;
+        const dx = ((a.lon - v.center.lon) * 111320 * Math.cos((v.center.lat * Math.PI) / 180)) / mpp;
+        const dy = ((a.lat - v.center.lat) * 110540) / mpp;
+        const holder = document.createElement('div');
+        holder.innerHTML = MARKER;
+        const m = holder.firstElementChild as HTMLElement;
+        m.style.left = `${v.w / 2 + dx}px`;
+        m.style.top = `${v.h / 2 - dy}px`;
+        m.dataset.id = String(a.id);
+        v.el.appendChild(m);
+        answer(cb as unknown as Cb, { id: a.id, eventType: 'add' } as unknown as GeoResult);
+      }
+    },
+    close() {
+      view?.el.remove();
+      view = null;
     },
   };
 }

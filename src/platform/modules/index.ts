@@ -17,6 +17,7 @@ import { createQrScanner } from './qrScanner';
 import { createClipBoard } from './clipBoard';
 import { createPhotoBrowser } from './photoBrowser';
 import { createCalendar } from './calendar';
+import { createCache } from './cache';
 
 export type ModuleFactories = { [K in keyof EngineModules]: (host: EngineHost) => EngineModules[K] };
 
@@ -37,4 +38,5 @@ export const moduleFactories: ModuleFactories = {
   clipBoard: createClipBoard,
   photoBrowser: createPhotoBrowser,
   calendar: createCalendar,
+  cache: createCache,
 };

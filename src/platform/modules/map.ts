@@ -2,6 +2,7 @@
 import type { AjPush } from './ajpush';
 import type { AliPay } from './aliPay';
 import type { Calendar } from './calendar';
+import type { CacheModule } from './cache';
 import type { ClipBoard } from './clipBoard';
 import type { GeoMap } from './geoMap';
 import type { ImModule } from './imModule';
@@ -20,6 +21,7 @@ export interface EngineModules {
   ajpush: AjPush;
   aliPay: AliPay;
   calendar: Calendar;
+  cache: CacheModule;
   clipBoard: ClipBoard;
   geoMap: GeoMap;
   imModule: ImModule;

@@ -114,6 +114,31 @@ describe('push module stand-in', () => {
     expect(c.sockets[0].sent.filter((m) => m.op === 'bindUser').map((m) => m.token)).toEqual(['T1', '']);
   });
 
+  it('unbinds at once on a logout, without waiting for the token check; unreachable, it unbinds on the way back', async () => {
+    vi.useFakeTimers();
+    const c = client(new Map([['token', 'T1']]));
+    open.push(c.push);
+    c.push.init();
+    await vi.advanceTimersByTimeAsync(10);
+    c.store.set('token', '');
+    const got: unknown[] = [];
+    c.push.unbindUser((r) => got.push(r));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(got).toEqual([{ status: true }]);
+    expect(c.sockets[0].sent.filter((m) => m.op === 'bindUser').map((m) => m.token)).toEqual(['T1', '']);
+    // the token check finds nothing left to do
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(c.sockets[0].sent.filter((m) => m.op === 'bindUser')).toHaveLength(2);
+
+    const away = client(new Map([['token', '']]));
+    open.push(away.push);
+    away.push.unbindUser((r) => got.push(r));
+    expect(got[1]).toEqual({ status: false });
+    away.push.init();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(away.sockets[0].sent.filter((m) => m.op === 'bindUser').map((m) => m.token)).toEqual(['']);
+  });
+
   it('a notice shows a banner, goes to the listener, raises the badge; a tap is handed on; a throwing listener is survived', async () => {
     const c = client();
     open.push(c.push);

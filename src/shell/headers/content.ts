@@ -48,5 +48,7 @@ export function header2Params(p: Params): Params {
     password: text(p, 'password'),
     data: p.data === undefined || p.data === null ? '' : p.data,
     zh_type: text(p, 'zh_type'),
+    // the proof of a QQ or WeChat sign-in, which the binding after it carries on
+    ...(p.auth_code ? { auth_code: text(p, 'auth_code') } : {}),
   };
 }

@@ -64,3 +64,15 @@ export interface HeaderEntry {
 export function headerPage(name: string, entry: HeaderEntry) {
   return defineComponent({ name, render: () => h(HeaderWindow, { entry }) });
 }
+
+/** A right text that alternates: odd taps show `active` and run `odd`, even taps show `rest` and run `even`. */
+export function alternating(rest: string, active: string, odd: () => void, even: () => void): RightControl {
+  return {
+    text: rest,
+    tap: (h) => {
+      const on = h.taps % 2 === 1;
+      h.rightText = on ? active : rest;
+      (on ? odd : even)();
+    },
+  };
+}

@@ -1,0 +1,68 @@
+// What the account screens after a login share: forgetting the login (logout and a changed password),
+// the masked own number, the pay-password state check and the cache label of the settings list.
+import { engine } from '../platform/current';
+import type { StoreKey } from '../platform/types';
+import type { AjPush } from '../platform/modules/ajpush';
+import { reCode, send, token } from '../shell/request';
+import { reloadMine } from './signin';
+
+/** The login set and the bound number: what a changed login password removes. */
+export const LOGIN_KEYS: readonly StoreKey[] = ['rong-token', 'user_id', 'token', 'user_name', 'user_phone', 'user_data'];
+
+/** What a logout removes: the login keys and the cart count. */
+export const LOGOUT_KEYS: readonly StoreKey[] = [...LOGIN_KEYS, 'cartNum'];
+
+/**
+ * Forgets the login on this device: removes the keys, then ends the push binding of this installation to
+ * the user, so that a later notice of that account neither shows nor routes here.
+ */
+export function forgetLogin(keys: readonly StoreKey[]): void {
+  for (const k of keys) engine.store.remove(k);
+  let push: AjPush | null = null;
+  try {
+    push = engine.require('ajpush');
+  } catch {
+    // an engine without push
+  }
+  push?.unbindUser();
+}
+
+/** Logout, at once and in this order: keys, the cart badge, the "我的" and cart frames, the settings window. */
+export function logout(): void {
+  forgetLogin(LOGOUT_KEYS);
+  engine.sendEvent('cartNum', { num: 0 });
+  reloadMine();
+  engine.reload('root', 'carlist');
+  engine.closeWin({ name: 'person' });
+}
+
+/** The own number as the identity check shows it: its first 3 characters, "****", its last 4; none: ''. */
+export function maskPhone(phone: string | null | undefined): string {
+  const p = String(phone ?? '');
+  if (!p) return '';
+  return `${p.slice(0, 3)}****${p.slice(-4)}`;
+}
+
+/**
+ * The pay-password state check of the settings rows: 3 (none set) opens the row's page with {list 2},
+ * 1 with {list 1}; -1 alerts the service's text; anything else opens nothing.
+ */
+export async function withPayPasswordState(open: (list: 1 | 2) => void): Promise<void> {
+  const { reply } = await send('Freeucenter_takepassword', { token: token() });
+  if (!reply) return;
+  const re = reCode(reply);
+  if (re === -1) void engine.alert({ msg: String(reply.info ?? '') });
+  else if (re === 3) open(2);
+  else if (re === 1) open(1);
+}
+
+/** The size of a cache as the settings list shows it: whole KB up to 1024 KB, else MB cut to two decimals. */
+export function cacheLabel(bytes: number): string {
+  const kb = Math.floor(Math.max(0, bytes) / 1024);
+  if (kb > 1024) {
+    // cut, not rounded, in whole hundredths so that no floating-point digit slips in
+    const hundredths = Math.floor((Math.max(0, bytes) * 100) / (1024 * 1024));
+    return `${String(hundredths / 100)}MB`;
+  }
+  return `${kb}KB`;
+}
