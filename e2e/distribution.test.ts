@@ -60,7 +60,9 @@ describe('little shops and the network', () => {
   it('a user without a circle applies with region and photos and lands on "我的商圈"', async () => {
     const b = await world.device();
     const rec = await b.login('13800000002', 'buyer123');
-    // this buyer has gifts waiting: the home asks first
+    // this buyer has gifts waiting: a start with the login stored asks first
+    await b.page.reload();
+    await b.page.waitForFunction(() => (window as any).engine?.stack?.().length > 0);
     await b.page.locator('.eng-dialog').getByText('你有赠品可以领取').waitFor();
     await b.page.locator('.eng-dialog button', { hasText: '取消' }).click();
     await expect.poll(() => b.page.locator('.eng-dialog').getByText('你有赠品可以领取').isVisible()).toBe(false);
