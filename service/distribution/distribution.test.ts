@@ -31,7 +31,7 @@ describe('little shops', () => {
   it('lists the own shop without a category, by category, and with the commission; another shop carries its owner', async () => {
     const t = await login();
     const all = await svc.call('Freeucenter_myShop', { token: t, page: 1 });
-    expect(ids(all).sort((a, b) => a - b)).toEqual([2, 21, 32, 33]);
+    expect(ids(all).sort((a, b) => a - b)).toEqual([9, 12, 32, 35]);
     expect((all.data as any).list.find((g: any) => g.goods_id === 32)).toMatchObject({ price: '39.90', commission: '3.99', goods_title: expect.any(String) });
     expect(all.sum_page).toBe(1);
     // the distribution zone's category 13 holds the jujubes

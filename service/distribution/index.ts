@@ -93,7 +93,7 @@ function seed(db: DB, svc: Service): void {
   const now = svc.now();
   const shop = db.prepare('INSERT OR IGNORE INTO little_shop_goods (user_id, goods_id, created_at) VALUES (?, ?, ?)');
   // the first demo buyer's little shop (the second one's comes with the catalogue)
-  [2, 32, 33, 21].forEach((g, i) => shop.run(1, g, now - i * 1000));
+  [32, 35, 12, 9].forEach((g, i) => shop.run(1, g, now - i * 1000));
   const user = db.prepare(`INSERT INTO users (mobile, username, password_hash, head_img, im_id, maker_no, parent_id, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
   for (const f of SEED_FANS) {
