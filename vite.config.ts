@@ -81,6 +81,8 @@ export default defineConfig({
         test: {
           name: 'service',
           environment: 'node',
+          // password hashing is real scrypt on the thread pool: a loaded machine makes it slow
+          testTimeout: 20_000,
           include: ['service/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
@@ -94,6 +96,8 @@ export default defineConfig({
           hookTimeout: 120_000,
           globalSetup: ['e2e/global-setup.ts'],
           fileParallelism: true,
+          // screens close or reload on timers of a second or more, and a loaded machine stretches them
+          expect: { poll: { timeout: 5000, interval: 50 } },
         },
       },
     ],

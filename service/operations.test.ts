@@ -23,12 +23,11 @@ const NOT_BUILT_YET: Record<string, string[]> = {
     'delGoodsPic', 'settlementData', 'settlementDetails', 'settlement', 'settlementHistory',
     'historyDetails', 'delHistory', 'balance', 'record', 'withdrawals', 'withdrawalsHistory', 'withdrawalsHistoryDetails',
     'delWithdrawalsHistory', 'serviceCharge', 'serviceRecharge', 'refundStatus', 'refundDetail'],
-  Freeorder: ['delOrder', 'twoEvaluateOrder', 'evaluateOrder', 'viewLogistics', 'orderReasonList', 'getOrderDetail',
-    'refundOrder', 'refundDetail', 'orderstatus'],
-  Community: ['communityList', 'dynamicDetails', 'likeList', 'forwardList', 'replyList', 'addDynamic', 'informationList',
-    'delInformation', 'friendList', 'newFriendList', 'newFriendAgree', 'delFriend', 'personalDynamicList', 'collectionList',
-    'collectionDetails', 'replyDynamic', 'forwardingDynamic', 'addLike', 'replyDetails', 'moreReplyList', 'searchFriend',
-    'editFriend', 'searchFriendList', 'addGroupchat', 'groupchatList', 'setGroupchatUser'],
+  Freeorder: ['delOrder', 'orderstatus'],
+  Community: ['dynamicDetails', 'likeList', 'forwardList', 'replyList', 'addDynamic', 'informationList',
+    'delInformation', 'personalDynamicList', 'collectionList',
+    'collectionDetails', 'replyDynamic', 'forwardingDynamic', 'replyDetails', 'moreReplyList',
+    'searchFriendList', 'addGroupchat', 'setGroupchatUser'],
 };
 const notBuilt = Object.entries(NOT_BUILT_YET).flatMap(([m, actions]) => actions.map((a) => `${m}_${a}`));
 const built = ENDPOINT_KEYS.filter((k) => !notBuilt.includes(k));
@@ -186,6 +185,12 @@ describe('requests that are empty, ill-formed or foreign', () => {
       ['Freeorder_confirmOrder', { orderId: mine.order, password: wrap(svc, '123456') }],
       ['Freeorder_cancelOrder', { orderId: mine.order }],
       ['Freeorder_exchange_goods', { ordergoodsid: mine.line, reason: '不想要了' }],
+      ['Freeorder_evaluateOrder', { orderGoodsId: mine.line, orderId: mine.order, fraction: 5, content: '好' }],
+      ['Freeorder_twoEvaluateOrder', { orderGoodsId: mine.line, orderId: mine.order, content: '好' }],
+      ['Freeorder_getOrderDetail', { orderId: mine.order }],
+      ['Freeorder_refundOrder', { orderId: mine.order }],
+      ['Freeorder_refundDetail', { orderId: mine.order }],
+      ['Freeorder_viewLogistics', { orderId: mine.order }],
       ['Freestore_goodsSale', { store_id: 3, type: 2, goods_id: '-36-' }],
       ['Freestore_setInfo', { name: '别人的店' }],
     ];

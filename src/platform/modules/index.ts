@@ -17,6 +17,8 @@ import { createQrScanner } from './qrScanner';
 import { createClipBoard } from './clipBoard';
 import { createPhotoBrowser } from './photoBrowser';
 import { createCalendar } from './calendar';
+import { createContacts } from './contacts';
+import { createSms } from './sms';
 import { createCache } from './cache';
 
 export type ModuleFactories = { [K in keyof EngineModules]: (host: EngineHost) => EngineModules[K] };
@@ -38,5 +40,7 @@ export const moduleFactories: ModuleFactories = {
   clipBoard: createClipBoard,
   photoBrowser: createPhotoBrowser,
   calendar: createCalendar,
+  contacts: createContacts,
+  sms: createSms,
   cache: createCache,
 };

@@ -4,6 +4,7 @@ import type { AliPay } from './aliPay';
 import type { Calendar } from './calendar';
 import type { CacheModule } from './cache';
 import type { ClipBoard } from './clipBoard';
+import type { ContactsModule } from './contacts';
 import type { GeoMap } from './geoMap';
 import type { ImModule } from './imModule';
 import type { ImagePicker } from './imagePicker';
@@ -14,6 +15,7 @@ import type { PhoneModule } from './phone';
 import type { PhotoBrowser } from './photoBrowser';
 import type { QQModule } from './qq';
 import type { QrScanner } from './qrScanner';
+import type { SmsModule } from './sms';
 import type { WxModule } from './wx';
 import type { WxPay } from './wxPay';
 
@@ -23,6 +25,7 @@ export interface EngineModules {
   calendar: Calendar;
   cache: CacheModule;
   clipBoard: ClipBoard;
+  contacts: ContactsModule;
   geoMap: GeoMap;
   imModule: ImModule;
   imagePicker: ImagePicker;
@@ -33,6 +36,7 @@ export interface EngineModules {
   photoBrowser: PhotoBrowser;
   qq: QQModule;
   qrScanner: QrScanner;
+  sms: SmsModule;
   wx: WxModule;
   wxPay: WxPay;
 }
