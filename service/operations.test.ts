@@ -29,10 +29,10 @@ const NOT_BUILT_YET: Record<string, string[]> = {
   Freeorder: ['delOrder', 'twoEvaluateOrder', 'evaluateOrder', 'viewLogistics', 'orderReasonList', 'getOrderDetail',
     'refundOrder', 'refundDetail', 'orderstatus'],
   Freecooperation: ['addCooperation', 'getData'],
-  Community: ['dynamicDetails', 'likeList', 'forwardList', 'replyList', 'addDynamic', 'informationList',
-    'delInformation', 'personalDynamicList', 'collectionList',
+  Community: ['dynamicDetails', 'likeList', 'forwardList', 'replyList', 'addDynamic',
+    'personalDynamicList', 'collectionList',
     'collectionDetails', 'replyDynamic', 'forwardingDynamic', 'replyDetails', 'moreReplyList',
-    'searchFriendList', 'addGroupchat', 'setGroupchatUser'],
+    'searchFriendList'],
 };
 const notBuilt = Object.entries(NOT_BUILT_YET).flatMap(([m, actions]) => actions.map((a) => `${m}_${a}`));
 const built = ENDPOINT_KEYS.filter((k) => !notBuilt.includes(k));
