@@ -100,19 +100,6 @@ export const PAGE_PATHS = [
   'four_frame/kf_chat_header',
   'four_frame/group_chat_header',
   'four_frame/single_chat',
-  // local services
-  'two_frame/index',
-  'two_frame/product_default',
-  'two_frame/product1',
-  'two_frame/product2',
-  'two_frame/location',
-  'two_frame/map',
-  'two_frame/shop_inner',
-  'two_frame/shop_list_detail',
-  'two_frame/shop_list_detail2',
-  'two_frame/search_shop',
-  'two_frame/search_shop_result',
-  'three_frame/xx_pay_order',
   // the social screens
   'four_frame/four_one_header',
   'four_frame/four_two_header',
@@ -128,6 +115,19 @@ export const PAGE_PATHS = [
   'four_frame/unfriend_detail',
   'four_frame/friend_detail',
   'four_frame/friend_list',
+  // local services
+  'two_frame/index',
+  'two_frame/product_default',
+  'two_frame/product1',
+  'two_frame/product2',
+  'two_frame/location',
+  'two_frame/map',
+  'two_frame/shop_inner',
+  'two_frame/shop_list_detail',
+  'two_frame/shop_list_detail2',
+  'two_frame/search_shop',
+  'two_frame/search_shop_result',
+  'three_frame/xx_pay_order',
 ] as const;
 
 export type BuiltPagePath = (typeof PAGE_PATHS)[number];
