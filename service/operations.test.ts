@@ -13,11 +13,9 @@ import { wrap, type Reply } from './lib';
 /** Operations of the endpoint table this service does not offer yet. */
 const NOT_BUILT_YET: Record<string, string[]> = {
   Freeuser: ['verificationCode', 'logout', 'giveGoods'],
-  Freeucenter: ['userInfo', 'setUserInfo', 'withdrawalsData', 'balanceRecharge', 'changeMobile', 'balanceRecordList',
-    'exchangeRecordList', 'integralRecordList', 'balanceWithdrawals', 'getBankName', 'addBank', 'bankList', 'changBank',
-    'myActiveCode', 'myVip', 'myshare', 'myShop', 'myBranch', 'othersShop', 'myCollection',
-    'delCollection', 'sign', 'signData', 'balanceCommission', 'balanceAgent', 'myFootprint', 'delFootprint', 'orderNum',
-    'junior', 'balanceCommissionOne', 'feedback'],
+  Freeucenter: ['userInfo', 'setUserInfo', 'changeMobile', 'exchangeRecordList', 'integralRecordList', 'myActiveCode', 'myVip',
+    'myshare', 'myShop', 'myBranch', 'othersShop', 'myCollection', 'delCollection', 'sign', 'signData', 'myFootprint',
+    'delFootprint', 'junior', 'feedback'],
   Freegoods: ['uploadimg', 'evaluate', 'delShop', 'exchangeList', 'goodsShare', 'getExchange', 'shareGoods'],
   Freegive: ['makeOrder', 'index'],
   Freesource: ['exchangeList'],

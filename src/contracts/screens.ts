@@ -92,6 +92,20 @@ export const PAGE_PATHS = [
   'five_frame/openTimeHeader',
   'five_frame/nicknameone',
   'five_frame/authentication',
+  // the personal centre: the wallet, top-up, withdrawal, bank cards (the mine tab is above)
+  'five_frame/mypurse',
+  'five_frame/priceAbout',
+  'five_frame/mybrokerage',
+  'five_frame/myEarnings',
+  'five_frame/recharge',
+  'five_frame/rechargeTab',
+  'five_frame/rechargeSuccess',
+  'five_frame/withdraw',
+  'five_frame/storeWithdrawResults',
+  'five_frame/bankCard',
+  'five_frame/addCard',
+  'five_frame/bd_Card',
+  'five_frame/yz_Card',
   // social and messaging
   'four_frame/four_index',
   'four_frame/chat_list',
@@ -176,11 +190,22 @@ export const SCREENS_TO_BUILD = {
   'five_frame/storeOrderList': { title: '店铺订单' },
   'five_frame/storeTurnover': { title: '店铺营业额' },
   'four_frame/search_one_header': { title: '搜索' },
-  'five_frame/addCard': { title: '添加银行卡' },
-  'five_frame/myEarnings': { title: '我的收益' },
   'five_frame/mysubordinates': { title: '我的下级' },
   'one_frame/commodity_convert': { title: '兑换商品' },
   'two_frame/product_list': { title: '兑换区' },
+  // what the mine tab opens
+  'five_frame/punchcard': { title: '签到' },
+  'five_frame/myshop': { title: '我的小店' },
+  'five_frame/mycollect': { title: '我的收藏' },
+  'five_frame/myfooter': { title: '我的足迹' },
+  'five_frame/mybranch': { title: '我的分店' },
+  'five_frame/businessCooperation': { title: '商业合作' },
+  'five_frame/introduceBusiness': { title: '引荐商家' },
+  'five_frame/myBusinesscircle': { title: '我的商圈' },
+  'five_frame/yhfk_frm': { title: '用户反馈' },
+  'five_frame/other_gn': { title: '其他功能' },
+  'five_frame/applyForbusiness': { title: '申请商家' },
+  'five_frame/wait_applyForbusiness': { title: '申请商家' },
   'five_frame/theGifts': { title: '我的赠品' },
   'five_frame/personMsg': { title: '个人资料' },
   'five_frame/user_phone_list': { title: '变更手机号' },
@@ -296,6 +321,10 @@ export const WINDOW_NAMES = [
   'user_url',
   'web',
   'withdrawResults',
+  // the personal centre
+  'vipMsg',
+  'other_gn',
+  'header_one_sqsj',
 ] as const;
 
 /** A window name: a declared one, a page path or its last part, or a group chat's numbered header. */
@@ -313,6 +342,7 @@ export const FRAME_NAMES = [
   'open_new_win',
   'pay_order',
   'pay_password',
+  'pay_password3',
   'purchase',
   'purchase_2',
   'purchaseTwo',
@@ -400,7 +430,8 @@ export interface Events {
   /** a gift without SKU choices */
   exchangeFlag: { flag: boolean; exchangeOkId: unknown; exchangeOkSkyId: unknown; goodsExchangeInfo: unknown };
   search_keywords: { keywords: string };
-  fh_fshi: Record<string, unknown>;
+  /** the money channel chosen in the chooser: 2 Alipay, 3 WeChat */
+  fh_fshi: { num: number };
   chose_map: Record<string, unknown>;
   sqtk: Record<string, unknown>;
   send_address: Record<string, unknown>;
@@ -456,6 +487,7 @@ export const STORE_KEYS = [
   'this_shop_id',
   'xxzf',
   'yxsz',
+  'yhk_type',
 ] as const;
 
 export type StoreKey = (typeof STORE_KEYS)[number];
