@@ -2,7 +2,7 @@
 // leaving; a private chat's switches and deletion; the system messages.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Route } from 'playwright-core';
-import { dismissDialogs, startWorld, type Device, type World } from './harness';
+import { loggedInDevice, startWorld, type Device, type World } from './harness';
 
 let world: World;
 beforeAll(async () => {
@@ -15,14 +15,7 @@ afterAll(async () => {
 const SOCIAL = 'four_frame/four_index';
 const toasts = (d: Device) => d.page.locator('.van-toast').allInnerTexts();
 
-async function device(mobile: string, password = 'buyer123'): Promise<Device> {
-  const d = await world.device();
-  await d.login(mobile, password);
-  await d.page.reload();
-  await d.page.waitForFunction(() => (window as any).engine?.stack?.().length > 0);
-  await dismissDialogs(d);
-  return d;
-}
+const device = (mobile: string, password?: string) => loggedInDevice(world, mobile, password);
 
 async function chatList(d: Device): Promise<Frame> {
   await (await d.frame('root')).locator('[data-tab="4"]').click();
