@@ -18,10 +18,9 @@ const NOT_BUILT_YET: Record<string, string[]> = {
   Freesource: ['exchangeList'],
   Freestore: ['region', 'logisticsCompanyList', 'consignment', 'goodsDetails', 'delGoodsPic', 'settlement', 'settlementHistory', 'historyDetails', 'delHistory', 'withdrawalsHistory', 'withdrawalsHistoryDetails', 'delWithdrawalsHistory'],
   Freeorder: ['delOrder', 'orderstatus'],
-  Community: ['dynamicDetails', 'likeList', 'forwardList', 'replyList', 'informationList',
-    'delInformation', 'personalDynamicList', 'collectionList',
+  Community: ['dynamicDetails', 'likeList', 'forwardList', 'replyList', 'personalDynamicList', 'collectionList',
     'collectionDetails', 'replyDynamic', 'forwardingDynamic', 'replyDetails', 'moreReplyList',
-    'searchFriendList', 'addGroupchat', 'setGroupchatUser'],
+    'searchFriendList'],
 };
 const notBuilt = Object.entries(NOT_BUILT_YET).flatMap(([m, actions]) => actions.map((a) => `${m}_${a}`));
 const built = ENDPOINT_KEYS.filter((k) => !notBuilt.includes(k));

@@ -210,6 +210,14 @@ export const PAGE_PATHS = [
   'four_frame/unfriend_detail',
   'four_frame/friend_detail',
   'four_frame/friend_list',
+  // groups, chat settings and system messages
+  'four_frame/group_chat',
+  'four_frame/four_thr_header',
+  'four_frame/build_group_chat',
+  'four_frame/chat_group_detail',
+  'four_frame/change_group_name',
+  'four_frame/chat_xt_msg',
+  'four_frame/friend_detail_set',
   // local services
   'two_frame/index',
   'two_frame/product_default',
@@ -240,14 +248,10 @@ export interface ScreenToBuild {
  */
 export const SCREENS_TO_BUILD = {
   'four_frame/search_one_header': { title: '搜索' },
-  'four_frame/four_thr_header': { title: '消息' },
-  'four_frame/group_chat': { title: '群聊' },
   // the frames of the social header windows
   'four_frame/friend_person_list_detail': { title: '详情' },
   'four_frame/friend_comment_detail': { title: '更多回复' },
-  'four_frame/chat_group_detail': { title: '群资料' },
   'four_frame/chose_collection_shop': { title: '商品选择' },
-  'four_frame/friend_detail_set': { title: '详细资料' },
   'four_frame/graphic_sharing': { title: '图文分享' },
   'four_frame/shop_sharing': { title: '商品分享' },
   'four_frame/chose_address': { title: '位置选择' },
@@ -442,6 +446,10 @@ export interface Calls {
   check_height: [];
   close_win: [];
   change_group_name: [name: unknown];
+  // the group header and its frames
+  chose_num: [n: unknown];
+  build_group: [];
+  save_group_name: [];
   // the social header windows and their frames
   open_diglog: [];
   close_cover: [];
