@@ -27,10 +27,10 @@ const NOT_BUILT_YET: Record<string, string[]> = {
   Freeorder: ['delOrder', 'twoEvaluateOrder', 'evaluateOrder', 'viewLogistics', 'orderReasonList', 'getOrderDetail',
     'refundOrder', 'refundDetail', 'orderstatus'],
   Freecooperation: ['addCooperation', 'getData'],
-  Community: ['communityList', 'dynamicDetails', 'likeList', 'forwardList', 'replyList', 'addDynamic', 'informationList',
-    'delInformation', 'friendList', 'newFriendList', 'newFriendAgree', 'delFriend', 'personalDynamicList', 'collectionList',
-    'collectionDetails', 'replyDynamic', 'forwardingDynamic', 'addLike', 'replyDetails', 'moreReplyList', 'searchFriend',
-    'editFriend', 'searchFriendList', 'addGroupchat', 'groupchatList', 'setGroupchatUser'],
+  Community: ['dynamicDetails', 'likeList', 'forwardList', 'replyList', 'addDynamic', 'informationList',
+    'delInformation', 'personalDynamicList', 'collectionList',
+    'collectionDetails', 'replyDynamic', 'forwardingDynamic', 'replyDetails', 'moreReplyList',
+    'searchFriendList', 'addGroupchat', 'setGroupchatUser'],
 };
 const notBuilt = Object.entries(NOT_BUILT_YET).flatMap(([m, actions]) => actions.map((a) => `${m}_${a}`));
 const built = ENDPOINT_KEYS.filter((k) => !notBuilt.includes(k));

@@ -114,6 +114,21 @@ export const PAGE_PATHS = [
   'four_frame/kf_chat_header',
   'four_frame/group_chat_header',
   'four_frame/single_chat',
+  // the social screens
+  'four_frame/four_one_header',
+  'four_frame/four_two_header',
+  'four_frame/four_headers/four_two_header',
+  'four_frame/four_four_header',
+  'four_frame/four_five_header',
+  'four_frame/mail_list',
+  'four_frame/my_chat_group',
+  'four_frame/phone_mail_list',
+  'four_frame/search_new_friend',
+  'four_frame/waiting_friend',
+  'four_frame/verification_friend',
+  'four_frame/unfriend_detail',
+  'four_frame/friend_detail',
+  'four_frame/friend_list',
   // local services
   'two_frame/index',
   'two_frame/product_default',
@@ -168,11 +183,6 @@ export const SCREENS_TO_BUILD = {
   'five_frame/storeTurnover': { title: '店铺营业额' },
   'four_frame/search_one_header': { title: '搜索' },
   'four_frame/four_thr_header': { title: '消息' },
-  'four_frame/four_one_header': { title: '添加新的朋友' },
-  'four_frame/four_two_header': { title: '聊天' },
-  'four_frame/four_headers/four_two_header': { title: '新的朋友' },
-  'four_frame/mail_list': { title: '通讯录' },
-  'four_frame/friend_list': { title: '朋友圈' },
   'four_frame/group_chat': { title: '群聊' },
   'five_frame/mysubordinates': { title: '我的下级' },
   'one_frame/commodity_convert': { title: '兑换商品' },
@@ -193,6 +203,17 @@ export const SCREENS_TO_BUILD = {
   'five_frame/theGifts': { title: '我的赠品' },
   'five_frame/personMsg': { title: '个人资料' },
   'five_frame/user_phone_list': { title: '变更手机号' },
+  // the frames of the social header windows
+  'four_frame/friend_person_list_detail': { title: '详情' },
+  'four_frame/friend_comment_detail': { title: '更多回复' },
+  'four_frame/chat_group_detail': { title: '群资料' },
+  'four_frame/chose_collection_shop': { title: '商品选择' },
+  'four_frame/friend_detail_set': { title: '详细资料' },
+  'four_frame/graphic_sharing': { title: '图文分享' },
+  'four_frame/shop_sharing': { title: '商品分享' },
+  'four_frame/chose_address': { title: '位置选择' },
+  'four_frame/friend_person_list': { title: '朋友动态' },
+  'four_frame/search_two_header': { title: '搜索', sheet: true },
 } as const satisfies Record<string, ScreenToBuild>;
 
 export type PagePath = BuiltPagePath | keyof typeof SCREENS_TO_BUILD;
@@ -243,6 +264,10 @@ export const WINDOW_NAMES = [
   'forgotPassword',
   'four_notice_header',
   'four_oneheader',
+  'four_oneheaderone',
+  'four_four_headerfour',
+  'my_shop_win',
+  'person_dynamic_win',
   'four_thrheader',
   'four_two_header',
   'fw_header',
@@ -344,7 +369,7 @@ export interface Calls {
   // the goods page: a gift was chosen
   change_flag1: [];
   // the social window
-  add_cover: [color: string];
+  add_cover: [color?: string];
   remove_cover: [];
   add_hide: [];
   remove_hide: [];
@@ -354,6 +379,12 @@ export interface Calls {
   check_height: [];
   close_win: [];
   change_group_name: [name: unknown];
+  // the social header windows and their frames
+  open_diglog: [];
+  close_cover: [];
+  add_move: [n: unknown];
+  graphic_sharing: [];
+  shop_sharing: [];
   // the shop's scene photos
   change_img: [];
   save_imgs: [];

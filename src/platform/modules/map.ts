@@ -3,6 +3,7 @@ import type { AjPush } from './ajpush';
 import type { AliPay } from './aliPay';
 import type { CacheModule } from './cache';
 import type { ClipBoard } from './clipBoard';
+import type { ContactsModule } from './contacts';
 import type { GeoMap } from './geoMap';
 import type { ImModule } from './imModule';
 import type { ImagePicker } from './imagePicker';
@@ -13,6 +14,7 @@ import type { PhoneModule } from './phone';
 import type { PhotoBrowser } from './photoBrowser';
 import type { QQModule } from './qq';
 import type { QrScanner } from './qrScanner';
+import type { SmsModule } from './sms';
 import type { WxModule } from './wx';
 import type { WxPay } from './wxPay';
 
@@ -21,6 +23,7 @@ export interface EngineModules {
   aliPay: AliPay;
   cache: CacheModule;
   clipBoard: ClipBoard;
+  contacts: ContactsModule;
   geoMap: GeoMap;
   imModule: ImModule;
   imagePicker: ImagePicker;
@@ -31,6 +34,7 @@ export interface EngineModules {
   photoBrowser: PhotoBrowser;
   qq: QQModule;
   qrScanner: QrScanner;
+  sms: SmsModule;
   wx: WxModule;
   wxPay: WxPay;
 }
