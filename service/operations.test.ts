@@ -13,24 +13,14 @@ import { wrap, type Reply } from './lib';
 /** Operations of the endpoint table this service does not offer yet. */
 const NOT_BUILT_YET: Record<string, string[]> = {
   Freeuser: ['verificationCode', 'logout', 'giveGoods'],
-  Freeucenter: ['userInfo', 'setUserInfo', 'changeMobile', 'exchangeRecordList', 'integralRecordList', 'myActiveCode', 'myVip',
-    'myshare', 'myShop', 'myBranch', 'othersShop', 'myCollection', 'delCollection', 'sign', 'signData', 'myFootprint',
-    'delFootprint', 'junior', 'feedback'],
-  Freegoods: ['uploadimg', 'evaluate', 'delShop', 'exchangeList', 'goodsShare', 'getExchange', 'shareGoods'],
+  Freeucenter: ['userInfo', 'setUserInfo', 'changeMobile', 'exchangeRecordList', 'integralRecordList', 'myActiveCode', 'myVip', 'myshare', 'delCollection', 'feedback'],
+  Freegoods: ['uploadimg', 'evaluate', 'exchangeList', 'goodsShare', 'getExchange', 'shareGoods'],
   Freegive: ['makeOrder', 'index'],
   Freesource: ['exchangeList'],
   Freelocal: ['exchangeList'],
-  Freestore: ['addStore', 'region', 'purchaseStore', 'storeOrder', 'logisticsCompanyList', 'consignment', 'goodsDetails',
-    'delGoodsPic', 'circle', 'myCircle', 'settlementData', 'settlementDetails', 'settlement', 'settlementHistory',
-    'historyDetails', 'delHistory', 'balance', 'record', 'withdrawals', 'withdrawalsHistory', 'withdrawalsHistoryDetails',
-    'delWithdrawalsHistory', 'serviceCharge', 'serviceRecharge', 'refundStatus', 'refundDetail'],
-  Freeorder: ['delOrder', 'twoEvaluateOrder', 'evaluateOrder', 'viewLogistics', 'orderReasonList', 'getOrderDetail',
-    'refundOrder', 'refundDetail', 'orderstatus'],
-  Freecooperation: ['addCooperation', 'getData'],
-  Community: ['dynamicDetails', 'likeList', 'forwardList', 'replyList', 'addDynamic', 'informationList',
-    'delInformation', 'personalDynamicList', 'collectionList',
-    'collectionDetails', 'replyDynamic', 'forwardingDynamic', 'replyDetails', 'moreReplyList',
-    'searchFriendList', 'addGroupchat', 'setGroupchatUser'],
+  Freestore: ['addStore', 'region', 'storeOrder', 'logisticsCompanyList', 'consignment', 'goodsDetails', 'delGoodsPic', 'settlementData', 'settlementDetails', 'settlement', 'settlementHistory', 'historyDetails', 'delHistory', 'balance', 'record', 'withdrawals', 'withdrawalsHistory', 'withdrawalsHistoryDetails', 'delWithdrawalsHistory', 'serviceCharge', 'serviceRecharge', 'refundStatus', 'refundDetail'],
+  Freeorder: ['delOrder', 'twoEvaluateOrder', 'evaluateOrder', 'viewLogistics', 'orderReasonList', 'getOrderDetail', 'refundOrder', 'refundDetail', 'orderstatus'],
+  Community: ['dynamicDetails', 'likeList', 'forwardList', 'replyList', 'addDynamic', 'informationList', 'delInformation', 'personalDynamicList', 'collectionList', 'collectionDetails', 'replyDynamic', 'forwardingDynamic', 'replyDetails', 'moreReplyList', 'searchFriendList', 'addGroupchat', 'setGroupchatUser'],
 };
 const notBuilt = Object.entries(NOT_BUILT_YET).flatMap(([m, actions]) => actions.map((a) => `${m}_${a}`));
 const built = ENDPOINT_KEYS.filter((k) => !notBuilt.includes(k));

@@ -142,6 +142,22 @@ export const PAGE_PATHS = [
   'two_frame/search_shop',
   'two_frame/search_shop_result',
   'three_frame/xx_pay_order',
+  // little shops, the distribution network, collections, footprints, sign-in and the forms
+  'five_frame/otherXd_header',
+  'five_frame/myshop',
+  'five_frame/othershop',
+  'five_frame/mybranch',
+  'five_frame/mysubordinates',
+  'five_frame/myBusinesscircle',
+  'five_frame/applyForStore',
+  'five_frame/mycollect',
+  'five_frame/myfooter',
+  'five_frame/businessCooperation',
+  'five_frame/introduceBusiness',
+  'five_frame/other_gn',
+  'five_frame/punchcard',
+  'five_frame/punchcard_frame2',
+  'five_frame/punchcard_gz_frame',
 ] as const;
 
 export type BuiltPagePath = (typeof PAGE_PATHS)[number];
@@ -167,11 +183,11 @@ export const SCREENS_TO_BUILD = {
   'five_frame/payReSales': { title: '申请退货' },
   'five_frame/checkIng': { title: '查看进度' },
   'one_frame/share': { title: '分享', sheet: true },
-  'five_frame/otherXd_header': { title: '小店' },
   'one_frame/map_header': { title: '地址' },
   'one_frame/fw_header': { title: '服务' },
   'one_frame/one_frame_header2': { title: '评价' },
   'one_frame/commodity_zp': { title: '赠品详情' },
+  'one_frame/commodity_convert': { title: '兑换商品' },
   'one_frame/one_frame_header': { title: '' },
   'five_frame/real': { title: '店铺资料' },
   'five_frame/storeTheBalance': { title: '店铺余额' },
@@ -184,20 +200,9 @@ export const SCREENS_TO_BUILD = {
   'four_frame/search_one_header': { title: '搜索' },
   'four_frame/four_thr_header': { title: '消息' },
   'four_frame/group_chat': { title: '群聊' },
-  'five_frame/mysubordinates': { title: '我的下级' },
-  'one_frame/commodity_convert': { title: '兑换商品' },
   'two_frame/product_list': { title: '兑换区' },
   // what the mine tab opens
-  'five_frame/punchcard': { title: '签到' },
-  'five_frame/myshop': { title: '我的小店' },
-  'five_frame/mycollect': { title: '我的收藏' },
-  'five_frame/myfooter': { title: '我的足迹' },
-  'five_frame/mybranch': { title: '我的分店' },
-  'five_frame/businessCooperation': { title: '商业合作' },
-  'five_frame/introduceBusiness': { title: '引荐商家' },
-  'five_frame/myBusinesscircle': { title: '我的商圈' },
   'five_frame/yhfk_frm': { title: '用户反馈' },
-  'five_frame/other_gn': { title: '其他功能' },
   'five_frame/applyForbusiness': { title: '申请商家' },
   'five_frame/wait_applyForbusiness': { title: '申请商家' },
   'five_frame/theGifts': { title: '我的赠品' },
@@ -321,6 +326,17 @@ export const WINDOW_NAMES = [
   'vipMsg',
   'other_gn',
   'header_one_sqsj',
+  // little shops, the distribution network, collections, footprints, sign-in and the forms
+  'myshop',
+  'mybranch',
+  'myBusinesscircle',
+  'applyForStore',
+  'mycollect',
+  'myfooter',
+  'businessCooperation',
+  'introduceBusiness',
+  'person',
+  'url',
 ] as const;
 
 /** A window name: a declared one, a page path or its last part, or a group chat's numbered header. */
@@ -351,6 +367,11 @@ export const FRAME_NAMES = [
   'mail_list',
   'friend_list',
   'pay_order2',
+  // the little shops and the sign-in
+  'type',
+  'otherShop',
+  'punchcard_frame2',
+  'punchcard_gz_frame',
 ] as const;
 
 /** A frame name: a declared one, a page path or its last part, or a number (the order lists by status). */
@@ -431,7 +452,8 @@ export interface Events {
   /** the goods-management header's "编辑商品" / "取消编辑" */
   edit_shops: { name: string };
   delll: { msg: string };
-  Freeucenter_othersShop_header: { username?: unknown; head_img?: unknown };
+  /** a little shop's owner, with the window and frame of the shop page that loaded it */
+  Freeucenter_othersShop_header: { username?: unknown; head_img?: unknown; from?: { win: string; frame: string | null } };
   /** the engine's own events */
   keyback: Record<string, never>;
   offline: Record<string, unknown>;

@@ -19,6 +19,7 @@ import { createPhotoBrowser } from './photoBrowser';
 import { createContacts } from './contacts';
 import { createSms } from './sms';
 import { createCache } from './cache';
+import { createCalendar } from './calendar';
 
 export type ModuleFactories = { [K in keyof EngineModules]: (host: EngineHost) => EngineModules[K] };
 
@@ -41,4 +42,5 @@ export const moduleFactories: ModuleFactories = {
   contacts: createContacts,
   sms: createSms,
   cache: createCache,
+  calendar: createCalendar,
 };

@@ -2,6 +2,7 @@
 import type { AjPush } from './ajpush';
 import type { AliPay } from './aliPay';
 import type { CacheModule } from './cache';
+import type { Calendar } from './calendar';
 import type { ClipBoard } from './clipBoard';
 import type { ContactsModule } from './contacts';
 import type { GeoMap } from './geoMap';
@@ -22,6 +23,7 @@ export interface EngineModules {
   ajpush: AjPush;
   aliPay: AliPay;
   cache: CacheModule;
+  calendar: Calendar;
   clipBoard: ClipBoard;
   contacts: ContactsModule;
   geoMap: GeoMap;
