@@ -20,7 +20,7 @@ const NOT_BUILT_YET: Record<string, string[]> = {
   Freelocal: ['exchangeList'],
   Freestore: ['addStore', 'region', 'storeOrder', 'logisticsCompanyList', 'consignment', 'goodsDetails', 'delGoodsPic', 'settlementData', 'settlementDetails', 'settlement', 'settlementHistory', 'historyDetails', 'delHistory', 'balance', 'record', 'withdrawals', 'withdrawalsHistory', 'withdrawalsHistoryDetails', 'delWithdrawalsHistory', 'serviceCharge', 'serviceRecharge', 'refundStatus', 'refundDetail'],
   Freeorder: ['delOrder', 'twoEvaluateOrder', 'evaluateOrder', 'viewLogistics', 'orderReasonList', 'getOrderDetail', 'refundOrder', 'refundDetail', 'orderstatus'],
-  Community: ['dynamicDetails', 'likeList', 'forwardList', 'replyList', 'addDynamic', 'informationList', 'delInformation', 'personalDynamicList', 'collectionList', 'collectionDetails', 'replyDynamic', 'forwardingDynamic', 'replyDetails', 'moreReplyList', 'searchFriendList', 'addGroupchat', 'setGroupchatUser'],
+  Community: ['informationList', 'delInformation', 'collectionList', 'collectionDetails', 'forwardingDynamic', 'addGroupchat', 'setGroupchatUser'],
 };
 const notBuilt = Object.entries(NOT_BUILT_YET).flatMap(([m, actions]) => actions.map((a) => `${m}_${a}`));
 const built = ENDPOINT_KEYS.filter((k) => !notBuilt.includes(k));
