@@ -566,14 +566,14 @@ const mod: ModuleDef = {
       const me = ctx.user;
       const u = userByAnyId(ctx.db, ctx.input.user_id);
       if (!u) return fail('用户不存在');
-      if (!seesPostsOf(ctx.db, me.id, u.id)) return ok({ username: u.username, user_id: u.id, list: [], sum_page: 1 });
+      if (!seesPostsOf(ctx.db, me.id, u.id)) return ok({ username: u.username, user_id: u.id, im_id: u.im_id, list: [], sum_page: 1 });
       const { list, sum_page } = pageQuery<PostRow>(
         ctx.db,
         { select: POST_SELECT, from: 'posts p JOIN users u ON u.id = p.user_id', where: ['p.user_id = ?'], args: [u.id], order: 'p.created_at DESC, p.id DESC' },
         ctx.input.page,
         POSTS_PAGE_SIZE,
       );
-      return ok({ username: u.username, user_id: u.id, list: list.map((p) => postRecord(ctx.db, me.id, p)), sum_page });
+      return ok({ username: u.username, user_id: u.id, im_id: u.im_id, list: list.map((p) => postRecord(ctx.db, me.id, p)), sum_page });
     }),
 
     /** One post with the viewer's flags. */

@@ -129,6 +129,18 @@ export const PAGE_PATHS = [
   'four_frame/unfriend_detail',
   'four_frame/friend_detail',
   'four_frame/friend_list',
+  // posts: one user's, a post's detail and replies, publishing, the photo viewer and the searches
+  'four_frame/friend_person_list',
+  'four_frame/friend_person_list_detail',
+  'four_frame/friend_comment_detail',
+  'four_frame/graphic_sharing',
+  'four_frame/shop_sharing',
+  'four_frame/chose_address',
+  'four_frame/chose_collection_shop',
+  'four_frame/look_img_header',
+  'four_frame/look_img_frm',
+  'four_frame/search_one_header',
+  'four_frame/search_two_header',
   // local services
   'two_frame/index',
   'two_frame/product_default',
@@ -197,7 +209,6 @@ export const SCREENS_TO_BUILD = {
   'five_frame/exchangeEarnings': { title: '兑换收益' },
   'five_frame/storeOrderList': { title: '店铺订单' },
   'five_frame/storeTurnover': { title: '店铺营业额' },
-  'four_frame/search_one_header': { title: '搜索' },
   'four_frame/four_thr_header': { title: '消息' },
   'four_frame/group_chat': { title: '群聊' },
   'two_frame/product_list': { title: '兑换区' },
@@ -209,16 +220,8 @@ export const SCREENS_TO_BUILD = {
   'five_frame/personMsg': { title: '个人资料' },
   'five_frame/user_phone_list': { title: '变更手机号' },
   // the frames of the social header windows
-  'four_frame/friend_person_list_detail': { title: '详情' },
-  'four_frame/friend_comment_detail': { title: '更多回复' },
   'four_frame/chat_group_detail': { title: '群资料' },
-  'four_frame/chose_collection_shop': { title: '商品选择' },
   'four_frame/friend_detail_set': { title: '详细资料' },
-  'four_frame/graphic_sharing': { title: '图文分享' },
-  'four_frame/shop_sharing': { title: '商品分享' },
-  'four_frame/chose_address': { title: '位置选择' },
-  'four_frame/friend_person_list': { title: '朋友动态' },
-  'four_frame/search_two_header': { title: '搜索', sheet: true },
 } as const satisfies Record<string, ScreenToBuild>;
 
 export type PagePath = BuiltPagePath | keyof typeof SCREENS_TO_BUILD;
@@ -272,6 +275,7 @@ export const WINDOW_NAMES = [
   'four_oneheaderone',
   'four_four_headerfour',
   'my_shop_win',
+  'look_img_win',
   'person_dynamic_win',
   'four_thrheader',
   'four_two_header',
@@ -406,6 +410,8 @@ export interface Calls {
   add_move: [n: unknown];
   graphic_sharing: [];
   shop_sharing: [];
+  // the photo viewer's top bar: the picture shown, counted from 1
+  changeIndex: [index: unknown];
   // the shop's scene photos
   change_img: [];
   save_imgs: [];

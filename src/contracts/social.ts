@@ -157,7 +157,7 @@ export const social = {
     },
   }),
   /** One user's posts; `pic` holds paths under the image host. */
-  Community_personalDynamicList: op<{ username: string; user_id: number; list: post_record[]; sum_page: number }>()({
+  Community_personalDynamicList: op<{ username: string; user_id: number; im_id: string; list: post_record[]; sum_page: number }>()({
     login: true,
     fields: { user_id: userId, page: int({ min: 1 }).optional(1) },
   }),

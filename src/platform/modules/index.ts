@@ -16,6 +16,7 @@ import { createInstaller } from './installer';
 import { createQrScanner } from './qrScanner';
 import { createClipBoard } from './clipBoard';
 import { createPhotoBrowser } from './photoBrowser';
+import { createSoftKeyboard } from './softKeyboard';
 import { createContacts } from './contacts';
 import { createSms } from './sms';
 import { createCache } from './cache';
@@ -39,6 +40,7 @@ export const moduleFactories: ModuleFactories = {
   qrScanner: createQrScanner,
   clipBoard: createClipBoard,
   photoBrowser: createPhotoBrowser,
+  softKeyboard: createSoftKeyboard,
   contacts: createContacts,
   sms: createSms,
   cache: createCache,
