@@ -19,7 +19,7 @@ const NOT_BUILT_YET: Record<string, string[]> = {
   Freesource: ['exchangeList'],
   Freelocal: ['exchangeList'],
   Freestore: ['addStore', 'region', 'storeOrder', 'logisticsCompanyList', 'consignment', 'goodsDetails', 'delGoodsPic', 'settlementData', 'settlementDetails', 'settlement', 'settlementHistory', 'historyDetails', 'delHistory', 'balance', 'record', 'withdrawals', 'withdrawalsHistory', 'withdrawalsHistoryDetails', 'delWithdrawalsHistory', 'serviceCharge', 'serviceRecharge', 'refundStatus', 'refundDetail'],
-  Freeorder: ['delOrder', 'twoEvaluateOrder', 'evaluateOrder', 'viewLogistics', 'orderReasonList', 'getOrderDetail', 'refundOrder', 'refundDetail', 'orderstatus'],
+  Freeorder: ['delOrder', 'orderstatus'],
   Community: ['informationList', 'delInformation', 'collectionList', 'collectionDetails', 'forwardingDynamic', 'addGroupchat', 'setGroupchatUser'],
 };
 const notBuilt = Object.entries(NOT_BUILT_YET).flatMap(([m, actions]) => actions.map((a) => `${m}_${a}`));
@@ -178,6 +178,12 @@ describe('requests that are empty, ill-formed or foreign', () => {
       ['Freeorder_confirmOrder', { orderId: mine.order, password: wrap(svc, '123456') }],
       ['Freeorder_cancelOrder', { orderId: mine.order }],
       ['Freeorder_exchange_goods', { ordergoodsid: mine.line, reason: '不想要了' }],
+      ['Freeorder_evaluateOrder', { orderGoodsId: mine.line, orderId: mine.order, fraction: 5, content: '好' }],
+      ['Freeorder_twoEvaluateOrder', { orderGoodsId: mine.line, orderId: mine.order, content: '好' }],
+      ['Freeorder_getOrderDetail', { orderId: mine.order }],
+      ['Freeorder_refundOrder', { orderId: mine.order }],
+      ['Freeorder_refundDetail', { orderId: mine.order }],
+      ['Freeorder_viewLogistics', { orderId: mine.order }],
       ['Freestore_goodsSale', { store_id: 3, type: 2, goods_id: '-36-' }],
       ['Freestore_setInfo', { name: '别人的店' }],
     ];

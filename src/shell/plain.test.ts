@@ -17,7 +17,7 @@ describe('a screen still to build', () => {
     ['window with a header title', { winName: 'x', page: 'five_frame/myEarnings', pageParam: { msg: '我的收益' } }, '我的收益', '敬请期待', 'win'],
     ['page not declared at all', { winName: 'x', page: 'no/such_page' }, '', '敬请期待', 'win'],
     // a sheet over its window: back closes the frame
-    ['sheet frame', { winName: 'orderAll', frameName: 'pay_order', page: 'five_frame/cancalResult', pageParam: { o_id: 3, type: 1 } }, '取消订单', '敬请期待', 'frame'],
+    ['sheet frame', { winName: 'commodity', frameName: 'share', page: 'one_frame/share', pageParam: { id: 3 } }, '分享', '敬请期待', 'frame'],
     // inside a header window or a tab the host has the bar: the note only, with the title
     ['content of a header window', { winName: 'register', frameName: 'open_new_win', page: 'five_frame/register', pageParam: { msg: '用户注册' } }, null, '用户注册 · 敬请期待', null],
     ['tab of the main window', { winName: 'root', frameName: 'five_frame/index', page: 'five_frame/index' }, null, '我的 · 敬请期待', null],
