@@ -119,16 +119,16 @@ describe('a post', () => {
     await detail.locator('[data-test="like-post"][data-on="1"]').click();
     await expect.poll(() => likes.innerText()).toBe('赞');
 
-    // comments load once; the post's own is liked on the post that has comments
-    await d.open({ name: 'four_one_header', url: 'four_frame/four_one_header', pageParam: { title: '详情', type: '动态详情', dynamic_id: 1, friend_id: 1, img_src: '' } });
-    const one = await d.frame('four_one_header', 'friend_person_list_detail');
+    // a comment of the seeded post takes a like
+    await d.open({ name: 'four_one_header2', url: 'four_frame/four_one_header', pageParam: { title: '详情', type: '动态详情', dynamic_id: 1, friend_id: 1, img_src: '' } });
+    const one = await d.frame('four_one_header2', 'friend_person_list_detail');
     await one.locator('[data-test="tab-comments"]').click();
     const second = one.locator('[data-test="comment"]').nth(1);
     await second.locator('[data-test="comment-like"][data-on="0"]').click();
     await second.locator('[data-test="comment-like"][data-on="1"]').waitFor();
 
-    await d.open({ name: 'four_one_header', url: 'four_frame/four_one_header', pageParam: { title: '详情', type: '动态详情', dynamic_id: id, friend_id: id, img_src: '' } });
-    const again = await d.frame('four_one_header', 'friend_person_list_detail');
+    await d.open({ name: 'four_one_header3', url: 'four_frame/four_one_header', pageParam: { title: '详情', type: '动态详情', dynamic_id: id, friend_id: id, img_src: '' } });
+    const again = await d.frame('four_one_header3', 'friend_person_list_detail');
     await again.locator('.cell').nth(2).click();
     const bar = await d.frame('look_img_win', 'look_img_frm');
     await expect.poll(() => bar.locator('[data-test="viewer-index"]').innerText()).toBe('3/5');
