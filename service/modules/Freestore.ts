@@ -24,6 +24,7 @@ import { PLACES, coordsOfName, nameOfCoords } from './places';
 import { storeGoodsList } from './giftZone';
 import { action } from '../contract';
 import { scenePictures } from './Freelocal';
+import type { shop_goods_row, store_record } from '../../src/contracts/merchant';
 
 export interface StoreRow {
   id: number;
@@ -119,7 +120,7 @@ function sceneOf(s: StoreRow): string[] {
 }
 
 /** The `store_record` of a shop. */
-export function storeRecord(s: StoreRow) {
+export function storeRecord(s: StoreRow): store_record {
   return {
     store_id: s.id,
     logo: s.logo,
@@ -454,7 +455,7 @@ const mod: ModuleDef = {
       const rows = ctx.db
         .prepare(`SELECT id AS goods_id, goods_name, goods_title, logo_pic, price, store_id FROM goods
           WHERE store_id = ? AND status = 1 AND ${where} ORDER BY id DESC`)
-        .all(s.id) as { price: number }[];
+        .all(s.id) as (Omit<shop_goods_row, 'price'> & { price: number })[];
       const page = paged(rows.map((r) => ({ ...r, price: yuan(r.price) })), ctx.input.page, 20);
       return ok(page, '获取成功', { sum_page: page.sum_page });
     }),

@@ -2,6 +2,8 @@
 import { decimal, file, int, ids, text } from './fields';
 import { op } from './operation';
 import type { withdraw_result_record } from './centre';
+import type { page_of } from './mall';
+import type { goods_category_record } from '../mall/home/feed';
 
 const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 const picture = file(['image'], MAX_PICTURE_BYTES, true);
@@ -21,11 +23,53 @@ const withdrawal = {
   account: form(200),
 };
 
+/** A shop's data (`store_record`), as the shop front and the shop's own data pages show it. */
+export interface store_record {
+  store_id: number | string;
+  logo: string;
+  name: string;
+  business_time: string;
+  /** the service phone */
+  kefu_tel: string;
+  province: string;
+  city: string;
+  district: string;
+  address: string;
+  longitude: number | string;
+  latitude: number | string;
+  /** pictures of the shop's premises */
+  outdoor_scene: string[];
+  /** rating, a whole number from 0 to 5 */
+  fraction: number | string;
+}
+
+/** A goods category of the upload form with its second level. */
+export interface goods_cate_tree extends goods_category_record {
+  cate_two: goods_category_record[];
+}
+
+/** A freight type of the upload form; `fee` in yuan. */
+export interface freight_record {
+  freight_id: number | string;
+  classname: string;
+  fee: string;
+}
+
+/** One goods item on sale of the caller's shop. */
+export interface shop_goods_row {
+  goods_id: number | string;
+  goods_name: string;
+  goods_title: string;
+  logo_pic: string;
+  price: string;
+  store_id: number | string;
+}
+
 export const merchant = {
   Freestore_storeinfo: op<any>()({ login: true }),
   /** A shop's data by `store_id` (the caller's own shop when absent; a shop front also without a login). */
-  Freestore_index: op<any>()({ login: 'optional', fields: { store_id: int().optional(0) } }),
-  Freestore_info: op<any>()({ login: true }),
+  Freestore_index: op<store_record>()({ login: 'optional', fields: { store_id: int().optional(0) } }),
+  Freestore_info: op<store_record>()({ login: true }),
   /** Changes the field groups a request carries: logo (file), name, business hours, service phone, address. */
   Freestore_setInfo: op()({
     login: true,
@@ -43,8 +87,8 @@ export const merchant = {
     },
     files: { logo: picture },
   }),
-  Freestore_getGoodsCateList: op<any>()({ login: true }),
-  Freestore_getGoodsFreightList: op<any>()({ login: true }),
+  Freestore_getGoodsCateList: op<goods_cate_tree[]>()({ login: true }),
+  Freestore_getGoodsFreightList: op<freight_record[]>()({ login: true }),
   Freestore_getGoodsSellProtocol: op<{ url: string }>()({ login: true }),
   /** Uploads a new goods item of the caller's shop; pictures arrive as file parts under their keys. */
   Freestore_setGoods: op<{ goods_id: number }>()({
@@ -69,7 +113,7 @@ export const merchant = {
     files: goodsPictures,
   }),
   /** The caller's goods on sale: type 1 share goods, 2 exchange goods. */
-  Freestore_getStoreGoods: op<any>()({ login: true, fields: { type: int().optional(1), page: int().optional(1) } }),
+  Freestore_getStoreGoods: op<page_of<shop_goods_row>>()({ login: true, fields: { type: int().optional(1), page: int().optional(1) } }),
   /** Takes goods off sale (type 2) or back on sale (type 1). */
   Freestore_goodsSale: op()({
     login: true,
