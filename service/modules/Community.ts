@@ -271,6 +271,17 @@ function nextTime(db: DB, table: 'post_comments' | 'comment_replies' | 'posts', 
   return Math.max(now, (r.t ?? 0) + 1);
 }
 
+/** One page of the people who liked or forwarded a post: their pictures and names. */
+function peoplePage(db: DB, from: string, where: string, order: string, postId: number, page: number) {
+  const { list, sum_page } = pageQuery<{ head_img: string; username: string }>(
+    db,
+    { select: 'u.head_img, u.username', from, where: [where], args: [postId], order },
+    page,
+    ROWS_PAGE_SIZE,
+  );
+  return { list, sum_page };
+}
+
 const mod: ModuleDef = {
   schema,
   seed(db, svc) {
@@ -586,13 +597,7 @@ const mod: ModuleDef = {
     /** Who liked a post. */
     likeList: action('Community_likeList', (ctx) => {
       if (!visiblePost(ctx.db, ctx.user.id, ctx.input.dynamic_id)) return fail('动态不存在');
-      const { list, sum_page } = pageQuery<{ head_img: string; username: string }>(
-        ctx.db,
-        { select: 'u.head_img, u.username', from: 'post_likes l JOIN users u ON u.id = l.user_id', where: ['l.post_id = ?'], args: [ctx.input.dynamic_id], order: 'l.rowid DESC' },
-        ctx.input.page,
-        ROWS_PAGE_SIZE,
-      );
-      return ok({ list, sum_page });
+      return ok(peoplePage(ctx.db, 'post_likes l JOIN users u ON u.id = l.user_id', 'l.post_id = ?', 'l.rowid DESC', ctx.input.dynamic_id, ctx.input.page));
     }),
 
     /** The comments of a post, oldest first. */
@@ -611,13 +616,7 @@ const mod: ModuleDef = {
     /** Who forwarded a post. */
     forwardList: action('Community_forwardList', (ctx) => {
       if (!visiblePost(ctx.db, ctx.user.id, ctx.input.dynamic_id)) return fail('动态不存在');
-      const { list, sum_page } = pageQuery<{ head_img: string; username: string }>(
-        ctx.db,
-        { select: 'u.head_img, u.username', from: 'posts p JOIN users u ON u.id = p.user_id', where: ['p.forward_id = ?'], args: [ctx.input.dynamic_id], order: 'p.created_at DESC, p.id DESC' },
-        ctx.input.page,
-        ROWS_PAGE_SIZE,
-      );
-      return ok({ list, sum_page });
+      return ok(peoplePage(ctx.db, 'posts p JOIN users u ON u.id = p.user_id', 'p.forward_id = ?', 'p.created_at DESC, p.id DESC', ctx.input.dynamic_id, ctx.input.page));
     }),
 
     /** A comment on a post (type 1) or a reply to a comment (type 2), stored as typed. */

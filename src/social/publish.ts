@@ -35,3 +35,28 @@ export function placeOf(payload: Record<string, unknown> | undefined): string | 
   const a = payload?.address;
   return typeof a === 'string' && a !== '' ? a : null;
 }
+
+/** Opens the place picker; its choice comes back as `send_address`. */
+export function openPlacePicker(): void {
+  engine.openWin({ name: 'four_four_headerfour', url: 'four_frame/four_four_header', pageParam: { title: '位置选择', type: '定位', right_txt: '完成' } });
+}
+
+/**
+ * What both forms register: `add_cover` shows the success cover for 2000 ms, `send_address` sets the place,
+ * and the header's "发布" runs `publish` under its own name.
+ */
+export function startForm(
+  name: 'graphic_sharing' | 'shop_sharing',
+  form: { published: boolean; address: string },
+  publish: () => unknown,
+): void {
+  engine.expose(name, publish);
+  engine.expose('add_cover', () => {
+    form.published = true;
+    setTimeout(() => (form.published = false), 2000);
+  });
+  engine.on('send_address', (p) => {
+    const a = placeOf(p);
+    if (a !== null) form.address = a;
+  });
+}
