@@ -13,8 +13,6 @@ afterAll(async () => {
   await world?.close();
 });
 
-const framesOf = (win: string) =>
-  d.page.evaluate((w) => (window as any).engine.describe().find((x: any) => x.win === w)?.frames.map((f: any) => f.name) ?? [], win);
 
 /** The screen still to build shows its title, the note, and a back button that leaves it. */
 async function showsSoon(f: Frame, title: string) {
@@ -24,11 +22,15 @@ async function showsSoon(f: Frame, title: string) {
 }
 
 describe('screens still to build', () => {
-  it('home "查看更多" opens a window with a title bar, and back leaves it; the home search opens the search', async () => {
+  it('home "查看更多" opens the side feed in a window with a title bar, and back leaves it; the home search opens the search', async () => {
     const zone = await d.frame('root', 'maizengqu');
     await zone.locator('[data-test="special-more"]').click();
     await expect.poll(() => d.stack()).toEqual(['root', 'hhtm_frm']);
-    await showsSoon(await d.frame('hhtm_frm'), '好货特卖');
+    // "好货特卖" is built: its header window hosts the side feed, and back leaves it
+    const header = await d.frame('hhtm_frm');
+    await expect.poll(() => header.locator('[data-test="title"]').innerText()).toBe('好货特卖');
+    await (await d.frame('hhtm_frm', 'hhtm_frm')).locator('[data-test="tile"]').first().waitFor();
+    await header.locator('[data-test="back"]').click();
     await expect.poll(() => d.stack()).toEqual(['root']);
 
     const home = await d.frame('root', 'one_frame/one_index');
@@ -38,12 +40,11 @@ describe('screens still to build', () => {
     await expect.poll(() => d.stack()).toEqual(['root']);
   });
 
-  it('the goods page\'s "分享" opens a sheet over the goods page, and back closes the sheet only', async () => {
-    await d.open({ name: 'commodity', url: 'one_frame/commodity', pageParam: { id: 2, name: '' } });
-    const goods = await d.frame('commodity');
-    await goods.locator('[data-test="share"]').click();
-    await showsSoon(await d.frame('commodity', 'share'), '分享');
-    await expect.poll(() => framesOf('commodity')).not.toContain('share');
-    expect(await d.stack()).toEqual(['root', 'commodity']);
+  it('a window whose page is not built yet shows its title, the note and a back button that closes it', async () => {
+    await d.open({ name: 'soon_win', url: 'five_frame/not_built_yet', pageParam: { msg: '店铺营业额' } });
+    await expect.poll(() => d.stack()).toEqual(['root', 'soon_win']);
+    await showsSoon(await d.frame('soon_win'), '店铺营业额');
+    await expect.poll(() => d.stack()).toEqual(['root']);
   });
+
 });

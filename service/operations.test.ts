@@ -12,13 +12,11 @@ import { wrap, type Reply } from './lib';
 
 /** Operations of the endpoint table this service does not offer yet. */
 const NOT_BUILT_YET: Record<string, string[]> = {
-  Freeuser: ['verificationCode', 'logout', 'giveGoods'],
-  Freeucenter: ['userInfo', 'setUserInfo', 'changeMobile', 'exchangeRecordList', 'integralRecordList', 'myActiveCode', 'myVip', 'myshare', 'delCollection', 'feedback'],
-  Freegoods: ['uploadimg', 'evaluate', 'exchangeList', 'goodsShare', 'getExchange', 'shareGoods'],
-  Freegive: ['makeOrder', 'index'],
+  Freeuser: ['verificationCode', 'logout'],
+  Freeucenter: ['exchangeRecordList', 'integralRecordList', 'myVip', 'myshare', 'delCollection'],
+  Freegoods: ['exchangeList', 'getExchange'],
   Freesource: ['exchangeList'],
-  Freelocal: ['exchangeList'],
-  Freestore: ['addStore', 'region', 'storeOrder', 'logisticsCompanyList', 'consignment', 'goodsDetails', 'delGoodsPic', 'settlementData', 'settlementDetails', 'settlement', 'settlementHistory', 'historyDetails', 'delHistory', 'balance', 'record', 'withdrawals', 'withdrawalsHistory', 'withdrawalsHistoryDetails', 'delWithdrawalsHistory', 'serviceCharge', 'serviceRecharge', 'refundStatus', 'refundDetail'],
+  Freestore: ['region', 'logisticsCompanyList', 'consignment', 'goodsDetails', 'delGoodsPic', 'settlement', 'settlementHistory', 'historyDetails', 'delHistory', 'withdrawalsHistory', 'withdrawalsHistoryDetails', 'delWithdrawalsHistory'],
   Freeorder: ['delOrder', 'orderstatus'],
   Community: ['informationList', 'delInformation', 'collectionList', 'collectionDetails', 'forwardingDynamic', 'addGroupchat', 'setGroupchatUser'],
 };

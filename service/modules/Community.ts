@@ -40,6 +40,7 @@ CREATE TABLE IF NOT EXISTS posts (
   goods_id INTEGER NOT NULL DEFAULT 0,
   forward_id INTEGER,                        -- the forwarded post (type 3)
   address TEXT NOT NULL DEFAULT '',
+  status INTEGER NOT NULL DEFAULT 0,         -- goods posts: 0 under review, 1 shown
   created_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS posts_by_user ON posts (user_id, created_at);
@@ -670,7 +671,7 @@ const mod: ModuleDef = {
       if (type === 2) {
         if (ctx.files.length) return fail('商品分享不能带图片');
         goods = ctx.input.goods_id;
-        if (goods && !ctx.db.prepare('SELECT 1 FROM goods WHERE id = ?').get(goods)) return fail('商品不存在');
+        if (goods && !ctx.db.prepare('SELECT 1 FROM goods WHERE id = ? AND status = 1').get(goods)) return fail('商品不存在或已下架');
       } else {
         const order = (f: { field: string }) => Number(f.field.slice(3));
         const files = [...ctx.files].sort((a, b) => order(a) - order(b));
@@ -686,9 +687,10 @@ const mod: ModuleDef = {
         pics = stored;
       }
       ctx.db
-        .prepare('INSERT INTO posts (user_id, type, content, pics, goods_id, forward_id, address, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?, ?)')
-        .run(me.id, type, content, JSON.stringify(pics), goods, address, nextTime(ctx.db, 'posts', ctx.svc.now()));
-      return ok(undefined, '发布成功');
+        .prepare('INSERT INTO posts (user_id, type, content, pics, goods_id, forward_id, address, status, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?, ?, ?)')
+        .run(me.id, type, content, JSON.stringify(pics), goods, address, type === 2 ? 0 : 1, nextTime(ctx.db, 'posts', ctx.svc.now()));
+      // a goods post waits for review (it shows meanwhile)
+      return ok(undefined, type === 2 ? '发布成功，审核中...' : '发布成功');
     }),
 
     /** The caller's friends whose name holds the words (none for no words). */

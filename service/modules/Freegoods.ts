@@ -21,7 +21,11 @@ import {
 import { chooseExchange, exchange } from './giftZone';
 import { action } from '../contract';
 import { recordFootprint } from '../distribution/lists';
+import { uploadActions } from '../merchant/desk';
 import type { sku_record } from '../../src/checkout/choosers/chooser';
+
+/** Evaluations per page of the evaluations list. */
+export const EVALUATION_PAGE_SIZE = 5;
 
 /** Rows per page of the zone grids. */
 export const GOODS_PAGE_SIZE = 6;
@@ -62,6 +66,14 @@ CREATE TABLE IF NOT EXISTS goods_evaluations (
   append_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS goods_evaluations_goods ON goods_evaluations (goods_id, created_at);
+-- one row per counted share of a goods item (a WeChat share that WeChat reported done)
+CREATE TABLE IF NOT EXISTS goods_shares (
+  id INTEGER PRIMARY KEY,
+  goods_id INTEGER NOT NULL REFERENCES goods(id),
+  user_id INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS goods_shares_goods ON goods_shares (goods_id);
 `;
 
 /** Steps of the goods tables after their first shape (see migrate.ts). */
@@ -165,7 +177,8 @@ export function zoneGoods(db: DB, zone: number, cates: number[] | null, extra = 
   return listQuery<GoodsRow>(db, zoneQuery(zone, cates, extra, order), limit);
 }
 
-const SORTS: Record<number, string> = {
+/** The orders of the goods lists by `sort`: 1 overall, 2 sales, 3 newest, 4 price up, 5 price down. */
+export const SORTS: Record<number, string> = {
   1: 'g.id',
   2: 'g.sales DESC, g.id',
   3: 'g.created_at DESC, g.id',
@@ -267,11 +280,24 @@ const mod: ModuleDef = {
     ev.run(1, 1, 4, '物流很快，个别果子偏小。', '[]', '', 0, '', '[]', '', now - 86400_000 * 5);
     ev.run(2, 1, 5, '米香浓郁，煮粥很好喝。', '[]', '', 0, '', '[]', '', now - 86400_000 * 2);
     ev.run(3, 2, 5, '茶汤醇厚，礼盒大气。', '[]', '谢谢亲的好评～', 0, '', '[]', '', now - 86400_000);
+    // enough evaluations of the first goods item for the evaluations list to page
+    const more: [number, number, string, string[], string][] = [
+      [1, 5, '第二次买了，一如既往的甜。', ['/img/goods/1.svg', '/img/goods/8.svg'], '谢谢回购！'],
+      [2, 3, '个头不太均匀，味道还行。', [], ''],
+      [1, 5, '送人很有面子，包装精美。', [], '感谢认可～'],
+      [2, 4, '发货快，果子新鲜。', ['/img/goods/14.svg'], ''],
+      [1, 5, '孩子很爱吃。', [], ''],
+    ];
+    more.forEach(([user, fraction, content, pics, reply], i) =>
+      ev.run(1, user, fraction, content, JSON.stringify(pics), reply, 0, '', '[]', '', now - 86400_000 * (6 + i)),
+    );
     // the second demo buyer offers a few goods in a little shop
     const shop = db.prepare('INSERT INTO little_shop_goods (user_id, goods_id, created_at) VALUES (?, ?, ?)');
     for (const id of [1, 30, 31]) shop.run(2, id, now);
   },
   actions: {
+    // a single picture stored for the caller (the scene photos)
+    ...uploadActions,
     /** The gifts still open to a main goods item, and the check of one candidate. */
     exchange,
     chooseExchange,
@@ -388,6 +414,43 @@ const mod: ModuleDef = {
         };
       }
       return ok({ sku: groups, sku_attr });
+    }),
+
+    /** What a share carries: the name, the price, the goods' web page and its picture. */
+    shareGoods: action('Freegoods_shareGoods', (ctx) => {
+      const g = onSale(ctx.db, ctx.input.goodsId);
+      return ok({
+        goods_id: g.id,
+        goods_name: g.goods_name,
+        price: yuan(g.price),
+        url: absUrl(ctx, `/goods-detail?id=${g.id}`),
+        logo_pic: absUrl(ctx, g.logo_pic),
+      });
+    }),
+
+    /** Counts one share of the goods item. */
+    goodsShare: action('Freegoods_goodsShare', (ctx) => {
+      const g = onSale(ctx.db, ctx.input.goodsId);
+      ctx.db.prepare('INSERT INTO goods_shares (goods_id, user_id, created_at) VALUES (?, ?, ?)').run(g.id, ctx.user?.id ?? null, ctx.svc.now());
+      return ok(undefined, '分享成功');
+    }),
+
+    /** The evaluations of a goods item, newest first, a page at a time. */
+    evaluate: action('Freegoods_evaluate', (ctx) => {
+      const g = onSale(ctx.db, ctx.input.goodsId);
+      const { list, sum_page } = pageQuery<any>(
+        ctx.db,
+        {
+          select: 'e.*, u.username, u.head_img',
+          from: 'goods_evaluations e JOIN users u ON u.id = e.user_id',
+          where: ['e.goods_id = ?'],
+          args: [g.id],
+          order: 'e.created_at DESC, e.id DESC',
+        },
+        ctx.input.page,
+        EVALUATION_PAGE_SIZE,
+      );
+      return ok({ list: list.map((e) => evaluationRecord(ctx, e)), sum_page });
     }),
 
     /** Collects (type 1) or uncollects (type 2) a goods item for the user. */

@@ -37,7 +37,7 @@ import {
 import type { order_preview } from '../../src/contracts/checkout';
 
 /** A repeated submission within this time answers the order already made. */
-const REPEAT_MS = 10 * 60 * 1000;
+export const REPEAT_MS = 10 * 60 * 1000;
 const PAGE_SIZE = 10;
 const MAX_COMMENT = 200;
 
@@ -83,24 +83,24 @@ function itemsOf(ctx: Ctx, user: UserRow, underType: number, one: OneGoods, num:
   return cartItems(ctx, user, ids);
 }
 
-function addressFor(ctx: Ctx, user: UserRow, id: number): AddressRow | undefined {
+export function addressFor(ctx: Ctx, user: UserRow, id: number): AddressRow | undefined {
   return (id ? ownAddress(ctx.db, user.id, id) : undefined) ?? (id ? undefined : defaultAddressOf(ctx.db, user.id));
 }
 
-function comment(text: string): string {
+export function comment(text: string): string {
   const c = text.trim();
   if (c.length > MAX_COMMENT) throw new Refusal(0, `留言不能超过${MAX_COMMENT}字`);
   return c;
 }
 
-function requireAddress(ctx: Ctx, user: UserRow, id: number): AddressRow {
+export function requireAddress(ctx: Ctx, user: UserRow, id: number): AddressRow {
   const a = id ? ownAddress(ctx.db, user.id, id) : undefined;
   if (!a) throw new Refusal(0, '请选择收货地址');
   return a;
 }
 
 /** Unpaid orders made by the same submission a moment ago. */
-function repeated(ctx: Ctx, userId: number, key: string): OrderRow[] {
+export function repeated(ctx: Ctx, userId: number, key: string): OrderRow[] {
   return ctx.db
     .prepare('SELECT * FROM orders WHERE user_id = ? AND submit_key = ? AND created_at > ? ORDER BY id')
     .all(userId, key, ctx.svc.now() - REPEAT_MS) as OrderRow[];

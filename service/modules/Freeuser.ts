@@ -16,6 +16,7 @@ import {
   type UserRow,
 } from '../lib';
 import { action } from '../contract';
+import { giveGoods } from './Freegive';
 
 export { SMS_TYPES } from '../../src/contracts/account';
 
@@ -272,6 +273,8 @@ const mod: ModuleDef = {
   },
   routes,
   actions: {
+    /** The user's gifts waiting to be claimed, with the claim limit. */
+    giveGoods: action('Freeuser_giveGoods', (ctx) => giveGoods(ctx, ctx.user, ctx.input.page)),
     /** Login by password (type 1) or by an SMS code of purpose 2 (type 2). */
     loginin: action('Freeuser_loginin', async (ctx) => {
       const { mobile, type } = ctx.input;

@@ -1,5 +1,5 @@
 // The mall: zones, goods, categories, gifts, search.
-import { decimal, int, json, text } from './fields';
+import { choice, decimal, int, json, text } from './fields';
 import { op } from './operation';
 import { chosenGift, chosenGiftList } from './records';
 import type { gift_candidate, goods_record } from '../mall/commodity/goods';
@@ -12,6 +12,12 @@ export interface page_of<T> {
   sum_page: number;
 }
 import type { goods_category_record } from '../mall/home/feed';
+import { ids } from './fields';
+import type { evaluation_record } from '../mall/commodity/goods';
+import type { gift_claim_preview, gift_row, share_info } from '../mall/gifts/claim';
+
+/** The goods ids of gifts to claim: "-1-2-". */
+const giveIdList = ids().info('请选择要领取的赠品').optional([]);
 
 const page = int().optional(1);
 const goodsId = int().info('商品不存在或已下架');
@@ -65,7 +71,26 @@ export interface store_cate_node {
   childs?: { id: number | string; value: string }[];
 }
 
+/** One goods row of the local exchange zone. */
+export interface exchange_zone_row {
+  goods_id: number;
+  goods_name: string;
+  logo_pic: string;
+  /** exchange coins, as a decimal text */
+  price: string;
+}
+
 export const mall = {
+  /** The exchange goods of local shops in a city (every city without one), by `sort` 1 to 5, with banners. */
+  Freelocal_exchangeList: op<page_of<exchange_zone_row> & { banner: { pic: string }[] }>()({
+    login: 'optional',
+    fields: {
+      page,
+      province: text(40).optional(''),
+      city: text(40).optional(''),
+      sort: choice([1, 2, 3, 4, 5]).info('排序方式错误').optional(1),
+    },
+  }),
   Freegoods_exchange: op<page_of<gift_candidate & { goods_title: string; distance: string; open_num: number }>>()({
     login: 'optional',
     fields: giftQuery,
@@ -114,5 +139,22 @@ export const mall = {
     login: 'optional',
     fields: { store_id: int().info('店铺不存在'), cateid: int().optional(0), page: int().optional(), exchange: text(16).optional() },
   }),
-  Freestorecate_getall: op<{ scatelist: store_cate_node[] }>()({ login: false }),
+  /** Store categories; a city adds the categories kept for that city. */
+  Freestorecate_getall: op<{ scatelist: store_cate_node[] }>()({ login: false, fields: { city: text(50).optional('') } }),
+  // gifts to claim, sharing and evaluations
+  /** The user's gifts waiting to be claimed, a page at a time, with the claim limit `give`. */
+  Freeuser_giveGoods: op<page_of<gift_row> & { give: number }>()({ login: true, fields: { page } }),
+  /** The preview of a gift claim; `give_ids` the goods ids of the gifts, "-1-2-". */
+  Freegive_index: op<gift_claim_preview>()({ login: true, fields: { addressId: int().optional(0), give_ids: giveIdList } }),
+  /** Creates the claim order: `re` 1 with a fee to pay, 3 when nothing is to be paid. */
+  Freegive_makeOrder: op<{ order_id: number; order_no: string }>()({
+    login: true,
+    fields: { addressId: int().optional(0), give_ids: giveIdList, comment: text(10000).optional('') },
+  }),
+  /** What a share of a goods item carries: its name, price, web page and picture. */
+  Freegoods_shareGoods: op<share_info>()({ login: 'optional', fields: { goodsId } }),
+  /** Counts one share of a goods item. */
+  Freegoods_goodsShare: op()({ login: 'optional', fields: { goodsId } }),
+  /** A goods item's evaluations, a page at a time. */
+  Freegoods_evaluate: op<page_of<evaluation_record>>()({ login: 'optional', fields: { goodsId, sort: int().optional(1), page } }),
 };

@@ -41,6 +41,12 @@ export const PAGE_PATHS = [
   'five_frame/pay_password2',
   'five_frame/set',
   'five_frame/user_info_list',
+  'five_frame/user_phone_list',
+  'five_frame/user_phone_listone',
+  'five_frame/yhfk_frm',
+  'five_frame/personMsg',
+  'five_frame/personMsg_list',
+  'five_frame/nickname_list',
   // the "我的" tab, as far as the account screens need it
   'five_frame/index',
   // the mall
@@ -53,6 +59,22 @@ export const PAGE_PATHS = [
   'one_frame/commodity_exchange',
   'one_frame/home_fenxiao',
   'one_frame/commodity_fx',
+  'two_frame/product_list',
+  'one_frame/commodity_convert',
+  'one_frame/commodity_zp',
+  'five_frame/theGifts',
+  'one_frame/share',
+  'one_frame/share2',
+  'one_frame/one_frame_header',
+  'one_frame/one_frame_header2',
+  'one_frame/one_frame_header3',
+  'one_frame/comment',
+  'one_frame/hhtm_frm',
+  'one_frame/today_new',
+  'one_frame/fw_header',
+  'one_frame/fw_detail',
+  'one_frame/map_header',
+  'one_frame/map_detail',
   // cart, checkout, orders, addresses
   'three_frame/index',
   'three_frame/carlist',
@@ -83,6 +105,9 @@ export const PAGE_PATHS = [
   'one_frame/purchaseTwo',
   'one_frame/purchaseTwo_2',
   'one_frame/purchaseTwo_fx',
+  'three_frame/giftOrder',
+  'three_frame/giftDetails',
+  'three_frame/sendType',
   // the merchant centre
   'five_frame/shopCenter',
   'five_frame/storeTheData',
@@ -100,6 +125,38 @@ export const PAGE_PATHS = [
   'five_frame/openTimeHeader',
   'five_frame/nicknameone',
   'five_frame/authentication',
+  // the shop owner's desk: orders, refund review, funds, withdrawal, service charge
+  'five_frame/storeOrderList',
+  'five_frame/detailsOfTheRefund',
+  'five_frame/storeReasonWhy',
+  'five_frame/storeTheBalance',
+  'five_frame/storeIntegral',
+  'five_frame/convertibleCurrency',
+  'five_frame/integralbenefits',
+  'five_frame/exchangeEarnings',
+  'five_frame/storeTheBalance_Record',
+  'five_frame/storeTurnover',
+  'five_frame/dhgz_frame',
+  'five_frame/jsgz_frame',
+  'five_frame/withdraw2',
+  'five_frame/withdraw3',
+  'five_frame/withdrawResults',
+  'five_frame/shopServiceCharge',
+  // the application, its map picker and the scene photos
+  'five_frame/applyForbusiness',
+  'five_frame/wait_applyForbusiness',
+  'five_frame/chose_map_address',
+  'five_frame/real',
+  // pages of the desk's families that no screen opens
+  'five_frame/storeWithdraw',
+  'five_frame/shopExchangeWithdrawal',
+  'five_frame/shopServiceCharge_Cost',
+  'five_frame/rulesOfTheTip',
+  'five_frame/currencyExchangeDetails',
+  'five_frame/dhbWithdrawalrules',
+  'five_frame/settlementHistory',
+  'five_frame/storeAboutPrice',
+  'five_frame/inHistory',
   // the personal centre: the wallet, top-up, withdrawal, bank cards (the mine tab is above)
   'five_frame/mypurse',
   'five_frame/priceAbout',
@@ -194,31 +251,9 @@ export interface ScreenToBuild {
  * a screen leaves this list when its page is built and registered.
  */
 export const SCREENS_TO_BUILD = {
-  'one_frame/share': { title: '分享', sheet: true },
-  'one_frame/map_header': { title: '地址' },
-  'one_frame/fw_header': { title: '服务' },
-  'one_frame/one_frame_header2': { title: '评价' },
-  'one_frame/commodity_zp': { title: '赠品详情' },
-  'one_frame/commodity_convert': { title: '兑换商品' },
-  'one_frame/one_frame_header': { title: '' },
-  'five_frame/real': { title: '店铺资料' },
-  'five_frame/storeTheBalance': { title: '店铺余额' },
-  'five_frame/storeIntegral': { title: '店铺积分' },
-  'five_frame/convertibleCurrency': { title: '兑换币' },
-  'five_frame/integralbenefits': { title: '积分收益' },
-  'five_frame/exchangeEarnings': { title: '兑换收益' },
-  'five_frame/storeOrderList': { title: '店铺订单' },
-  'five_frame/storeTurnover': { title: '店铺营业额' },
   'four_frame/four_thr_header': { title: '消息' },
   'four_frame/group_chat': { title: '群聊' },
-  'two_frame/product_list': { title: '兑换区' },
   // what the mine tab opens
-  'five_frame/yhfk_frm': { title: '用户反馈' },
-  'five_frame/applyForbusiness': { title: '申请商家' },
-  'five_frame/wait_applyForbusiness': { title: '申请商家' },
-  'five_frame/theGifts': { title: '我的赠品' },
-  'five_frame/personMsg': { title: '个人资料' },
-  'five_frame/user_phone_list': { title: '变更手机号' },
   // the frames of the social header windows
   'four_frame/chat_group_detail': { title: '群资料' },
   'four_frame/friend_detail_set': { title: '详细资料' },
@@ -294,9 +329,11 @@ export const WINDOW_NAMES = [
   'order_evaluate',
   'order_evaluate_detail',
   'order_evaluate_detail_two',
+  'other_gn',
   'otherXd_header',
   'page1',
   'payReSales',
+  'person_dynamic_win',
   'paymentCode2',
   'real',
   'refoundAbout',
@@ -341,6 +378,9 @@ export const WINDOW_NAMES = [
   'introduceBusiness',
   'person',
   'url',
+  // the shop owner's desk
+  'withdraw2_header',
+  'withdraw3_header',
 ] as const;
 
 /** A window name: a declared one, a page path or its last part, or a group chat's numbered header. */
@@ -370,6 +410,10 @@ export const FRAME_NAMES = [
   'chat_list',
   'mail_list',
   'friend_list',
+  // the shop owner's desk
+  'mingxi',
+  'dhgz_frm',
+  'jsgz_frm',
   'pay_order2',
   // the little shops and the sign-in
   'type',
@@ -432,8 +476,8 @@ export interface Events {
   new_msg_event: { dl_msg: unknown; ql_msg: unknown; msg_num: number };
   /** the chosen address; null when the shown one was deleted */
   changeAddress: { value: address_record | null };
-  /** the chosen delivery type */
-  sendType: Record<string, unknown>;
+  /** the chosen delivery type: 0 express, 1 self-pickup */
+  sendType: { type: number };
   /** the wrapped pay password of the pay-password sheet */
   sendPW: { password: string };
   changeCarlistItem: Record<string, unknown>;
@@ -484,6 +528,8 @@ export const STORE_KEYS = [
   'cartNum',
   'user_phone',
   'user_img',
+  'province',
+  'city',
   'my_vip_num',
   'dh_success',
   'fz_id',
@@ -509,6 +555,9 @@ export const STORE_KEYS = [
   'xxzf',
   'yxsz',
   'yhk_type',
+  // the fund kind of the shop's next withdrawal and settlement
+  'dp_tx_type',
+  'dp_js_type',
 ] as const;
 
 export type StoreKey = (typeof STORE_KEYS)[number];

@@ -21,8 +21,10 @@ export function isOwn(m: Partial<ImMessage>, userId: string | null): boolean {
 /** The text that goes out for what was typed: faces as pictures, a pasted share as the shared-goods text. */
 export function outgoingText(typed: string, pairs: FacePairs): string {
   const withFaces = replaceFaces(typed, pairs);
-  if (withFaces.startsWith('【我分')) {
-    return sharedGoodsText(engine.store.get('fz_id') ?? '0', engine.store.get('fz_name') ?? '');
+  // a pasted share becomes the shared-goods text; without a goods item shared before, it goes as typed
+  const fz = engine.store.get('fz_id') ?? '';
+  if (withFaces.startsWith('【我分') && /^\d+$/.test(fz)) {
+    return sharedGoodsText(fz, engine.store.get('fz_name') ?? '');
   }
   return withFaces;
 }

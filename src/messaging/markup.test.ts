@@ -28,10 +28,16 @@ describe('message text tokens', () => {
     expect(tokenize(text)).toEqual(tokens);
   });
 
-  it('builds the shared-goods text that reads as the clipboard copy', () => {
-    const t = sharedGoodsText(12, '红<富>士');
-    expect(tokenize(t)).toContainEqual({ kind: 'goods', id: 12, name: '红富士' });
-    expect(plainText(t)).toBe('【我分享，我推荐！】嘿，我正在看【红富士】,现在分享给你，赶快来一起看看吧~');
+  it.each([
+    ['a plain name', '红富士'],
+    ['a name with markup', '<img src=x onerror="alert(1)">&amp;'],
+    ['a name with quotes', `"红'富士"`],
+  ])('builds the shared-goods text peers read, whose name comes back as text: %s', (_what, name) => {
+    const t = sharedGoodsText(12, name);
+    expect(t).toContain('<span style="color:blue" onclick="open_detail(12)">【');
+    expect(t).not.toContain('<img');
+    expect(tokenize(t)).toContainEqual({ kind: 'goods', id: 12, name });
+    expect(plainText(t)).toBe(`【我分享，我推荐！】嘿，我正在看【${name}】,现在分享给你，赶快来一起看看吧~`);
   });
 
   it('puts a picture in place of the first occurrence of each picked face', () => {

@@ -48,7 +48,7 @@ export function tokenize(text: unknown): Token[] {
       else pushText(m[0]);
     } else {
       const id = Number(m[2] ?? m[3]);
-      out.push({ kind: 'goods', id, name: m[4] });
+      out.push({ kind: 'goods', id, name: unescapeName(m[4]) });
     }
     at = i + m[0].length;
   }
@@ -69,9 +69,26 @@ export function faceMarkup(name: string): string {
   return `<img src="${FACE_DIR}${name}.png">`;
 }
 
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const UNESCAPES: Record<string, string> = Object.fromEntries(Object.entries(ESCAPES).map(([k, v]) => [v, k]));
+
+/** A goods name as the link carries it: markup characters escaped. */
+function escapeName(name: string): string {
+  return name.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+}
+
+/** The goods name of a link as it shows: the escapes read back (the name shows as text). */
+function unescapeName(name: string): string {
+  return name.replace(/&(amp|lt|gt|quot|#39);/g, (e) => UNESCAPES[e]);
+}
+
+/**
+ * The goods link in the shape the peers read: a blue span whose onclick names `open_detail` with the id
+ * as a number, the name escaped. The screens never render it as markup: `tokenize` recognises it.
+ */
 export function goodsLinkMarkup(id: number | string, name: string): string {
-  const n = String(name ?? '').replace(/[<>]/g, '');
-  return `<span data-goods-id="${Math.trunc(Number(id)) || 0}">【${n}】</span>`;
+  const n = escapeName(String(name ?? ''));
+  return `<span style="color:blue" onclick="open_detail(${Math.trunc(Number(id)) || 0})">【${n}】</span>`;
 }
 
 /** The shared-goods recommendation built from the stored goods id and name. */

@@ -133,10 +133,14 @@ describe('private chat', () => {
       '<img src="../../res/emotions/basic/Expression_1.png">好<img src="../../res/emotions/basic/Expression_1.png">',
     );
     await (w.vm as any).onSend({ eventType: 'send', msg: '【我分享，我推荐！】随便什么' });
-    expect(im.ops('sendTextMessage').at(-1).text).toContain('<span data-goods-id="12">【苹果】</span>');
+    expect(im.ops('sendTextMessage').at(-1).text).toContain('<span style="color:blue" onclick="open_detail(12)">【苹果】</span>');
     // a face typed by hand goes as text
     await (w.vm as any).onSend({ eventType: 'send', msg: '[微笑]' });
     expect(im.ops('sendTextMessage').at(-1).text).toBe('[微笑]');
+    // with no goods item shared before, the same text goes as typed
+    e.store.remove('fz_id');
+    await (w.vm as any).onSend({ eventType: 'send', msg: '【我分享，我推荐！】随便什么' });
+    expect(im.ops('sendTextMessage').at(-1).text).toBe('【我分享，我推荐！】随便什么');
   });
 
   it.each([

@@ -71,7 +71,7 @@ export interface Overlays {
   toastFail(msg: string, duration?: number): void;
   alert(o: DialogOptions): Promise<number>;
   confirm(o: DialogOptions): Promise<number>;
-  prompt(o: DialogOptions & { text?: string; placeholder?: string }): Promise<{ buttonIndex: number; text: string }>;
+  prompt(o: DialogOptions & { text?: string; placeholder?: string; masked?: boolean }): Promise<{ buttonIndex: number; text: string }>;
   showProgress(o?: ProgressOptions): void;
   hideProgress(): void;
   actionSheet(o: ActionSheetOptions): Promise<number>;
@@ -391,6 +391,11 @@ export class EngineHost {
     } catch {
       return null;
     }
+  }
+
+  /** The element that shows a window's page or one of its frames (for modules that draw over a page). */
+  pageElement(winName: string, frameName?: string | null): HTMLIFrameElement | undefined {
+    return this.find(winName, frameName)?.iframe;
   }
 
   private find(winName: string, frameName: string | null | undefined): PageCtx | undefined {

@@ -32,6 +32,15 @@ export interface MapAnnotation {
   lat: number;
 }
 
+/** An annotation board over a place of the map view. */
+export interface BillboardOptions {
+  id: number;
+  coords: { lon: number; lat: number };
+  bgImg?: string;
+  content: { title?: string; subTitle?: string; illus?: string };
+  styles?: { titleColor?: string; titleSize?: number; subTitleColor?: string; subTitleSize?: number; illusAlign?: 'left' | 'right' };
+}
+
 export interface GeoError {
   code: number;
   msg: string;
@@ -45,6 +54,10 @@ export interface GeoMap {
   getNameFromCoords(o: { lon: number; lat: number }, cb: Cb): void;
   open(o: MapViewOptions, cb: (ret: { status: boolean }) => void): void;
   addAnnotations(o: { annotations: MapAnnotation[]; draggable?: boolean }, cb?: (ret: { id: number; eventType: string }) => void): void;
+  /** prepares the map (iOS asks first); answers at once here */
+  initMap?(cb?: (ret: { status: boolean }) => void): void;
+  /** adds a board over the centre of the open map view */
+  addBillboard?(o: BillboardOptions, cb?: (ret: { status: boolean }) => void): void;
   close(): void;
 }
 
@@ -171,9 +184,50 @@ export function createGeoMap(host: EngineHost): GeoMap {
         answer(cb as unknown as Cb, { id: a.id, eventType: 'add' } as unknown as GeoResult);
       }
     },
+    initMap(cb) {
+      setTimeout(() => cb?.({ status: true }), 0);
+    },
+    addBillboard(o, cb) {
+      if (!view || !view.el.isConnected) return setTimeout(() => cb?.({ status: false }), 0);
+      view.el.querySelector(`[data-board="${o.id}"]`)?.remove();
+      view.el.appendChild(drawBoard(o));
+      setTimeout(() => cb?.({ status: true }), 0);
+    },
     close() {
       view?.el.remove();
       view = null;
     },
   };
+}
+
+/** The board over the centre: its picture on one side, the title over the subtitle; text only. */
+function drawBoard(o: BillboardOptions): HTMLElement {
+  const st = o.styles ?? {};
+  const board = document.createElement('div');
+  board.dataset.board = String(o.id);
+  board.className = 'eng-map-board';
+  board.style.cssText =
+    'position:absolute;left:50%;bottom:calc(50% + 14px);transform:translateX(-50%);display:flex;gap:8px;align-items:center;' +
+    'background:#fff;border-radius:8px;padding:8px 10px;box-shadow:0 2px 8px rgba(0,0,0,.2);min-width:160px;max-width:80%' +
+    (st.illusAlign === 'right' ? ';flex-direction:row-reverse' : '');
+  const illus = o.content.illus ?? '';
+  if (/^(https?:\/\/|\/)/i.test(illus)) {
+    const img = document.createElement('img');
+    img.src = illus;
+    img.alt = '';
+    img.style.cssText = 'width:40px;height:40px;object-fit:cover;border-radius:4px';
+    board.appendChild(img);
+  }
+  const txt = document.createElement('div');
+  const title = document.createElement('div');
+  title.className = 'eng-map-title';
+  title.textContent = o.content.title ?? '';
+  title.style.cssText = `color:${st.titleColor ?? '#000'};font-size:${st.titleSize ?? 16}px`;
+  const sub = document.createElement('div');
+  sub.className = 'eng-map-subtitle';
+  sub.textContent = o.content.subTitle ?? '';
+  sub.style.cssText = `color:${st.subTitleColor ?? '#999'};font-size:${st.subTitleSize ?? 12}px`;
+  txt.append(title, sub);
+  board.appendChild(txt);
+  return board;
 }

@@ -21,6 +21,9 @@ import { createContacts } from './contacts';
 import { createSms } from './sms';
 import { createCache } from './cache';
 import { createCalendar } from './calendar';
+import { createFs } from './files';
+import { createImageFilter } from './imageFilter';
+import { createAlbum } from './album';
 
 export type ModuleFactories = { [K in keyof EngineModules]: (host: EngineHost) => EngineModules[K] };
 
@@ -45,4 +48,7 @@ export const moduleFactories: ModuleFactories = {
   sms: createSms,
   cache: createCache,
   calendar: createCalendar,
+  fs: createFs,
+  imageFilter: createImageFilter,
+  album: createAlbum,
 };

@@ -3,26 +3,9 @@
 // download resumes from where it stopped), `installApp` hands a saved package, or on iOS an install
 // link, to the system, which here shows a short note on the phone screen. Nothing downloaded is run.
 import type { EngineHost } from '../host';
+import { FileArea, fileAreaOf, type DownloadOptions, type DownloadReport } from './files';
 
-export interface DownloadReport {
-  /** 0 under way, 1 finished, 2 failed */
-  state: 0 | 1 | 2;
-  /** whole percent, 0 to 100 */
-  percent: number;
-  savePath: string;
-  fileSize: number;
-}
-
-export interface DownloadOptions {
-  url: string;
-  /** name in the app's file area */
-  savePath?: string;
-  report?: boolean;
-  /** the download cache may answer */
-  cache?: boolean;
-  /** resume an interrupted download */
-  allowResume?: boolean;
-}
+export type { DownloadOptions, DownloadReport };
 
 export interface Installer {
   download(o: DownloadOptions, cb?: (ret: DownloadReport) => void): void;
@@ -30,87 +13,29 @@ export interface Installer {
   installApp(o: { appUri: string }): void;
 }
 
-const RESUME_TRIES = 3;
-
-function safe(cb: ((r: DownloadReport) => void) | undefined, r: DownloadReport): void {
-  if (!cb) return;
-  try {
-    cb(r);
-  } catch (e) {
-    console.error('installer callback failed', e);
-  }
-}
-
 const isWeb = (u: unknown): u is string => typeof u === 'string' && /^https?:\/\/\S+$/i.test(u);
 
 export class InstallerStandIn implements Installer {
-  /** the app's own file area */
-  readonly files = new Map<string, Blob>();
   /** what was handed to the system installer */
   readonly handed: { kind: 'package' | 'link'; uri: string; size?: number }[] = [];
+  private area: FileArea;
 
   constructor(
-    private fetcher: typeof fetch = (...a) => fetch(...a),
+    fetcher: typeof fetch = (...a) => fetch(...a),
     private note: (text: string) => void = () => {},
-  ) {}
+    area?: FileArea,
+  ) {
+    this.area = area ?? new FileArea(fetcher);
+  }
+
+  /** the app's own file area */
+  get files(): Map<string, Blob> {
+    return this.area.files;
+  }
 
   download(o: DownloadOptions, cb?: (ret: DownloadReport) => void) {
     const savePath = String(o?.savePath || 'download.bin').replace(/[^\w.-]/g, '_');
-    if (!isWeb(o?.url)) {
-      safe(cb, { state: 2, percent: 0, savePath, fileSize: 0 });
-      return;
-    }
-    void this.run(o, savePath, cb);
-  }
-
-  private async run(o: DownloadOptions, savePath: string, cb?: (ret: DownloadReport) => void) {
-    const parts: Uint8Array[] = [];
-    let received = 0;
-    let total = 0;
-    let lastPercent = -1;
-    const report = (state: 0 | 1 | 2, percent: number) => safe(cb, { state, percent, savePath, fileSize: total || received });
-    for (let attempt = 0; attempt <= (o.allowResume ? RESUME_TRIES : 0); attempt++) {
-      try {
-        const headers: Record<string, string> = received > 0 ? { range: `bytes=${received}-` } : {};
-        const res = await this.fetcher(o.url, { headers, cache: o.cache ? 'default' : 'no-store' });
-        if (received > 0 && res.status !== 206) {
-          // the server cannot resume: start again
-          parts.length = 0;
-          received = 0;
-        }
-        if (!res.ok) throw new Error(`HTTP ${res.status}`);
-        if (!total) {
-          const len = Number(res.headers.get('content-length'));
-          total = Number.isFinite(len) && len > 0 ? len + received : 0;
-        }
-        if (!res.body) {
-          const b = new Uint8Array(await res.arrayBuffer());
-          parts.push(b);
-          received += b.length;
-        } else {
-          const reader = res.body.getReader();
-          for (;;) {
-            const { done, value } = await reader.read();
-            if (done) break;
-            parts.push(value);
-            received += value.length;
-            const percent = total ? Math.min(100, Math.floor((received * 100) / total)) : 0;
-            if (o.report !== false && percent !== lastPercent && percent < 100) {
-              lastPercent = percent;
-              report(0, percent);
-            }
-          }
-        }
-        if (total && received < total) throw new Error('short read');
-        total = received;
-        this.files.set(savePath, new Blob(parts as BlobPart[], { type: 'application/vnd.android.package-archive' }));
-        report(1, 100);
-        return;
-      } catch {
-        // try again from where it stopped, when resuming is allowed
-      }
-    }
-    report(2, lastPercent < 0 ? 0 : lastPercent);
+    this.area.download(o, savePath, cb, 'application/vnd.android.package-archive');
   }
 
   installApp(o: { appUri: string }) {
@@ -140,5 +65,5 @@ function screenNote(screen: HTMLElement): (text: string) => void {
 }
 
 export function createInstaller(host: EngineHost): Installer {
-  return new InstallerStandIn(undefined, screenNote(host.screen));
+  return new InstallerStandIn(undefined, screenNote(host.screen), fileAreaOf(host));
 }

@@ -1,11 +1,14 @@
 // The engine's modules by the names the screens ask for: `engine.require(name)` answers this type.
 import type { AjPush } from './ajpush';
+import type { AlbumModule } from './album';
 import type { AliPay } from './aliPay';
 import type { CacheModule } from './cache';
 import type { Calendar } from './calendar';
 import type { ClipBoard } from './clipBoard';
+import type { FsModule } from './files';
 import type { ContactsModule } from './contacts';
 import type { GeoMap } from './geoMap';
+import type { ImageFilter } from './imageFilter';
 import type { ImModule } from './imModule';
 import type { ImagePicker } from './imagePicker';
 import type { Installer } from './installer';
@@ -22,12 +25,15 @@ import type { WxPay } from './wxPay';
 
 export interface EngineModules {
   ajpush: AjPush;
+  album: AlbumModule;
   aliPay: AliPay;
   cache: CacheModule;
   calendar: Calendar;
   clipBoard: ClipBoard;
+  fs: FsModule;
   contacts: ContactsModule;
   geoMap: GeoMap;
+  imageFilter: ImageFilter;
   imModule: ImModule;
   imagePicker: ImagePicker;
   installer: Installer;

@@ -27,6 +27,18 @@ export function installedFlag(param: 'qq' | 'wx'): boolean {
 /** Shows the consent sheet; resolves with the account the user consented with, or null for cancel. */
 export function askConsent(provider: Provider): Promise<Consent> {
   const name = provider === 'qq' ? 'QQ' : '微信';
+  return sandboxSheet<Consent>(provider, `${name}授权登录（沙盒）`, `应用申请获得你的${name}昵称、头像，用于登录`, [
+    ['同意授权', 'device', true],
+    ['使用演示账号授权', 'demo', false],
+    ['取消', null, false],
+  ]);
+}
+
+/**
+ * A sandbox sheet of the sign-in and sharing stand-ins on the engine page: a title, a text and its
+ * buttons, each answering its value (a tap beside the sheet answers null). Every text is set as text.
+ */
+export function sandboxSheet<T>(provider: Provider, heading: string, body: string, buttons: [label: string, value: T | null, primary: boolean][]): Promise<T | null> {
   const mount = document.getElementById('overlays') ?? document.body;
   return new Promise((resolve) => {
     const mask = document.createElement('div');
@@ -39,29 +51,26 @@ export function askConsent(provider: Provider): Promise<Consent> {
       'width:100%;max-width:420px;background:#fff;border-radius:12px 12px 0 0;padding:18px 16px 12px;font:14px/1.5 sans-serif;color:#333';
     const title = document.createElement('div');
     title.style.cssText = 'font-size:16px;font-weight:600;text-align:center;margin-bottom:8px';
-    title.textContent = `${name}授权登录（沙盒）`;
+    title.textContent = heading;
     const text = document.createElement('p');
     text.style.cssText = 'margin:0 0 14px;color:#666;text-align:center';
-    text.textContent = `应用申请获得你的${name}昵称、头像，用于登录`;
+    text.textContent = body;
     sheet.append(title, text);
-    const done = (c: Consent) => {
+    const done = (c: T | null) => {
       mask.remove();
       resolve(c);
     };
-    const button = (label: string, c: Consent, primary: boolean) => {
+    for (const [label, value, primary] of buttons) {
       const b = document.createElement('button');
       b.type = 'button';
       b.textContent = label;
-      b.dataset.consent = c ?? 'cancel';
+      b.dataset.consent = value === null ? 'cancel' : String(value);
       b.style.cssText = `display:block;width:100%;height:42px;margin-top:8px;border-radius:21px;font-size:15px;cursor:pointer;${
         primary ? 'border:0;background:#07c160;color:#fff' : 'border:1px solid #ddd;background:#fff;color:#333'
       }`;
-      b.addEventListener('click', () => done(c));
+      b.addEventListener('click', () => done(value));
       sheet.appendChild(b);
-    };
-    button('同意授权', 'device', true);
-    button('使用演示账号授权', 'demo', false);
-    button('取消', null, false);
+    }
     mask.addEventListener('click', (e) => {
       if (e.target === mask) done(null);
     });

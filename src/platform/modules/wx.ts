@@ -2,11 +2,24 @@
 // sheet), the code-for-token exchange and the user's information. The exchange runs in the service,
 // which holds the app secret: this module only hands over the code.
 import type { EngineHost } from '../host';
-import { answer, askConsent, deviceAccount, installedFlag, sandbox } from './signinSheet';
+import { answer, askConsent, deviceAccount, installedFlag, sandbox, sandboxSheet } from './signinSheet';
 
 type Err = { code: number; msg?: string };
 
+/** A web page shared to a WeChat chat (`session`) or the timeline (`timeline`). */
+export interface WxWebpageShare {
+  apiKey?: string;
+  scene: 'session' | 'timeline' | string;
+  title: string;
+  description?: string;
+  /** the thumbnail: a picture of the app's file area or of the app */
+  thumb?: string;
+  contentUrl: string;
+}
+
 export interface WxModule {
+  /** shares a web page; the sandbox sheet lets the user share or cancel */
+  shareWebpage(o: WxWebpageShare, cb: (ret: { status: boolean }, err?: Err) => void): void;
   isInstalled(cb: (ret: { installed: boolean }) => void): void;
   auth(o: { apiKey?: string }, cb: (ret: { status: boolean; code?: string }, err?: Err) => void): void;
   getToken(
@@ -21,6 +34,18 @@ export interface WxModule {
 
 export function createWx(host: EngineHost): WxModule {
   return {
+    shareWebpage(o, cb) {
+      void (async () => {
+        if (!installedFlag('wx')) return answer(cb, { status: false }, { code: -5, msg: '没有安装微信' });
+        const where = o.scene === 'timeline' ? '朋友圈' : '微信好友';
+        const r = await sandboxSheet<'share'>('wechat', `分享到${where}（沙盒）`, `${o.title ?? ''}\n${o.description ?? ''}`, [
+          ['分享', 'share', true],
+          ['取消', null, false],
+        ]);
+        if (r !== 'share') return answer(cb, { status: false }, { code: -2, msg: '用户取消' });
+        answer(cb, { status: true });
+      })();
+    },
     isInstalled(cb) {
       answer(cb, { installed: installedFlag('wx') });
     },
