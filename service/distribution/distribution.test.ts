@@ -57,9 +57,9 @@ describe('the network', () => {
   it('branches are referred users with a shop; fans are every referred user; circles by re', async () => {
     const [one, two] = [await login(), await login('13800000002')];
     const branches = (await svc.call('Freeucenter_myBranch', { token: one, page: 1 })).data as any;
-    expect(branches.list.map((b: any) => [b.username, b.goods_count])).toEqual([['小店达人', 3], ['果园阿明', 1]]);
+    expect(branches.list.map((b: any) => [b.username, b.goods_count])).toEqual([['买家小李', 3], ['小店达人', 3], ['果园阿明', 1]]);
     const fans = (await svc.call('Freeucenter_junior', { token: one })).data as any[];
-    expect(fans.map((f) => f.username)).toEqual(['小店达人', '', '果园阿明']);
+    expect(fans.map((f) => f.username)).toEqual(['买家小李', '小店达人', '', '果园阿明']);
     const circles = await svc.call('Freestore_myCircle', { token: one, page: 1 });
     expect(circles).toMatchObject({ re: 1, data: { sum_page: 1 } });
     expect((circles.data as any).list[0]).toMatchObject({ name: '南京路商圈', province: '上海市', circle_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) });
