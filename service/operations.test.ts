@@ -18,9 +18,7 @@ const NOT_BUILT_YET: Record<string, string[]> = {
   Freesource: ['exchangeList'],
   Freestore: ['region', 'logisticsCompanyList', 'consignment', 'goodsDetails', 'delGoodsPic', 'settlement', 'settlementHistory', 'historyDetails', 'delHistory', 'withdrawalsHistory', 'withdrawalsHistoryDetails', 'delWithdrawalsHistory'],
   Freeorder: ['delOrder', 'orderstatus'],
-  Community: ['dynamicDetails', 'likeList', 'forwardList', 'replyList', 'personalDynamicList', 'collectionList',
-    'collectionDetails', 'replyDynamic', 'forwardingDynamic', 'replyDetails', 'moreReplyList',
-    'searchFriendList'],
+  Community: ['collectionList', 'collectionDetails', 'forwardingDynamic'],
 };
 const notBuilt = Object.entries(NOT_BUILT_YET).flatMap(([m, actions]) => actions.map((a) => `${m}_${a}`));
 const built = ENDPOINT_KEYS.filter((k) => !notBuilt.includes(k));

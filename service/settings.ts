@@ -79,6 +79,8 @@ export function loadSettings(over: Partial<Settings> = {}, env: NodeJS.ProcessEn
 export function clientConfig(s: Settings, origin: string) {
   return {
     webURL: origin + '/',
+    // where uploaded pictures are served: a picture path follows it directly
+    img_host: origin,
     wrap_prefix: s.wrap_prefix,
     wrap_suffix: s.wrap_suffix,
     sms_app_code: s.sms_app_code,

@@ -1,6 +1,8 @@
-import { fail, hashPasswordNow, ok, pageQuery, Refusal, timeText, type DB, type ModuleDef, type UserRow } from '../lib';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fail, hashPasswordNow, ok, pageQuery, Refusal, saveUpload, timeText, type DB, type ModuleDef, type UserRow } from '../lib';
 import { action } from '../contract';
-import type { group_member, post_forward, post_record } from '../../src/contracts/social';
+import { POST_PICTURES, type comment_record, type group_member, type post_forward, type post_record } from '../../src/contracts/social';
 import { conversationFlags, dropConversation, openConversation, setConversationFlags } from './im';
 
 // Friends, friend requests, group chats and the system messages of the social tab.
@@ -56,6 +58,19 @@ CREATE TABLE IF NOT EXISTS post_comments (
   created_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS post_comments_by_post ON post_comments (post_id);
+CREATE TABLE IF NOT EXISTS comment_likes (
+  comment_id INTEGER NOT NULL REFERENCES post_comments(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  PRIMARY KEY (comment_id, user_id)
+);
+CREATE TABLE IF NOT EXISTS comment_replies (
+  id INTEGER PRIMARY KEY,
+  comment_id INTEGER NOT NULL REFERENCES post_comments(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  content TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS comment_replies_by_comment ON comment_replies (comment_id, created_at);
 CREATE TABLE IF NOT EXISTS system_messages (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -238,6 +253,70 @@ function seedPosts(db: DB, now: number): void {
   for (const [p, u] of [[1, 1], [1, 3], [2, 1], [5, 2], [12, 1], [12, 2]]) like.run(p, u);
   const comment = db.prepare('INSERT INTO post_comments (post_id, user_id, content, created_at) VALUES (?, ?, ?, ?)');
   for (const [p, u, c] of [[1, 3, '看着就好吃'], [1, 1, '下次带上我'], [2, 2, '多少钱？']] as const) comment.run(p, u, c, now);
+  // the first comment has two pages of replies, a minute apart, the oldest first
+  const reply = db.prepare('INSERT INTO comment_replies (comment_id, user_id, content, created_at) VALUES (?, ?, ?, ?)');
+  for (let i = 1; i <= 12; i++) reply.run(1, i % 2 ? 2 : 1, `回复${i}`, now - (13 - i) * min);
+  db.prepare('INSERT INTO comment_likes (comment_id, user_id) VALUES (?, ?)').run(1, 2);
+}
+
+/** Rows a page of comments, replies, likes or forwards holds. */
+export const ROWS_PAGE_SIZE = 10;
+
+/** A post the viewer may see (his own or a friend's), or null. */
+function visiblePost(db: DB, viewer: number, id: number): PostRow | null {
+  const p = db.prepare(`SELECT ${POST_SELECT} FROM posts p JOIN users u ON u.id = p.user_id WHERE p.id = ?`).get(id) as PostRow | undefined;
+  return p && seesPostsOf(db, viewer, p.user_id) ? p : null;
+}
+
+interface CommentRow {
+  id: number;
+  post_id: number;
+  user_id: number;
+  content: string;
+  created_at: number;
+  username: string;
+  head_img: string;
+}
+
+const COMMENT_SELECT = 'c.*, u.username, u.head_img';
+
+/** A comment the viewer may see (one on a post he sees), or null. */
+function visibleComment(db: DB, viewer: number, id: number): CommentRow | null {
+  const c = db.prepare(`SELECT ${COMMENT_SELECT} FROM post_comments c JOIN users u ON u.id = c.user_id WHERE c.id = ?`).get(id) as
+    | CommentRow
+    | undefined;
+  return c && visiblePost(db, viewer, c.post_id) ? c : null;
+}
+
+function commentRecord(db: DB, viewer: number, c: CommentRow): comment_record {
+  const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
+  return {
+    dynamic_item_id: c.id,
+    head_img: c.head_img,
+    username: c.username,
+    addtime: timeText(c.created_at),
+    content: c.content,
+    is_like: count('SELECT COUNT(*) AS n FROM comment_likes WHERE comment_id = ? AND user_id = ?', c.id, viewer),
+    likecount: count('SELECT COUNT(*) AS n FROM comment_likes WHERE comment_id = ?', c.id),
+    item_num: count('SELECT COUNT(*) AS n FROM comment_replies WHERE comment_id = ?', c.id),
+  };
+}
+
+/** The moment of a new row: never before the newest row of its table, so that order follows writing. */
+function nextTime(db: DB, table: 'post_comments' | 'comment_replies' | 'posts', now: number): number {
+  const r = db.prepare(`SELECT MAX(created_at) AS t FROM ${table}`).get() as { t: number | null };
+  return Math.max(now, (r.t ?? 0) + 1);
+}
+
+/** One page of the people who liked or forwarded a post: their pictures and names. */
+function peoplePage(db: DB, from: string, where: string, order: string, postId: number, page: number) {
+  const { list, sum_page } = pageQuery<{ head_img: string; username: string }>(
+    db,
+    { select: 'u.head_img, u.username', from, where: [where], args: [postId], order },
+    page,
+    ROWS_PAGE_SIZE,
+  );
+  return { list, sum_page };
 }
 
 const mod: ModuleDef = {
@@ -436,22 +515,6 @@ const mod: ModuleDef = {
       return ok({ count: r.n });
     }),
 
-    /** Publishes a post; a goods post (type 2) names a goods item on sale. It waits for review. */
-    addDynamic: action('Community_addDynamic', (ctx) => {
-      const me = ctx.user;
-      const { type, goods_id } = ctx.input;
-      const content = ctx.input.content.trim();
-      if (type === 2) {
-        if (!ctx.db.prepare('SELECT 1 FROM goods WHERE id = ? AND status = 1').get(goods_id)) return fail('商品不存在或已下架');
-      } else if (type === 1) {
-        if (!content) return fail('请填写动态内容');
-      } else return fail('动态类型错误');
-      ctx.db
-        .prepare('INSERT INTO posts (user_id, type, content, goods_id, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(me.id, type, content, type === 2 ? goods_id : 0, ctx.svc.now());
-      return ok(undefined, '发布成功，审核中...');
-    }),
-
     /** Sends a friend request to a user. */
     addFriend: action('Community_addFriend', (ctx) => {
       const me = ctx.user;
@@ -635,6 +698,16 @@ const mod: ModuleDef = {
     /** Likes a post or takes the like back: a user likes a post once at most. */
     addLike: action('Community_addLike', (ctx) => {
       const me = ctx.user;
+      if (ctx.input.type === 2) {
+        const c = visibleComment(ctx.db, me.id, ctx.input.dynamic_item_id);
+        if (!c) return fail('评论不存在');
+        if (ctx.input.like_type === 1) {
+          ctx.db.prepare('INSERT OR IGNORE INTO comment_likes (comment_id, user_id) VALUES (?, ?)').run(c.id, me.id);
+          return ok(undefined, '点赞成功');
+        }
+        ctx.db.prepare('DELETE FROM comment_likes WHERE comment_id = ? AND user_id = ?').run(c.id, me.id);
+        return ok(undefined, '取消点赞成功');
+      }
       const p = ctx.db.prepare('SELECT id, user_id FROM posts WHERE id = ?').get(ctx.input.dynamic_id) as
         | { id: number; user_id: number }
         | undefined;
@@ -645,6 +718,139 @@ const mod: ModuleDef = {
       }
       ctx.db.prepare('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?').run(p.id, me.id);
       return ok(undefined, '取消点赞成功');
+    }),
+
+    /** One user's posts, newest first, for his friends and himself; `pic` are paths under the image host. */
+    personalDynamicList: action('Community_personalDynamicList', (ctx) => {
+      const me = ctx.user;
+      const u = userByAnyId(ctx.db, ctx.input.user_id);
+      if (!u) return fail('用户不存在');
+      if (!seesPostsOf(ctx.db, me.id, u.id)) return ok({ username: u.username, user_id: u.id, im_id: u.im_id, list: [], sum_page: 1 });
+      const { list, sum_page } = pageQuery<PostRow>(
+        ctx.db,
+        { select: POST_SELECT, from: 'posts p JOIN users u ON u.id = p.user_id', where: ['p.user_id = ?'], args: [u.id], order: 'p.created_at DESC, p.id DESC' },
+        ctx.input.page,
+        POSTS_PAGE_SIZE,
+      );
+      return ok({ username: u.username, user_id: u.id, im_id: u.im_id, list: list.map((p) => postRecord(ctx.db, me.id, p)), sum_page });
+    }),
+
+    /** One post with the viewer's flags. */
+    dynamicDetails: action('Community_dynamicDetails', (ctx) => {
+      const p = visiblePost(ctx.db, ctx.user.id, ctx.input.dynamic_id);
+      if (!p) return fail('动态不存在');
+      return ok({ list: postRecord(ctx.db, ctx.user.id, p) });
+    }),
+
+    /** Who liked a post. */
+    likeList: action('Community_likeList', (ctx) => {
+      if (!visiblePost(ctx.db, ctx.user.id, ctx.input.dynamic_id)) return fail('动态不存在');
+      return ok(peoplePage(ctx.db, 'post_likes l JOIN users u ON u.id = l.user_id', 'l.post_id = ?', 'l.rowid DESC', ctx.input.dynamic_id, ctx.input.page));
+    }),
+
+    /** The comments of a post, oldest first. */
+    replyList: action('Community_replyList', (ctx) => {
+      const me = ctx.user;
+      if (!visiblePost(ctx.db, me.id, ctx.input.dynamic_id)) return fail('动态不存在');
+      const { list, sum_page } = pageQuery<CommentRow>(
+        ctx.db,
+        { select: COMMENT_SELECT, from: 'post_comments c JOIN users u ON u.id = c.user_id', where: ['c.post_id = ?'], args: [ctx.input.dynamic_id], order: 'c.created_at, c.id' },
+        ctx.input.page,
+        ROWS_PAGE_SIZE,
+      );
+      return ok({ list: list.map((c) => commentRecord(ctx.db, me.id, c)), sum_page });
+    }),
+
+    /** Who forwarded a post. */
+    forwardList: action('Community_forwardList', (ctx) => {
+      if (!visiblePost(ctx.db, ctx.user.id, ctx.input.dynamic_id)) return fail('动态不存在');
+      return ok(peoplePage(ctx.db, 'posts p JOIN users u ON u.id = p.user_id', 'p.forward_id = ?', 'p.created_at DESC, p.id DESC', ctx.input.dynamic_id, ctx.input.page));
+    }),
+
+    /** A comment on a post (type 1) or a reply to a comment (type 2), stored as typed. */
+    replyDynamic: action('Community_replyDynamic', (ctx) => {
+      const me = ctx.user;
+      const content = ctx.input.content;
+      if (content.trim() === '') return fail('请填写评论内容');
+      const now = ctx.svc.now();
+      if (ctx.input.type === 1) {
+        const p = visiblePost(ctx.db, me.id, ctx.input.dynamic_id);
+        if (!p) return fail('动态不存在');
+        ctx.db.prepare('INSERT INTO post_comments (post_id, user_id, content, created_at) VALUES (?, ?, ?, ?)').run(p.id, me.id, content, nextTime(ctx.db, 'post_comments', now));
+        return ok(undefined, '评论成功');
+      }
+      const c = visibleComment(ctx.db, me.id, ctx.input.dynamic_item_id);
+      if (!c) return fail('评论不存在');
+      ctx.db.prepare('INSERT INTO comment_replies (comment_id, user_id, content, created_at) VALUES (?, ?, ?, ?)').run(c.id, me.id, content, nextTime(ctx.db, 'comment_replies', now));
+      return ok(undefined, '回复成功');
+    }),
+
+    /** One comment with the viewer's like. */
+    replyDetails: action('Community_replyDetails', (ctx) => {
+      const c = visibleComment(ctx.db, ctx.user.id, ctx.input.dynamic_item_id);
+      if (!c) return fail('评论不存在');
+      return ok({ list: commentRecord(ctx.db, ctx.user.id, c) });
+    }),
+
+    /** A comment's replies, oldest first (sort 1) or newest first (sort 2). */
+    moreReplyList: action('Community_moreReplyList', (ctx) => {
+      const c = visibleComment(ctx.db, ctx.user.id, ctx.input.dynamic_item_id);
+      if (!c) return fail('评论不存在');
+      const dir = ctx.input.sort === 2 ? 'DESC' : 'ASC';
+      const { list, sum_page } = pageQuery<{ head_img: string; username: string; created_at: number; content: string }>(
+        ctx.db,
+        { select: 'u.head_img, u.username, r.created_at, r.content', from: 'comment_replies r JOIN users u ON u.id = r.user_id', where: ['r.comment_id = ?'], args: [c.id], order: `r.created_at ${dir}, r.id ${dir}` },
+        ctx.input.page,
+        ROWS_PAGE_SIZE,
+      );
+      return ok({ list: list.map((r) => ({ head_img: r.head_img, username: r.username, addtime: timeText(r.created_at), content: r.content })), sum_page });
+    }),
+
+    /**
+     * Publishes a post: type 1 with its pictures (pic0, pic1 ... in that order, each checked and stored
+     * under a name the service picks), type 2 with a goods item on sale or none (0).
+     */
+    addDynamic: action('Community_addDynamic', (ctx) => {
+      const me = ctx.user;
+      const { type, content, address } = ctx.input;
+      let goods = 0;
+      let pics: string[] = [];
+      if (type === 2) {
+        if (ctx.files.length) return fail('商品分享不能带图片');
+        goods = ctx.input.goods_id;
+        if (goods && !ctx.db.prepare('SELECT 1 FROM goods WHERE id = ? AND status = 1').get(goods)) return fail('商品不存在或已下架');
+      } else {
+        const order = (f: { field: string }) => Number(f.field.slice(3));
+        const files = [...ctx.files].sort((a, b) => order(a) - order(b));
+        if (files.some((f, i) => order(f) !== i)) return fail('图片顺序有误');
+        if (files.length > POST_PICTURES) return fail(`最多${POST_PICTURES}张图片`);
+        const stored: string[] = [];
+        try {
+          for (const f of files) stored.push(saveUpload(ctx.svc, f));
+        } catch (e) {
+          for (const p of stored) fs.rmSync(path.join(ctx.svc.uploadsDir, path.basename(p)), { force: true });
+          throw e;
+        }
+        pics = stored;
+      }
+      ctx.db
+        .prepare('INSERT INTO posts (user_id, type, content, pics, goods_id, forward_id, address, status, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?, ?, ?)')
+        .run(me.id, type, content, JSON.stringify(pics), goods, address, type === 2 ? 0 : 1, nextTime(ctx.db, 'posts', ctx.svc.now()));
+      // a goods post waits for review (it shows meanwhile)
+      return ok(undefined, type === 2 ? '发布成功，审核中...' : '发布成功');
+    }),
+
+    /** The caller's friends whose name holds the words (none for no words). */
+    searchFriendList: action('Community_searchFriendList', (ctx) => {
+      const kw = ctx.input.keywords.trim();
+      if (!kw) return ok({ list: [] });
+      const list = ctx.db
+        .prepare(
+          `SELECT u.id AS user_id, u.username, u.head_img FROM friends f JOIN users u ON u.id = f.friend_id
+           WHERE f.user_id = ? AND instr(u.username, ?) > 0 ORDER BY u.username, u.id`,
+        )
+        .all(ctx.user.id, kw) as { user_id: number; username: string; head_img: string }[];
+      return ok({ list: list.map((r) => ({ ...r, user_id: String(r.user_id) })) });
     }),
   },
 };

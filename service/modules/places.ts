@@ -121,7 +121,7 @@ export function nameOfCoords(db: DB, lon: number, lat: number) {
     .filter((x) => x.d < 50)
     .sort((a, b) => a.d - b.d)
     .slice(0, 5)
-    .map(({ r }) => ({ name: r.city + r.district, coord: { lat: r.lat, lon: r.lon } }));
+    .map(({ r }) => ({ name: r.city + r.district, address: r.province + (r.city === r.province ? '' : r.city) + r.district, coord: { lat: r.lat, lon: r.lon } }));
   return {
     poiList,
     lon,

@@ -179,6 +179,46 @@ export const PAGE_PATHS = [
   'four_frame/kf_chat_header',
   'four_frame/group_chat_header',
   'four_frame/single_chat',
+  // the social screens
+  'four_frame/four_one_header',
+  'four_frame/four_two_header',
+  'four_frame/four_headers/four_two_header',
+  'four_frame/four_four_header',
+  'four_frame/four_five_header',
+  'four_frame/mail_list',
+  'four_frame/my_chat_group',
+  'four_frame/phone_mail_list',
+  'four_frame/search_new_friend',
+  'four_frame/waiting_friend',
+  'four_frame/verification_friend',
+  'four_frame/unfriend_detail',
+  'four_frame/friend_detail',
+  'four_frame/friend_list',
+  // posts: one user's, a post's detail and replies, publishing, the photo viewer and the searches
+  'four_frame/friend_person_list',
+  'four_frame/friend_person_list_detail',
+  'four_frame/friend_comment_detail',
+  'four_frame/graphic_sharing',
+  'four_frame/shop_sharing',
+  'four_frame/chose_address',
+  'four_frame/chose_collection_shop',
+  'four_frame/look_img_header',
+  'four_frame/look_img_frm',
+  'four_frame/search_one_header',
+  'four_frame/search_two_header',
+  // local services
+  'two_frame/index',
+  'two_frame/product_default',
+  'two_frame/product1',
+  'two_frame/product2',
+  'two_frame/location',
+  'two_frame/map',
+  'two_frame/shop_inner',
+  'two_frame/shop_list_detail',
+  'two_frame/shop_list_detail2',
+  'two_frame/search_shop',
+  'two_frame/search_shop_result',
+  'three_frame/xx_pay_order',
   // little shops, the distribution network, collections, footprints, sign-in and the forms
   'five_frame/otherXd_header',
   'five_frame/myshop',
@@ -195,21 +235,6 @@ export const PAGE_PATHS = [
   'five_frame/punchcard',
   'five_frame/punchcard_frame2',
   'five_frame/punchcard_gz_frame',
-  // the social screens
-  'four_frame/four_one_header',
-  'four_frame/four_two_header',
-  'four_frame/four_headers/four_two_header',
-  'four_frame/four_four_header',
-  'four_frame/four_five_header',
-  'four_frame/mail_list',
-  'four_frame/my_chat_group',
-  'four_frame/phone_mail_list',
-  'four_frame/search_new_friend',
-  'four_frame/waiting_friend',
-  'four_frame/verification_friend',
-  'four_frame/unfriend_detail',
-  'four_frame/friend_detail',
-  'four_frame/friend_list',
   // groups, chat settings and system messages
   'four_frame/group_chat',
   'four_frame/four_thr_header',
@@ -218,19 +243,6 @@ export const PAGE_PATHS = [
   'four_frame/change_group_name',
   'four_frame/chat_xt_msg',
   'four_frame/friend_detail_set',
-  // local services
-  'two_frame/index',
-  'two_frame/product_default',
-  'two_frame/product1',
-  'two_frame/product2',
-  'two_frame/location',
-  'two_frame/map',
-  'two_frame/shop_inner',
-  'two_frame/shop_list_detail',
-  'two_frame/shop_list_detail2',
-  'two_frame/search_shop',
-  'two_frame/search_shop_result',
-  'three_frame/xx_pay_order',
 ] as const;
 
 export type BuiltPagePath = (typeof PAGE_PATHS)[number];
@@ -247,16 +259,6 @@ export interface ScreenToBuild {
  * a screen leaves this list when its page is built and registered.
  */
 export const SCREENS_TO_BUILD = {
-  'four_frame/search_one_header': { title: '搜索' },
-  // the frames of the social header windows
-  'four_frame/friend_person_list_detail': { title: '详情' },
-  'four_frame/friend_comment_detail': { title: '更多回复' },
-  'four_frame/chose_collection_shop': { title: '商品选择' },
-  'four_frame/graphic_sharing': { title: '图文分享' },
-  'four_frame/shop_sharing': { title: '商品分享' },
-  'four_frame/chose_address': { title: '位置选择' },
-  'four_frame/friend_person_list': { title: '朋友动态' },
-  'four_frame/search_two_header': { title: '搜索', sheet: true },
 } as const satisfies Record<string, ScreenToBuild>;
 
 export type PagePath = BuiltPagePath | keyof typeof SCREENS_TO_BUILD;
@@ -310,6 +312,7 @@ export const WINDOW_NAMES = [
   'four_oneheaderone',
   'four_four_headerfour',
   'my_shop_win',
+  'look_img_win',
   'person_dynamic_win',
   'four_thrheader',
   'four_two_header',
@@ -332,7 +335,6 @@ export const WINDOW_NAMES = [
   'otherXd_header',
   'page1',
   'payReSales',
-  'person_dynamic_win',
   'paymentCode2',
   'real',
   'refoundAbout',
@@ -362,6 +364,9 @@ export const WINDOW_NAMES = [
   'user_url',
   'web',
   'withdrawResults',
+  // the personal centre
+  'vipMsg',
+  'header_one_sqsj',
   // little shops, the distribution network, collections, footprints, sign-in and the forms
   'myshop',
   'mybranch',
@@ -371,11 +376,7 @@ export const WINDOW_NAMES = [
   'myfooter',
   'businessCooperation',
   'introduceBusiness',
-  'other_gn',
   'url',
-  // the personal centre
-  'vipMsg',
-  'header_one_sqsj',
   // the shop owner's desk
   'withdraw2_header',
   'withdraw3_header',
@@ -456,6 +457,8 @@ export interface Calls {
   add_move: [n: unknown];
   graphic_sharing: [];
   shop_sharing: [];
+  // the photo viewer's top bar: the picture shown, counted from 1
+  changeIndex: [index: unknown];
   // the shop's scene photos
   change_img: [];
   save_imgs: [];
@@ -542,8 +545,6 @@ export const STORE_KEYS = [
   'is_dhp',
   'latitude',
   'longitude',
-  'province',
-  'city',
   'address',
   'place_chosen',
   'moren_sp_num',

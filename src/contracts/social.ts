@@ -1,5 +1,5 @@
 // Friends, conversations and groups.
-import { choice, int, text } from './fields';
+import { choice, file, int, text } from './fields';
 import { op } from './operation';
 
 /** A user as a conversation row shows them: `user_id` is the messaging id. */
@@ -108,6 +108,41 @@ export interface post_record {
   forward?: post_forward | null;
 }
 
+/** A comment on a post, with the viewer's like and the count of its replies. */
+export interface comment_record {
+  dynamic_item_id: number;
+  head_img: string;
+  username: string;
+  addtime: string;
+  content: string;
+  is_like: number;
+  likecount: number;
+  item_num: number;
+}
+
+/** A reply to a comment. */
+export interface reply_row {
+  head_img: string;
+  username: string;
+  addtime: string;
+  content: string;
+}
+
+/** Someone who liked or forwarded a post. */
+export interface person_row {
+  head_img: string;
+  username: string;
+}
+
+/** The most pictures a post holds, and the longest texts. */
+export const POST_PICTURES = 9;
+export const POST_MAX = 2000;
+export const COMMENT_MAX = 500;
+
+const postId = int().info('动态不存在');
+const commentId = int().info('评论不存在');
+const page = int({ min: 1 }).optional(1);
+
 export const social = {
   Community_chat: op<{ information: { count: number; addtime: string; title: string } }>()({ login: true }),
   Community_getUser: op<chat_user>()({ login: true, fields: { user_id: userId } }),
@@ -161,20 +196,56 @@ export const social = {
     login: true,
     fields: { page: int({ min: 1 }).optional(1), keywords: text(100).optional('') },
   }),
-  /** type 1: a post; like_type 1 likes, 2 takes the like back */
+  /** type 1: a post; type 2: a comment (`dynamic_item_id`); like_type 1 likes, 2 takes the like back */
   Community_addLike: op()({
     login: true,
     fields: {
-      dynamic_id: int().info('动态不存在'),
+      dynamic_id: int().info('动态不存在').optional(0),
+      dynamic_item_id: int().info('评论不存在').optional(0),
       like_type: choice([1, 2]).info('参数like_type格式错误'),
-      type: choice([1]).info('不支持的操作'),
+      type: choice([1, 2]).info('不支持的操作'),
     },
   }),
-  /** The user's own QR code picture. */
-  Freeucenter_myCode: op<{ qr_code: string }>()({ login: true }),
-  /** Publishes a post; `type` 2 a goods post. */
+  /** One user's posts; `pic` holds paths under the image host. */
+  Community_personalDynamicList: op<{ username: string; user_id: number; im_id: string; list: post_record[]; sum_page: number }>()({
+    login: true,
+    fields: { user_id: userId, page: int({ min: 1 }).optional(1) },
+  }),
+  /** One post: `list` is the post itself. */
+  Community_dynamicDetails: op<{ list: post_record }>()({ login: true, fields: { dynamic_id: postId } }),
+  Community_likeList: op<{ list: person_row[]; sum_page: number }>()({ login: true, fields: { dynamic_id: postId, page } }),
+  Community_replyList: op<{ list: comment_record[]; sum_page: number }>()({ login: true, fields: { dynamic_id: postId, page } }),
+  Community_forwardList: op<{ list: person_row[]; sum_page: number }>()({ login: true, fields: { dynamic_id: postId, page } }),
+  /** type 1 comments on a post (`dynamic_id`), type 2 replies to a comment (`dynamic_item_id`); the text as typed */
+  Community_replyDynamic: op()({
+    login: true,
+    fields: {
+      dynamic_id: int().info('动态不存在').optional(0),
+      dynamic_item_id: int().info('评论不存在').optional(0),
+      content: text(COMMENT_MAX).info(`评论最多${COMMENT_MAX}个字`).optional(''),
+      type: choice([1, 2]).info('不支持的操作'),
+    },
+  }),
+  /** One comment: `list` is the comment itself. */
+  Community_replyDetails: op<{ list: comment_record }>()({ login: true, fields: { dynamic_item_id: commentId } }),
+  /** A comment's replies: sort 1 oldest first, 2 newest first. */
+  Community_moreReplyList: op<{ list: reply_row[]; sum_page: number }>()({
+    login: true,
+    fields: { dynamic_item_id: commentId, sort: choice([1, 2]).info('参数sort格式错误').optional(1), page },
+  }),
+  /** type 1 a pictures post (files pic0 ... pic8), type 2 a goods post (`goods_id`, 0 for none). */
   Community_addDynamic: op()({
     login: true,
-    fields: { type: int().optional(1), goods_id: int().optional(0), content: text(2000).optional('') },
+    fields: {
+      content: text(POST_MAX).info(`内容最多${POST_MAX}个字`).optional(''),
+      type: choice([1, 2]).info('不支持的操作'),
+      address: text(100).info('位置过长').optional(''),
+      goods_id: int().info('商品不存在').optional(0),
+    },
+    files: Object.fromEntries(Array.from({ length: POST_PICTURES }, (_, i) => [`pic${i}`, file(['image'], 5 * 1024 * 1024, true)])),
   }),
+  /** The caller's friends whose name holds the words. */
+  Community_searchFriendList: op<{ list: contact_row[] }>()({ login: true, fields: { keywords: text(64).optional('') } }),
+  /** The user's own QR code picture. */
+  Freeucenter_myCode: op<{ qr_code: string }>()({ login: true }),
 };

@@ -2,6 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { useFakeEngine } from '../platform/fake';
 import Plain from './plain.vue';
+import { SCREENS_TO_BUILD, type ScreenToBuild } from '../contracts/screens';
+
+// every screen of the client is built: stand-ins declare a window and a sheet still to build
+(SCREENS_TO_BUILD as Record<string, ScreenToBuild>)['test/a_window'] = { title: '消息' };
+(SCREENS_TO_BUILD as Record<string, ScreenToBuild>)['test/a_sheet'] = { title: '搜索', sheet: true };
 
 let w: VueWrapper | null = null;
 afterEach(() => {
@@ -13,11 +18,11 @@ describe('a screen still to build', () => {
   it.each([
     // a window of its own: the bar with the window's title, back closes the window
     ['window with a title', { winName: 'hhtm_frm', page: 'one_frame/one_frame_header', pageParam: { type: 'hhtm_frm', name: '好货特卖' } }, '好货特卖', '敬请期待', 'win'],
-    ['window whose opener gives a placeholder name', { winName: 'search_one_header', page: 'four_frame/search_one_header', pageParam: { name: 'test' } }, '搜索', '敬请期待', 'win'],
+    ['window whose opener gives a placeholder name', { winName: 'a_window', page: 'test/a_window', pageParam: { name: 'test' } }, '消息', '敬请期待', 'win'],
     ['window with a header title', { winName: 'x', page: 'five_frame/myEarnings', pageParam: { msg: '我的收益' } }, '我的收益', '敬请期待', 'win'],
     ['page not declared at all', { winName: 'x', page: 'no/such_page' }, '', '敬请期待', 'win'],
     // a sheet over its window: back closes the frame
-    ['sheet frame', { winName: 'four_frame/four_index', frameName: 'search_two_header', page: 'four_frame/search_two_header', pageParam: {} }, '搜索', '敬请期待', 'frame'],
+    ['sheet frame', { winName: 'four_frame/four_index', frameName: 'a_sheet', page: 'test/a_sheet', pageParam: {} }, '搜索', '敬请期待', 'frame'],
     // inside a header window or a tab the host has the bar: the note only, with the title
     ['content of a header window', { winName: 'register', frameName: 'open_new_win', page: 'five_frame/register', pageParam: { msg: '用户注册' } }, null, '用户注册 · 敬请期待', null],
     ['tab of the main window', { winName: 'root', frameName: 'five_frame/index', page: 'five_frame/index' }, null, '我的 · 敬请期待', null],

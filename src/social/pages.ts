@@ -22,6 +22,17 @@ const pages: PageRegistry = {
   // the private chat's settings: the same detail with the chat's switches
   'four_frame/friend_detail_set': () => import('./friend_detail.vue'),
   'four_frame/friend_list': () => import('./friend_list.vue'),
+  'four_frame/friend_person_list': () => import('./friend_person_list.vue'),
+  'four_frame/friend_person_list_detail': () => import('./friend_person_list_detail.vue'),
+  'four_frame/friend_comment_detail': () => import('./friend_comment_detail.vue'),
+  'four_frame/graphic_sharing': () => import('./graphic_sharing.vue'),
+  'four_frame/shop_sharing': () => import('./shop_sharing.vue'),
+  'four_frame/chose_address': () => import('./chose_address.vue'),
+  'four_frame/chose_collection_shop': () => import('./chose_collection_shop.vue'),
+  'four_frame/look_img_header': () => import('./look_img_header.vue'),
+  'four_frame/look_img_frm': () => import('./look_img_frm.vue'),
+  'four_frame/search_one_header': () => import('./search_one_header.vue'),
+  'four_frame/search_two_header': () => import('./search_two_header.vue'),
 };
 
 export default pages;

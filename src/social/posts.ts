@@ -92,3 +92,92 @@ export function dragTo(x: number, y: number, off: { x: number; y: number }, b: D
 export function snapLeft(dropLeft: number, b: Pick<DragBounds, 'winW' | 'btnW'>): number {
   return dropLeft > b.winW / 2 ? b.winW - b.btnW : 0;
 }
+
+/** A user's own posts: pictures only when there are some, the goods box, and nothing for a forward. */
+export function personBlock(p: post_record): BodyBlock {
+  const t = num(p.type);
+  if (t === 1) {
+    const pics = list(p.pic);
+    return pics.length ? { kind: 'pictures', pics } : { kind: 'none' };
+  }
+  if (t === 2) return bodyBlock(p);
+  return { kind: 'none' };
+}
+
+/** The default picture of a forwarded goods item without its own. */
+export const DEFAULT_GOODS_PICTURE = 'image/cpimg.svg';
+
+/**
+ * The post detail's block, with what a tap opens: the grid always for pictures (a tap opens the viewer),
+ * the goods box only with a picture of its own (a forwarded one falls back to the default picture).
+ */
+export function detailBlock(p: post_record): BodyBlock & { goodsId?: number } {
+  const t = num(p.type);
+  if (t === 1) return { kind: 'pictures', pics: list(p.pic) };
+  if (t === 2) {
+    const logo = String(p.logo_pic ?? '');
+    return logo ? { kind: 'goods', logo, name: String(p.goods_name ?? ''), title: String(p.goods_title ?? ''), goodsId: num(p.goods_id) } : { kind: 'none' };
+  }
+  if (t === 3) {
+    const f = p.forward;
+    if (num(f?.forward_type) === 1) return { kind: 'pictures', pics: list(f?.forward_pic) };
+    if (num(f?.forward_type) === 2) {
+      return {
+        kind: 'goods',
+        logo: String(f?.forward_logo_pic ?? '') || DEFAULT_GOODS_PICTURE,
+        name: String(f?.forward_goods_name ?? ''),
+        title: String(f?.forward_goods_title ?? ''),
+        goodsId: num(f?.forward_goods_id),
+      };
+    }
+  }
+  return { kind: 'none' };
+}
+
+/** The pictures the photo viewer shows for a post: its own, else the forwarded ones. */
+export function viewerList(p: post_record): string[] {
+  const own = list(p.pic);
+  return own.length ? own : list(p.forward?.forward_pic);
+}
+
+/** A picture path under the image host: the host followed directly by the path. */
+export function hostedPicture(host: string, path: unknown): string {
+  const s = String(path ?? '');
+  if (/^https?:\/\//i.test(s)) return s;
+  return host + s;
+}
+
+/** A count after a like (+1) or an unlike (-1), as a whole number whether it came as a number or a text. */
+export function countAfter(v: unknown, step: 1 | -1): number {
+  return Math.max(0, Math.trunc(num(v)) + step);
+}
+
+/** A tab's label: the name, and its count unless 0. */
+export function tabText(name: string, v: unknown): string {
+  const n = num(v);
+  return n === 0 ? name : `${name} ${n}`;
+}
+
+/** The most pictures a post holds (the service's own limit is the same). */
+export const MAX_PICTURES = 9;
+
+/** The file fields of a pictures post: `pic0`, `pic1` ... in the order of the grid. */
+export function pictureFields(paths: readonly string[]): { name: string; path: string }[] {
+  return paths.map((path, i) => ({ name: `pic${i}`, path }));
+}
+
+/**
+ * The latest of a run of requests: `take` answers a reply only while no later request has started and
+ * `drop` has not been called since; older replies answer null.
+ */
+export class Latest {
+  private n = 0;
+  async take<T>(p: Promise<T>): Promise<T | null> {
+    const mine = ++this.n;
+    const r = await p;
+    return mine === this.n ? r : null;
+  }
+  drop(): void {
+    this.n++;
+  }
+}

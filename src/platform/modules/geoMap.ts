@@ -13,7 +13,7 @@ export interface GeoResult {
   district?: string;
   address?: string;
   /** the named places near the point, nearest first */
-  poiList?: { name: string; coord: { lat: number; lon: number } }[];
+  poiList?: { name: string; address?: string; coord: { lat: number; lon: number } }[];
 }
 
 /** A map view on the screen: drawn here, from the point alone (no map tiles are fetched). */

@@ -19,6 +19,7 @@ import { createPhotoBrowser } from './photoBrowser';
 import { createFs } from './files';
 import { createImageFilter } from './imageFilter';
 import { createCalendar } from './calendar';
+import { createSoftKeyboard } from './softKeyboard';
 import { createContacts } from './contacts';
 import { createSms } from './sms';
 import { createCache } from './cache';
@@ -45,6 +46,7 @@ export const moduleFactories: ModuleFactories = {
   fs: createFs,
   imageFilter: createImageFilter,
   calendar: createCalendar,
+  softKeyboard: createSoftKeyboard,
   contacts: createContacts,
   sms: createSms,
   cache: createCache,

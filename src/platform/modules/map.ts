@@ -16,6 +16,7 @@ import type { LevelPicker } from './levelPicker';
 import type { MediaPicker } from './mediaPicker';
 import type { PhoneModule } from './phone';
 import type { PhotoBrowser } from './photoBrowser';
+import type { SoftKeyboard } from './softKeyboard';
 import type { QQModule } from './qq';
 import type { QrScanner } from './qrScanner';
 import type { SmsModule } from './sms';
@@ -40,6 +41,7 @@ export interface EngineModules {
   mediaPicker: MediaPicker;
   phone: PhoneModule;
   photoBrowser: PhotoBrowser;
+  softKeyboard: SoftKeyboard;
   qq: QQModule;
   qrScanner: QrScanner;
   sms: SmsModule;
