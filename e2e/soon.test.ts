@@ -25,7 +25,7 @@ async function showsSoon(f: Frame, title: string) {
 }
 
 describe('screens still to build', () => {
-  it('home "查看更多" opens the side feed and the home search a window still to build, each with a title bar that back leaves', async () => {
+  it('home "查看更多" opens the side feed in a window with a title bar, and back leaves it; the home search opens the search', async () => {
     const zone = await d.frame('root', 'maizengqu');
     await zone.locator('[data-test="special-more"]').click();
     await expect.poll(() => d.stack()).toEqual(['root', 'hhtm_frm']);
@@ -39,7 +39,7 @@ describe('screens still to build', () => {
     const home = await d.frame('root', 'one_frame/one_index');
     await home.locator('[data-test="search"]').click();
     await expect.poll(() => d.stack()).toEqual(['root', 'search_shop']);
-    await showsSoon(await d.frame('search_shop'), '搜索');
+    await (await d.frame('search_shop')).locator('[data-test="search-cancel"]').click();
     await expect.poll(() => d.stack()).toEqual(['root']);
   });
 

@@ -1,5 +1,6 @@
 // The demo data every module builds on: the demo users and the stores.
 import { hashPasswordNow, type DB } from './lib';
+import { seedLocalShops } from './modules/Freelocal';
 
 export const DEMO = {
   buyer1: { id: 1, mobile: '13800000001', password: 'buyer123', pay: '123456', name: '买家小王' },
@@ -194,4 +195,6 @@ export function seedCatalogue(db: DB): void {
   }
   const gift = db.prepare('INSERT INTO goods_gifts (main_goods_id, gift_goods_id, per_unit) VALUES (?, ?, ?)');
   for (const [m, g, n] of SEED_GIFTS) gift.run(m, g, n);
+  // the local shops of the seed city
+  seedLocalShops(db);
 }

@@ -63,7 +63,7 @@ function markPaid(svc: Service, ids: number[], payType: number): boolean {
   return all;
 }
 
-function alipayInfo(svc: Service, token: string, amount: number, subject: string): string {
+export function alipayInfo(svc: Service, token: string, amount: number, subject: string): string {
   const p = new URLSearchParams({
     app_id: 'sandbox',
     method: 'sandbox.trade.app.pay',
@@ -75,7 +75,7 @@ function alipayInfo(svc: Service, token: string, amount: number, subject: string
   return `${text}&sign=${sign(svc, text)}`;
 }
 
-function wechatInfo(svc: Service, token: string) {
+export function wechatInfo(svc: Service, token: string) {
   const info = {
     prepayid: token,
     partnerid: 'sandbox',
@@ -116,7 +116,21 @@ interface PaymentRow {
   created_at: number;
 }
 
-type Outcome = 'paid' | 'cancelled' | 'failed' | 'invalid';
+export type Outcome = 'paid' | 'cancelled' | 'failed' | 'invalid';
+
+/**
+ * Channel payments another module keeps (shop payments at a code), by their trade number; the modules
+ * put theirs in `svc.parts.channelPayments`.
+ */
+export interface ChannelPayments {
+  owns(token: string): boolean;
+  query(svc: Service, token: string, channel: 'alipay' | 'wechat'): { amount: string; status: number; subject: string } | null;
+  settle(svc: Service, token: string, channel: 'alipay' | 'wechat', action: 'pay' | 'cancel'): Outcome;
+}
+
+function otherPayments(svc: Service, token: string): ChannelPayments | undefined {
+  return ((svc.parts.channelPayments ?? []) as ChannelPayments[]).find((c) => c.owns(token));
+}
 
 function settleOnce(svc: Service, channel: string, data: unknown, action: 'pay' | 'cancel'): Outcome {
   const token = tokenOf(svc, channel, data);
@@ -145,6 +159,9 @@ class FailedPayment extends Error {}
 
 /** The sandbox's answer to the user's choice on the payment sheet; a payment pays its orders once. */
 export function settlePayment(svc: Service, channel: string, data: unknown, action: 'pay' | 'cancel'): Outcome {
+  const token = tokenOf(svc, channel, data);
+  const other = token ? otherPayments(svc, token) : undefined;
+  if (other) return other.settle(svc, token!, channel as 'alipay' | 'wechat', action);
   try {
     return settleOnce(svc, channel, data, action);
   } catch (e) {
@@ -208,6 +225,11 @@ const mod: ModuleDef = {
     'POST /paysandbox/query': (_req, body, svc) => {
       const q = readJson(body);
       const token = q ? tokenOf(svc, q.channel, q.data) : null;
+      const other = token ? otherPayments(svc, token) : undefined;
+      if (other) {
+        const o = other.query(svc, token!, q!.channel as 'alipay' | 'wechat');
+        return o ? json({ ok: true, ...o }) : json({ ok: false, msg: '支付信息无效' });
+      }
       const p = token ? (svc.db.prepare('SELECT * FROM payments WHERE token = ?').get(token) as PaymentRow | undefined) : undefined;
       if (!p) return json({ ok: false, msg: '支付信息无效' });
       return json({ ok: true, amount: yuan(p.amount), status: p.status, subject: `订单支付（${(JSON.parse(p.order_ids) as number[]).length}笔）` });

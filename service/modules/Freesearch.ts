@@ -1,6 +1,7 @@
 // Searches: the hot searches of each scope and every user's own search history.
-import { ok, type DB, type ModuleDef } from '../lib';
+import { absUrl, ok, yuan, type DB, type ModuleDef } from '../lib';
 import { action } from '../contract';
+import { storePage } from './Freelocal';
 
 /**
  * search_hot: the hot searches offered per scope; search_history: the words a user searched, per scope.
@@ -83,16 +84,74 @@ const emptySearch = action('Freesearch_emptySearch', (ctx) => {
   return ok(undefined, '清除成功');
 });
 
+/** A LIKE pattern matching the words anywhere, with the pattern's own characters escaped. */
+function likeOf(words: string): string {
+  return `%${words.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
+}
+
+/** The result sorts: 1 overall, 2 sales, 3 newest, 4/5 price up/down. */
+const GOODS_SORTS: Record<number, string> = { 2: 'g.sales DESC, ', 3: 'g.created_at DESC, ', 4: 'g.price ASC, ', 5: 'g.price DESC, ' };
+
+/** How many rows a search answers at most. */
+const RESULTS = 100;
+
+/** Freesearch_goods_index: goods on sale whose name or title holds the words; `type` 2 within `store_id`. */
+const goods_index = action('Freesearch_goods_index', (ctx) => {
+  const { db, input, user } = ctx;
+  const words = input.keywords.trim();
+  const where = ['g.status = 1', 's.status = 1'];
+  const args: (string | number)[] = [];
+  if (words) {
+    where.push("(g.goods_name LIKE ? ESCAPE '\\' OR g.goods_title LIKE ? ESCAPE '\\')");
+    args.push(likeOf(words), likeOf(words));
+  }
+  if (input.type === 2 && input.store_id) {
+    where.push('g.store_id = ?');
+    args.push(input.store_id);
+  }
+  const rows = db
+    .prepare(`SELECT g.id, g.goods_name, g.logo_pic, g.price, g.type, g.area_type FROM goods g JOIN stores s ON s.id = g.store_id
+      WHERE ${where.join(' AND ')} ORDER BY ${GOODS_SORTS[input.sort] ?? ''}g.id LIMIT ${RESULTS}`)
+    .all(...args) as any[];
+  if (user && words) recordSearch(db, user.id, words, { type: 1, is_local: 0, goods_type: 1 }, ctx.svc.now());
+  return ok(
+    rows.map((g) => ({ goods_id: g.id, goods_name: g.goods_name, logo_pic: absUrl(ctx, g.logo_pic), price: yuan(g.price), type: g.type, area_type: g.area_type })),
+  );
+});
+
+/** Freesearch_store_index: shops whose name holds the words, local (`is_local` 1) or source-product stores. */
+const store_index = action('Freesearch_store_index', (ctx) => {
+  const { db, input, user } = ctx;
+  const words = input.keywords.trim();
+  const local = input.is_local === 1;
+  const where = [local ? 's.is_local = 1' : 's.is_local = 2'];
+  const args: (string | number)[] = [];
+  if (words) {
+    where.push("s.name LIKE ? ESCAPE '\\'");
+    args.push(likeOf(words));
+  }
+  // local shops are those of the caller's city
+  if (local && input.city) {
+    where.push('s.city = ?');
+    args.push(input.city);
+  }
+  const { list } = storePage(ctx, input, { where, args, sort: input.sort }, 1, RESULTS);
+  if (user && words) recordSearch(db, user.id, words, { type: 2, is_local: local ? 1 : 0, goods_type: 1 }, ctx.svc.now());
+  return ok(list);
+});
+
 function seed(db: DB) {
   const hot = db.prepare('INSERT INTO search_hot (content, type, is_local, goods_type, sort) VALUES (?, ?, ?, ?, ?)');
   ['花草茶', '毛巾', '护手霜', '鲜果', '杂粮'].forEach((w, i) => hot.run(w, 1, 0, 1, i));
   ['草莓', '环保袋'].forEach((w, i) => hot.run(w, 1, 1, 1, i));
+  ['旗舰店', '好物'].forEach((w, i) => hot.run(w, 2, 0, 1, i));
+  ['茶饮', '面包', '鲜果'].forEach((w, i) => hot.run(w, 2, 1, 1, i));
 }
 
 const mod: ModuleDef = {
   schema,
   seed,
-  actions: { searchList, emptySearch },
+  actions: { searchList, emptySearch, goods_index, store_index },
 };
 
 export default mod;

@@ -23,6 +23,7 @@ import {
 import { PLACES, coordsOfName, nameOfCoords } from './places';
 import { storeGoodsList } from './giftZone';
 import { action } from '../contract';
+import { scenePictures } from './Freelocal';
 
 export interface StoreRow {
   id: number;
@@ -293,12 +294,16 @@ const mod: ModuleDef = {
     index: action('Freestore_index', (ctx) => {
       const user = ctx.user;
       const id = ctx.input.store_id;
-      const own = ownStore(ctx.db, user);
+      if (id === 0 && !user) return fail('请先登录', -1);
+      const own = user ? ownStore(ctx.db, user) : null;
       let s: StoreRow | null;
       if (id === 0 || id === own?.id) s = own;
       else s = (ctx.db.prepare('SELECT * FROM stores WHERE id = ? AND status = 1').get(id) as StoreRow | undefined) ?? null;
       if (!s) return fail('店铺不存在');
-      return ok(storeRecord(s));
+      const r = storeRecord(s);
+      // the shop front's scene pictures, where the shop keeps none of its own
+      if (!r.outdoor_scene.length) r.outdoor_scene = scenePictures(ctx, s.id);
+      return ok(r);
     }),
 
     /** The caller's own shop data. */

@@ -1,5 +1,6 @@
 // Store categories: the two-level tree that local stores are filed under.
-import { ok, type DB, type ModuleDef } from '../lib';
+import { absUrl, ok, type Ctx, type DB, type ModuleDef } from '../lib';
+import { categoryRows } from './Freelocal';
 import { action } from '../contract';
 
 const schema = `
@@ -8,6 +9,15 @@ CREATE TABLE IF NOT EXISTS store_cates (
   parent_id INTEGER NOT NULL DEFAULT 0,     -- 0 for a first-level category
   name TEXT NOT NULL,
   pic TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+-- the banners of a category (scate_id), and those of the all-categories screen (scate_id 0) by city
+CREATE TABLE IF NOT EXISTS store_cate_banners (
+  id INTEGER PRIMARY KEY,
+  scate_id INTEGER NOT NULL DEFAULT 0,
+  city TEXT NOT NULL DEFAULT '',            -- '' shows in every city
+  pic TEXT NOT NULL,
+  goods_id INTEGER NOT NULL DEFAULT 0,      -- the goods item it opens; 0 none
   sort INTEGER NOT NULL DEFAULT 0
 );
 `;
@@ -29,7 +39,35 @@ function seed(db: DB) {
   SEED.forEach((c, i) => ins.run(c.id, c.parent, c.name, `/img/cate/${(c.id % 16) + 1}.svg`, i));
   // the seed's local fruit shop is a fruit shop; stores already filed keep their category
   db.prepare('UPDATE stores SET cate_id = 4 WHERE id = 3 AND cate_id = 0').run();
+  const banner = db.prepare('INSERT INTO store_cate_banners (scate_id, city, pic, goods_id, sort) VALUES (?, ?, ?, ?, ?)');
+  banner.run(0, '', '/img/banner/1.svg', 7, 0);
+  banner.run(0, '上海市', '/img/banner/2.svg', 0, 1);
+  for (const c of [1, 2, 3]) {
+    banner.run(c, '', `/img/banner/${c}.svg`, c === 1 ? 8 : 0, 0);
+    banner.run(c, '', `/img/banner/${(c % 3) + 1}.svg`, 7, 1);
+  }
 }
+
+/** Banner rows `{index_pic, store_id}`: `store_id` is the goods item a banner opens. */
+function bannerRows(ctx: Ctx, scateId: number, city: string) {
+  const rows = ctx.db
+    .prepare("SELECT pic, goods_id FROM store_cate_banners WHERE scate_id = ? AND (city = '' OR city = ?) ORDER BY sort, id")
+    .all(scateId, city) as { pic: string; goods_id: number }[];
+  return rows.map((r) => ({ index_pic: absUrl(ctx, r.pic), store_id: r.goods_id }));
+}
+
+/** Freestorecate_getStoreCate: the banners of a category. */
+const getStoreCate = action('Freestorecate_getStoreCate', (ctx) => ok(bannerRows(ctx, ctx.input.scate_id, '')));
+
+/**
+ * Freestorecate_index: the sub-categories of `cateid`; without one, the top categories with the
+ * banners of `city` beside `data`.
+ */
+const index = action('Freestorecate_index', (ctx) => {
+  const { cateid, city } = ctx.input;
+  if (cateid) return ok({ scatelist: categoryRows(ctx, cateid) });
+  return ok({ scatelist: categoryRows(ctx, 0) }, '操作成功', { banner: bannerRows(ctx, 0, city) });
+});
 
 /** Freestorecate_getall: the first-level store categories, each with its second level. */
 const getall = action('Freestorecate_getall', (ctx) => {
@@ -50,7 +88,7 @@ const getall = action('Freestorecate_getall', (ctx) => {
 const mod: ModuleDef = {
   schema,
   seed,
-  actions: { getall },
+  actions: { getall, getStoreCate, index },
 };
 
 export default mod;

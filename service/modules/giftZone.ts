@@ -10,7 +10,7 @@ const PAGE_SIZE = 10;
 
 
 /** A category id and its sub-categories (goods categories or store categories). */
-function withChildren(db: DB, table: 'goods_cates' | 'store_cates', id: number): number[] {
+export function withChildren(db: DB, table: 'goods_cates' | 'store_cates', id: number): number[] {
   const rows = db.prepare(`SELECT id FROM ${table} WHERE parent_id = ?`).all(id) as { id: number }[];
   return [id, ...rows.map((r) => r.id)];
 }
@@ -48,7 +48,7 @@ const GIFT_SORTS: Record<number, string> = {
 const withDistance = new WeakSet<DB>();
 
 /** `distance_m(lat, lng, store latitude, store longitude)`: the SQL form of distanceM, installed once per database. */
-function distanceSql(db: DB): string {
+export function distanceSql(db: DB): string {
   if (!withDistance.has(db)) {
     db.function('distance_m', { deterministic: true }, (a, b, c, d) => distanceM(Number(a), Number(b), Number(c), Number(d)));
     withDistance.add(db);
@@ -188,6 +188,8 @@ export const storeGoodsList = action('Freestore_goodsList', (ctx) => {
     sales: r.sales,
     type: r.type,
     area_type: r.area_type,
+    // the expected earnings of sharing a distribution goods item: a tenth of its price
+    income: r.type === 1 ? yuan(Math.floor(r.price / 10)) : '',
     sku_id: r.sku_id ?? '',
     is_new: r.is_new,
     is_show: r.is_special,

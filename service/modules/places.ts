@@ -114,7 +114,16 @@ export function nameOfCoords(db: DB, lon: number, lat: number) {
     }
   }
   if (!best) return null;
+  // the named places around it: the other places of the table nearest to the point
+  const poiList = all
+    .filter((r) => r !== best)
+    .map((r) => ({ r, d: dist(r) }))
+    .filter((x) => x.d < 50)
+    .sort((a, b) => a.d - b.d)
+    .slice(0, 5)
+    .map(({ r }) => ({ name: r.city + r.district, coord: { lat: r.lat, lon: r.lon } }));
   return {
+    poiList,
     lon,
     lat,
     province: best.province,

@@ -9,7 +9,7 @@ export function text(v: unknown): string {
 
 /** Opens the shop front of a store. */
 export function openShop(name: unknown, id: unknown): void {
-  engine.openWin({ name: 'shop_inner', url: 'two_frame/two_frame_header', pageParam: { type: 'shop_inner', name: text(name), id } });
+  engine.openWin({ name: 'shop_inner', url: 'two_frame/two_frame_header', pageParam: { type: 'shop_inner', name: text(name), id }, reload: true });
 }
 
 /** Opens a goods page. */

@@ -11,6 +11,7 @@ const pages: PageRegistry = {
   'three_frame/order_confirm': () => import('./order/order_confirm.vue'),
   'three_frame/user_url': () => import('./order/user_url.vue'),
   'three_frame/pay_order': () => import('./pay/pay_order.vue'),
+  'three_frame/xx_pay_order': () => import('./pay/xx_pay_order.vue'),
   'three_frame/order_ok': () => import('./detail/order_ok.vue'),
   'three_frame/order_ok_header': () => import('./detail/order_ok_header.vue'),
   'five_frame/orderAll': () => import('./orders/orderAll.vue'),

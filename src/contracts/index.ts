@@ -5,8 +5,9 @@ import { mall } from './mall';
 import { checkout } from './checkout';
 import { merchant } from './merchant';
 import { social } from './social';
+import { local } from './local';
 
-export const operations = { ...account, ...mall, ...checkout, ...merchant, ...social } satisfies Record<string, Operation>;
+export const operations = { ...account, ...mall, ...checkout, ...merchant, ...social, ...local } satisfies Record<string, Operation>;
 
 export type Operations = typeof operations;
 export type OpKey = keyof Operations;

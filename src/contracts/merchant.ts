@@ -22,8 +22,8 @@ const withdrawal = {
 
 export const merchant = {
   Freestore_storeinfo: op<any>()({ login: true }),
-  /** A shop's data by `store_id` (the caller's own shop when absent). */
-  Freestore_index: op<any>()({ login: true, fields: { store_id: int().optional(0) } }),
+  /** A shop's data by `store_id` (the caller's own shop when absent; a shop front also without a login). */
+  Freestore_index: op<any>()({ login: 'optional', fields: { store_id: int().optional(0) } }),
   Freestore_info: op<any>()({ login: true }),
   /** Changes the field groups a request carries: logo (file), name, business hours, service phone, address. */
   Freestore_setInfo: op()({
@@ -76,7 +76,8 @@ export const merchant = {
   }),
   Freestore_withdrawals: op<any>()({ login: true, fields: withdrawal }),
   Freeucenter_balanceWithdrawals: op<any>()({ login: true, fields: withdrawal }),
-  Freesuper_superPay: op()({
+  /** Pays a shop at its payment code: `type` 2 Alipay, 3 WeChat Pay (answering `pay_info`), 4 balance. */
+  Freesuper_superPay: op<{ pay_info: unknown } | undefined>()({
     login: true,
     fields: { type: int().optional(4), super: form(200), price: form(32), password: form(512) },
   }),

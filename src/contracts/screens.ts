@@ -118,6 +118,19 @@ export const PAGE_PATHS = [
   'four_frame/kf_chat_header',
   'four_frame/group_chat_header',
   'four_frame/single_chat',
+  // local services
+  'two_frame/index',
+  'two_frame/product_default',
+  'two_frame/product1',
+  'two_frame/product2',
+  'two_frame/location',
+  'two_frame/map',
+  'two_frame/shop_inner',
+  'two_frame/shop_list_detail',
+  'two_frame/shop_list_detail2',
+  'two_frame/search_shop',
+  'two_frame/search_shop_result',
+  'three_frame/xx_pay_order',
 ] as const;
 
 export type BuiltPagePath = (typeof PAGE_PATHS)[number];
@@ -143,7 +156,6 @@ export const SCREENS_TO_BUILD = {
   'five_frame/payReSales': { title: '申请退货' },
   'five_frame/checkIng': { title: '查看进度' },
   'five_frame/otherXd_header': { title: '小店' },
-  'two_frame/search_shop': { title: '搜索' },
   'five_frame/real': { title: '店铺资料' },
   'five_frame/storeTheBalance': { title: '店铺余额' },
   'five_frame/storeIntegral': { title: '店铺积分' },
@@ -158,12 +170,12 @@ export const SCREENS_TO_BUILD = {
   'four_frame/four_two_header': { title: '聊天' },
   'four_frame/four_headers/four_two_header': { title: '新的朋友' },
   'five_frame/addCard': { title: '添加银行卡' },
-  'two_frame/index': { title: '本地服务' },
   'four_frame/mail_list': { title: '通讯录' },
   'four_frame/friend_list': { title: '朋友圈' },
   'four_frame/group_chat': { title: '群聊' },
   'five_frame/myEarnings': { title: '我的收益' },
   'five_frame/mysubordinates': { title: '我的下级' },
+  'two_frame/product_list': { title: '兑换区' },
   'five_frame/personMsg': { title: '个人资料' },
   'five_frame/user_phone_list': { title: '变更手机号' },
 } as const satisfies Record<string, ScreenToBuild>;
@@ -293,6 +305,7 @@ export const FRAME_NAMES = [
   'chat_list',
   'mail_list',
   'friend_list',
+  'pay_order2',
 ] as const;
 
 /** A frame name: a declared one, a page path or its last part, or a number (the order lists by status). */
@@ -402,6 +415,10 @@ export const STORE_KEYS = [
   'is_dhp',
   'latitude',
   'longitude',
+  'province',
+  'city',
+  'address',
+  'place_chosen',
   'moren_sp_num',
   'moren_sp_sx',
   'shop_id',

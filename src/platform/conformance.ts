@@ -33,6 +33,18 @@ export function engineConformance(label: string, makeWorld: () => EngineWorld): 
       expect(w.stack()).toEqual(['root']);
     });
 
+    it('reloads an open window with the new parameters only when the opener asks for it', () => {
+      const w = makeWorld();
+      const root = w.page('root');
+      root.openWin({ name: 'shop_inner', url: 'two_frame/two_frame_header', pageParam: { type: 'shop_inner', id: 1 }, animation: false });
+      const first = w.page('shop_inner');
+      root.openWin({ name: 'shop_inner', url: 'two_frame/two_frame_header', pageParam: { type: 'shop_inner_2', id: 1 } });
+      expect([w.page('shop_inner') === first, w.page('shop_inner').pageParam.type]).toEqual([true, 'shop_inner']);
+      root.openWin({ name: 'shop_inner', url: 'two_frame/two_frame_header', pageParam: { type: 'shop_inner_2', id: 1 }, reload: true });
+      expect(w.page('shop_inner').pageParam).toEqual({ type: 'shop_inner_2', id: 1 });
+      expect(w.stack()).toEqual(['root', 'shop_inner']);
+    });
+
     it('gives a page its own copy of the parameters it was opened with', () => {
       const w = makeWorld();
       const param = { id: 7, list: [1] };

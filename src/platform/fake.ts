@@ -373,6 +373,7 @@ export class FakeApp {
     if (existing) {
       existing.pageParam = pageParam;
       this.wins = this.wins.filter((w) => w !== existing).concat(existing);
+      if (o.reload) this.reload(o.name, null);
       return;
     }
     this.wins.push({ name: o.name, page: o.url, pageParam, frames: new Map() });

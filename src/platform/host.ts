@@ -247,6 +247,7 @@ export class EngineHost {
       this.wins = this.wins.filter((w) => w !== existing).concat(existing);
       existing.z = ++this.zTop;
       existing.el.style.zIndex = String(existing.z);
+      if (o.reload) this.reload(o.name);
       return;
     }
     const el = document.createElement('div');
@@ -381,11 +382,6 @@ export class EngineHost {
     const win = this.winOf(this.ctx(fromId));
     const f = win?.frames.get(name);
     if (f) this.rectStyle(f.iframe, rect);
-  }
-
-  /** The element that shows a window's page or one of its frames (for modules that draw over a page). */
-  pageElement(winName: string, frameName?: string | null): HTMLIFrameElement | undefined {
-    return this.find(winName, frameName)?.iframe;
   }
 
   private find(winName: string, frameName: string | null | undefined): PageCtx | undefined {

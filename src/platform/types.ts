@@ -30,6 +30,8 @@ export interface OpenWinOptions {
   animation?: boolean;
   /** background colour of the window while its page loads */
   bgColor?: string;
+  /** a window of this name already open loads its page again with the new parameters (default: it only comes forward) */
+  reload?: boolean;
 }
 
 export interface OpenFrameOptions {

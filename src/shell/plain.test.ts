@@ -13,7 +13,7 @@ describe('a screen still to build', () => {
   it.each([
     // a window of its own: the bar with the window's title, back closes the window
     ['window with a title', { winName: 'hhtm_frm', page: 'one_frame/one_frame_header', pageParam: { type: 'hhtm_frm', name: '好货特卖' } }, '好货特卖', '敬请期待', 'win'],
-    ['window whose opener gives a placeholder name', { winName: 'search_shop', page: 'two_frame/search_shop', pageParam: { name: 'test', searchType: 1 } }, '搜索', '敬请期待', 'win'],
+    ['window whose opener gives a placeholder name', { winName: 'search_one_header', page: 'four_frame/search_one_header', pageParam: { name: 'test' } }, '搜索', '敬请期待', 'win'],
     ['window with a header title', { winName: 'x', page: 'five_frame/myEarnings', pageParam: { msg: '我的收益' } }, '我的收益', '敬请期待', 'win'],
     ['page not declared at all', { winName: 'x', page: 'no/such_page' }, '', '敬请期待', 'win'],
     // a sheet over its window: back closes the frame

@@ -54,6 +54,8 @@ export function openGiftZone(storeName: string, storeId: number | string, goodsI
     name: 'shop_inner',
     url: 'two_frame/two_frame_header',
     pageParam: { type: 'shop_inner_2', name: storeName, id: storeId, exchange: 1, a_id: goodsId },
+    // the window also hosts the shop front: reopened, it shows the gift zone
+    reload: true,
   });
 }
 

@@ -165,6 +165,7 @@ describe('gift list', () => {
       name: 'shop_inner',
       url: 'two_frame/two_frame_header',
       pageParam: { type: 'shop_inner_2', name: '源头优选旗舰店', id: 1, exchange: 1, a_id: 22 },
+      reload: true,
     });
   });
 

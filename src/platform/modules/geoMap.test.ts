@@ -40,4 +40,23 @@ describe('map module stand-in', () => {
     const [, lost] = await ask((cb) => geo.getNameFromCoords({ lon: 1, lat: 2 }, cb));
     expect(lost).toEqual({ code: 1, msg: '网络错误' });
   });
+
+  it('draws a map view in its window, without fetching anything, with a marker at the point', async () => {
+    document.body.innerHTML = '<div id="screen"><div class="eng-win" data-win="map"></div></div>';
+    const fetched = vi.fn();
+    vi.stubGlobal('fetch', fetched);
+    const screen = document.getElementById('screen')!;
+    const geo = createGeoMap({ ...host({}), screen });
+    const [bad] = await ask((cb) => geo.open({ rect: { x: 0, y: 0, w: 0, h: 100 }, center: { lon: 121.47, lat: 31.23 } }, cb as any));
+    expect(bad).toEqual({ status: false });
+    const [shown] = await ask((cb) => geo.open({ rect: { x: 0, y: 46, w: 390, h: 500 }, center: { lon: 121.47, lat: 31.23 }, zoomLevel: 20, fixedOn: 'map' }, cb as any));
+    expect(shown).toEqual({ status: true });
+    geo.addAnnotations({ annotations: [{ id: 1, lon: 121.47, lat: 31.23 }], draggable: false });
+    const view = screen.querySelector('.eng-win[data-win="map"] [data-test="map-view"]') as HTMLElement;
+    const marker = view.querySelector('[data-test="map-marker"]') as HTMLElement;
+    expect([view.style.top, view.style.height, marker.style.left, marker.style.top]).toEqual(['46px', '500px', '195px', '250px']);
+    expect(fetched).not.toHaveBeenCalled();
+    geo.close();
+    expect(screen.querySelector('[data-test="map-view"]')).toBeNull();
+  });
 });

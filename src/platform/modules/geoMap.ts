@@ -12,6 +12,35 @@ export interface GeoResult {
   city?: string;
   district?: string;
   address?: string;
+  /** the named places near the point, nearest first */
+  poiList?: { name: string; coord: { lat: number; lon: number } }[];
+}
+
+/** A map view on the screen: drawn here, from the point alone (no map tiles are fetched). */
+export interface MapViewOptions {
+  rect: { x: number; y: number; w: number; h: number };
+  center: { lon: number; lat: number };
+  zoomLevel?: number;
+  showUserLocation?: boolean;
+  /** the window the view belongs to: it goes with that window */
+  fixedOn?: string;
+  /** a frame of that window: the rectangle is then one of the frame's */
+  fixedFrame?: string | null;
+}
+
+/** A board over a place of the open map view: a picture beside a title over a subtitle (all shown as text). */
+export interface BillboardOptions {
+  id: number;
+  coords: { lon: number; lat: number };
+  bgImg?: string;
+  content: { title?: string; subTitle?: string; illus?: string };
+  styles?: { titleColor?: string; titleSize?: number; subTitleColor?: string; subTitleSize?: number; illusAlign?: 'left' | 'right' };
+}
+
+export interface MapAnnotation {
+  id: number;
+  lon: number;
+  lat: number;
 }
 
 export interface GeoError {
@@ -21,37 +50,41 @@ export interface GeoError {
 
 type Cb = (ret: GeoResult, err?: GeoError) => void;
 
-/** Where a map view opens: a rectangle of a window's page or frame, which it stays fixed to. */
-export interface MapViewOptions {
-  rect: { x: number; y: number; w: number; h: number };
-  center: { lon: number; lat: number };
-  zoomLevel?: number;
-  showUserLocation?: boolean;
-  /** the window and frame the view is fixed to */
-  fixedWin: string;
-  fixedOn?: string | null;
-}
-
-/** An annotation board over a place of the map view. */
-export interface BillboardOptions {
-  id: number;
-  coords: { lon: number; lat: number };
-  bgImg?: string;
-  content: { title?: string; subTitle?: string; illus?: string };
-  styles?: { titleColor?: string; titleSize?: number; subTitleColor?: string; subTitleSize?: number; illusAlign?: 'left' | 'right' };
-}
-
 export interface GeoMap {
-  /** prepares the map (iOS asks first); answers at once here */
-  initMap?(cb?: (ret: { status: boolean }) => void): void;
-  /** opens the map view (drawn on the device: no outside tiles) */
-  open?(o: MapViewOptions, cb?: (ret: { status: boolean }, err?: GeoError) => void): void;
-  /** adds a board to the open map view */
-  addBillboard?(o: BillboardOptions, cb?: (ret: { status: boolean }) => void): void;
   getLocation(o: { accuracy?: string; autoStop?: boolean; filter?: number }, cb: Cb): void;
   getCoordsFromName(o: { city?: string; address?: string }, cb: Cb): void;
   getNameFromCoords(o: { lon: number; lat: number }, cb: Cb): void;
+  open(o: MapViewOptions, cb: (ret: { status: boolean }) => void): void;
+  addAnnotations(o: { annotations: MapAnnotation[]; draggable?: boolean }, cb?: (ret: { id: number; eventType: string }) => void): void;
+  addBillboard(o: BillboardOptions, cb?: (ret: { id: number; eventType: string }) => void): void;
+  /** prepares the map (iOS asks first); ready at once here */
+  initMap(cb?: (ret: { status: boolean }) => void): void;
+  close(): void;
 }
+
+const MAP_CSS = `
+.gm-view{position:absolute;overflow:hidden;background:#eef3ea;z-index:5}
+.gm-view svg{position:absolute;inset:0;width:100%;height:100%}
+.gm-marker{position:absolute;width:24px;height:34px;margin:-34px 0 0 -12px;pointer-events:none}
+.gm-scale{position:absolute;left:8px;bottom:6px;font-size:11px;color:#555}
+`;
+
+/** Metres a screen pixel covers at a zoom level (the common web-map scale). */
+function metresPerPixel(zoom: number, lat: number): number {
+  return (156543.03 * Math.cos((lat * Math.PI) / 180)) / 2 ** zoom;
+}
+
+/** The pattern of a drawn map: streets every so many pixels around the centre. */
+function drawnMap(w: number, h: number): string {
+  const lines: string[] = [];
+  for (let x = (w / 2) % 60; x < w; x += 60) lines.push(`<line x1="${x}" y1="0" x2="${x}" y2="${h}" />`);
+  for (let y = (h / 2) % 60; y < h; y += 60) lines.push(`<line x1="0" y1="${y}" x2="${w}" y2="${y}" />`);
+  return `<svg viewBox="0 0 ${w} ${h}" aria-hidden="true"><g stroke="#fff" stroke-width="6">${lines.join('')}</g>
+    <rect x="${w * 0.62}" y="${h * 0.14}" width="${w * 0.22}" height="${h * 0.18}" rx="8" fill="#cfe6c4" />
+    <path d="M0 ${h * 0.8} C ${w * 0.3} ${h * 0.7}, ${w * 0.6} ${h * 0.95}, ${w} ${h * 0.78}" stroke="#b7d7f0" stroke-width="16" fill="none" /></svg>`;
+}
+
+const MARKER = `<svg class="gm-marker" viewBox="0 0 24 34" data-test="map-marker"><path d="M12 0C5.4 0 0 5.2 0 11.7 0 20.5 12 34 12 34s12-13.5 12-22.3C24 5.2 18.6 0 12 0z" fill="#e4393c"/><circle cx="12" cy="12" r="4.5" fill="#fff"/></svg>`;
 
 const LOCATE_TIMEOUT_MS = 5000;
 
@@ -73,6 +106,7 @@ export function fallbackPlace(config: Record<string, string>): { lon: number; la
 
 export function createGeoMap(host: EngineHost): GeoMap {
   const base = host.config.webURL;
+  let view: { el: HTMLElement; center: { lon: number; lat: number }; zoom: number; w: number; h: number } | null = null;
 
   async function ask(path: string, q: Record<string, string>, cb: Cb) {
     try {
@@ -85,24 +119,7 @@ export function createGeoMap(host: EngineHost): GeoMap {
     }
   }
 
-  let view: HTMLElement | null = null;
   return {
-    initMap(cb) {
-      setTimeout(() => cb?.({ status: true }), 0);
-    },
-    open(o, cb) {
-      const page = host.pageElement(o.fixedWin, o.fixedOn);
-      if (!page?.parentElement) return setTimeout(() => cb?.({ status: false }, { code: 1, msg: '地图打开失败' }), 0);
-      view?.remove();
-      view = drawMap(page, o);
-      setTimeout(() => cb?.({ status: true }), 0);
-    },
-    addBillboard(o, cb) {
-      if (!view) return setTimeout(() => cb?.({ status: false }), 0);
-      view.querySelector(`[data-board="${o.id}"]`)?.remove();
-      view.appendChild(drawBoard(o));
-      setTimeout(() => cb?.({ status: true }), 0);
-    },
     getLocation(o, cb) {
       const fallback = (code: number, msg: string) => {
         const f = fallbackPlace(host.config);
@@ -123,39 +140,90 @@ export function createGeoMap(host: EngineHost): GeoMap {
     getNameFromCoords(o, cb) {
       void ask('geo/name', { lon: String(o.lon), lat: String(o.lat) }, cb);
     },
+    open(o, cb) {
+      view?.el.remove();
+      view = null;
+      const r = o?.rect;
+      const c = o?.center;
+      if (!r || !c || !Number.isFinite(c.lon) || !Number.isFinite(c.lat) || !(r.w > 0) || !(r.h > 0)) return answer(cb as Cb, { status: false });
+      if (!document.getElementById('gm-style')) {
+        const st = document.createElement('style');
+        st.id = 'gm-style';
+        st.textContent = MAP_CSS;
+        document.head.appendChild(st);
+      }
+      const win = o.fixedOn ? host.screen.querySelector(`.eng-win[data-win="${CSS.escape(o.fixedOn)}"]`) : null;
+      // a frame's rectangle: placed where the frame lies in its window
+      const frame = win && o.fixedFrame ? win.querySelector<HTMLElement>(`iframe.eng-frame[name="${CSS.escape(o.fixedFrame)}"]`) : null;
+      const el = document.createElement('div');
+      el.className = 'gm-view';
+      el.dataset.test = 'map-view';
+      const x = r.x + (frame?.offsetLeft ?? 0);
+      const y = r.y + (frame?.offsetTop ?? 0);
+      Object.assign(el.style, { left: `${x}px`, top: `${y}px`, width: `${r.w}px`, height: `${r.h}px` });
+      if (frame) el.style.zIndex = String((Number(getComputedStyle(frame).zIndex) || 0) + 1);
+      el.innerHTML = drawnMap(r.w, r.h);
+      const zoom = Math.max(3, Math.min(20, Number(o.zoomLevel) || 16));
+      const scale = document.createElement('div');
+      scale.className = 'gm-scale';
+      scale.textContent = `${Math.max(1, Math.round(metresPerPixel(zoom, c.lat) * 60))} m`;
+      el.appendChild(scale);
+      (win ?? host.screen).appendChild(el);
+      view = { el, center: c, zoom, w: r.w, h: r.h };
+      answer(cb as Cb, { status: true });
+    },
+    addAnnotations(o, cb) {
+      const v = view;
+      if (!v || !v.el.isConnected) return;
+      const mpp = metresPerPixel(v.zoom, v.center.lat);
+      for (const a of o?.annotations ?? []) {
+        if (!Number.isFinite(a.lon) || !Number.isFinite(a.lat)) continue;
+        const dx = ((a.lon - v.center.lon) * 111320 * Math.cos((v.center.lat * Math.PI) / 180)) / mpp;
+        const dy = ((a.lat - v.center.lat) * 110540) / mpp;
+        const holder = document.createElement('div');
+        holder.innerHTML = MARKER;
+        const m = holder.firstElementChild as HTMLElement;
+        m.style.left = `${v.w / 2 + dx}px`;
+        m.style.top = `${v.h / 2 - dy}px`;
+        m.dataset.id = String(a.id);
+        v.el.appendChild(m);
+        answer(cb as unknown as Cb, { id: a.id, eventType: 'add' } as unknown as GeoResult);
+      }
+    },
+    addBillboard(o, cb) {
+      const v = view;
+      if (!v || !v.el.isConnected || !o || !Number.isFinite(o.coords?.lon) || !Number.isFinite(o.coords?.lat)) return;
+      const mpp = metresPerPixel(v.zoom, v.center.lat);
+      const dx = ((o.coords.lon - v.center.lon) * 111320 * Math.cos((v.center.lat * Math.PI) / 180)) / mpp;
+      const dy = ((o.coords.lat - v.center.lat) * 110540) / mpp;
+      v.el.querySelector(`[data-board="${Number(o.id)}"]`)?.remove();
+      const board = billboard(o);
+      board.style.left = `${v.w / 2 + dx}px`;
+      board.style.top = `${v.h / 2 - dy - 38}px`;
+      v.el.appendChild(board);
+      answer(cb as unknown as Cb, { id: o.id, eventType: 'add' } as unknown as GeoResult);
+    },
+    initMap(cb) {
+      setTimeout(() => cb?.({ status: true }), 0);
+    },
+    close() {
+      view?.el.remove();
+      view = null;
+    },
   };
 }
 
-/** A map drawn on the device: a street grid around the centre and the centre's pin. */
-function drawMap(page: HTMLIFrameElement, o: MapViewOptions): HTMLElement {
-  const el = document.createElement('div');
-  el.className = 'eng-map';
-  el.dataset.center = `${o.center.lon},${o.center.lat}`;
-  el.dataset.zoom = String(o.zoomLevel ?? 16);
-  el.style.cssText =
-    `position:absolute;z-index:${Number(page.style.zIndex || 0) + 1};overflow:hidden;` +
-    `left:${page.offsetLeft + o.rect.x}px;top:${page.offsetTop + o.rect.y}px;width:${o.rect.w}px;height:${o.rect.h}px;` +
-    'background-color:#eef2e6;background-image:linear-gradient(#fff 3px,transparent 3px),linear-gradient(90deg,#fff 3px,transparent 3px);' +
-    'background-size:64px 64px;background-position:center';
-  const pin = document.createElement('div');
-  pin.style.cssText = 'position:absolute;left:50%;top:50%;width:14px;height:14px;margin:-7px 0 0 -7px;border-radius:50%;background:#e4393c;border:3px solid #fff;box-shadow:0 0 4px rgba(0,0,0,.4)';
-  el.appendChild(pin);
-  if (o.showUserLocation) el.dataset.userLocation = '1';
-  page.parentElement!.appendChild(el);
-  return el;
-}
-
-/** The board over the centre: its picture on one side, the title over the subtitle; text only. */
-function drawBoard(o: BillboardOptions): HTMLElement {
+/** The board's element: its picture (http(s) or the site's own only) and its texts, set as text. */
+function billboard(o: BillboardOptions): HTMLElement {
   const st = o.styles ?? {};
   const board = document.createElement('div');
-  board.dataset.board = String(o.id);
-  board.className = 'eng-map-board';
+  board.className = 'gm-board';
+  board.dataset.board = String(Number(o.id));
   board.style.cssText =
-    'position:absolute;left:50%;bottom:calc(50% + 14px);transform:translateX(-50%);display:flex;gap:8px;align-items:center;' +
-    'background:#fff;border-radius:8px;padding:8px 10px;box-shadow:0 2px 8px rgba(0,0,0,.2);min-width:160px;max-width:80%' +
+    'position:absolute;transform:translate(-50%,-100%);display:flex;gap:8px;align-items:center;background:#fff;border-radius:8px;' +
+    'padding:8px 10px;box-shadow:0 2px 8px rgba(0,0,0,.2);min-width:160px;max-width:80%' +
     (st.illusAlign === 'right' ? ';flex-direction:row-reverse' : '');
-  const illus = o.content.illus ?? '';
+  const illus = o.content?.illus ?? '';
   if (/^(https?:\/\/|\/)/i.test(illus)) {
     const img = document.createElement('img');
     img.src = illus;
@@ -163,16 +231,16 @@ function drawBoard(o: BillboardOptions): HTMLElement {
     img.style.cssText = 'width:40px;height:40px;object-fit:cover;border-radius:4px';
     board.appendChild(img);
   }
-  const txt = document.createElement('div');
-  const title = document.createElement('div');
-  title.className = 'eng-map-title';
-  title.textContent = o.content.title ?? '';
-  title.style.cssText = `color:${st.titleColor ?? '#000'};font-size:${st.titleSize ?? 16}px`;
-  const sub = document.createElement('div');
-  sub.className = 'eng-map-subtitle';
-  sub.textContent = o.content.subTitle ?? '';
-  sub.style.cssText = `color:${st.subTitleColor ?? '#999'};font-size:${st.subTitleSize ?? 12}px`;
-  txt.append(title, sub);
-  board.appendChild(txt);
+  const text = document.createElement('div');
+  const line = (cls: string, value: string | undefined, color: string, size: number) => {
+    const el = document.createElement('div');
+    el.className = cls;
+    el.textContent = value ?? '';
+    el.style.cssText = `color:${color};font-size:${size}px`;
+    text.appendChild(el);
+  };
+  line('gm-board-title', o.content?.title, st.titleColor ?? '#000', Number(st.titleSize) || 16);
+  line('gm-board-subtitle', o.content?.subTitle, st.subTitleColor ?? '#999', Number(st.subTitleSize) || 12);
+  board.appendChild(text);
   return board;
 }

@@ -1,5 +1,5 @@
-// The QR scanner: a sheet on the engine page that reads a code from the camera or from a picture of
-// the album. It answers {eventType: "success", content} with the code's text, or {eventType: "cancel"}.
+// The QR scanner: a sheet on the engine page that reads a code from the camera, from a picture of
+// the album or from its typed text. It answers {eventType: "success", content} with the code's text, or {eventType: "cancel"}.
 // The decoder is loaded only when the sheet opens.
 import type { EngineHost } from '../host';
 import { loadImage, pickFiles } from './filePick';
@@ -21,6 +21,9 @@ const CSS = `
 .qs-view video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
 .qs-frame{position:relative;width:220px;height:220px;border:2px solid #e4393c;box-shadow:0 0 0 2000px rgba(0,0,0,.45)}
 .qs-tip{position:absolute;bottom:18%;left:0;right:0;text-align:center;font-size:13px;color:#ddd}
+.qs-text{display:flex;gap:8px;padding:10px 12px 16px;background:#111}
+.qs-text input{flex:1;min-width:0;border:0;border-radius:4px;padding:8px;font-size:14px}
+.qs-text button{border:0;border-radius:4px;background:#e4393c;color:#fff;padding:0 14px;font-size:14px}
 `;
 
 type Decode = (data: Uint8ClampedArray, width: number, height: number) => { data: string } | null;
@@ -92,7 +95,17 @@ export function createQrScanner(host: EngineHost): QrScanner {
       tip.className = 'qs-tip';
       tip.textContent = '将二维码放入框内，即可自动扫描';
       view.append(video, frame, tip);
-      sheet.append(bar, view);
+      // a code's text typed or pasted, where neither the camera nor a picture can be had
+      const typed = document.createElement('div');
+      typed.className = 'qs-text';
+      const input = document.createElement('input');
+      input.placeholder = '或输入二维码内容';
+      input.dataset.test = 'qr-text';
+      const take = document.createElement('button');
+      take.textContent = '确定';
+      take.dataset.test = 'qr-text-ok';
+      typed.append(input, take);
+      sheet.append(bar, view, typed);
       host.screen.appendChild(sheet);
 
       let stream: MediaStream | null = null;
@@ -111,6 +124,9 @@ export function createQrScanner(host: EngineHost): QrScanner {
       decoding.catch(() => finish(null, { msg: '扫描组件加载失败' }));
 
       cancel.addEventListener('click', () => finish({ eventType: 'cancel' }));
+      take.addEventListener('click', () => {
+        if (input.value.trim()) finish({ eventType: 'success', content: input.value.trim() });
+      });
       album.addEventListener('click', async () => {
         const [file] = await pickFiles({ accept: 'image/*' });
         if (!file || done) return;
