@@ -94,6 +94,8 @@ export default defineConfig({
           hookTimeout: 120_000,
           globalSetup: ['e2e/global-setup.ts'],
           fileParallelism: true,
+          // screens close or reload on timers of a second or more, and a loaded machine stretches them
+          expect: { poll: { timeout: 5000, interval: 50 } },
         },
       },
     ],

@@ -166,7 +166,7 @@ describe('the buyer road', () => {
     await d.home();
 
     // a shipped order: the receipt sheet empties its boxes on a wrong password, then confirms
-    const shipped = world.svc.db.prepare("SELECT id FROM orders WHERE status = 2 ORDER BY id LIMIT 1").get() as { id: number };
+    const shipped = world.svc.db.prepare("SELECT id FROM orders WHERE user_id = 1 AND status = 2 ORDER BY id LIMIT 1").get() as { id: number };
     world.svc.db.prepare('UPDATE orders SET status = 3 WHERE id = ?').run(shipped.id);
     await d.open({ name: 'orderAll', url: 'five_frame/headerone', pageParam: { msg: '我的订单', url: 'five_frame/orderAll', type: 3 } });
     const sent = await d.frame('orderAll', '3');

@@ -127,6 +127,19 @@ function makeDevice(context: BrowserContext, page: Page, svc: RunningService): D
   };
 }
 
+/** Screens of other areas may greet a logged-in user with a dialog on start-up: answer it with "取消". */
+export async function dismissDialogs(d: Device): Promise<void> {
+  const dialog = d.page.locator('#overlays .eng-dialog:visible');
+  for (let i = 0; i < 15; i++) {
+    if (await dialog.count()) {
+      const cancel = dialog.locator('button', { hasText: '取消' });
+      await (await cancel.count() ? cancel.first() : dialog.locator('button').first()).click();
+      await dialog.waitFor({ state: 'hidden' }).catch(() => {});
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 /** Gives a user a default address in the service, as the address editor does; answers its id. */
 export async function addAddress(world: World, token: string): Promise<number> {
   const r = await world.svc.call('Freeucenter_changeAddress', {

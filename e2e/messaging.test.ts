@@ -1,7 +1,7 @@
 // Two users chat: two browser contexts, each logged in as one of the demo buyers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
-import { startWorld, type Device, type World } from './harness';
+import { dismissDialogs, startWorld, type Device, type World } from './harness';
 import { wrap } from '../service/lib';
 import { storeAndDeliver } from '../service/modules/im';
 import QRCode from 'qrcode';
@@ -30,19 +30,6 @@ async function loginAs(d: Device, mobile: string) {
   await d.setStore('user_name', rec.username);
   await d.setStore('user_data', JSON.stringify(rec));
   return rec;
-}
-
-/** Screens of other areas may greet a logged-in user with a dialog on start-up: answer it with "取消". */
-async function dismissDialogs(d: Device) {
-  const dialog = d.page.locator('#overlays .eng-dialog:visible');
-  for (let i = 0; i < 15; i++) {
-    if (await dialog.count()) {
-      const cancel = dialog.locator('button', { hasText: '取消' });
-      await (await cancel.count() ? cancel.first() : dialog.locator('button').first()).click();
-      await dialog.waitFor({ state: 'hidden' }).catch(() => {});
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 async function openSocial(d: Device): Promise<Frame> {

@@ -13,11 +13,9 @@ import { wrap, type Reply } from './lib';
 /** Operations of the endpoint table this service does not offer yet. */
 const NOT_BUILT_YET: Record<string, string[]> = {
   Freeuser: ['verificationCode', 'logout'],
-  Freeucenter: ['userInfo', 'setUserInfo', 'withdrawalsData', 'balanceRecharge', 'changeMobile', 'balanceRecordList',
-    'exchangeRecordList', 'integralRecordList', 'balanceWithdrawals', 'getBankName', 'addBank', 'bankList', 'changBank',
-    'myActiveCode', 'myVip', 'myshare', 'myShop', 'myBranch', 'othersShop', 'myCollection',
-    'delCollection', 'sign', 'signData', 'balanceCommission', 'balanceAgent', 'myFootprint', 'delFootprint', 'orderNum',
-    'junior', 'balanceCommissionOne', 'feedback'],
+  Freeucenter: ['userInfo', 'setUserInfo', 'changeMobile', 'exchangeRecordList', 'integralRecordList', 'myActiveCode', 'myVip',
+    'myshare', 'myShop', 'myBranch', 'othersShop', 'myCollection', 'delCollection', 'sign', 'signData', 'myFootprint',
+    'delFootprint', 'junior', 'feedback'],
   Freegoods: ['uploadimg', 'delShop', 'exchangeList', 'getExchange'],
   Freesource: ['exchangeList'],
   Freelocal: ['exchangeList'],
@@ -28,10 +26,10 @@ const NOT_BUILT_YET: Record<string, string[]> = {
   Freeorder: ['delOrder', 'twoEvaluateOrder', 'evaluateOrder', 'viewLogistics', 'orderReasonList', 'getOrderDetail',
     'refundOrder', 'refundDetail', 'orderstatus'],
   Freecooperation: ['addCooperation', 'getData'],
-  Community: ['communityList', 'dynamicDetails', 'likeList', 'forwardList', 'replyList', 'informationList',
-    'delInformation', 'friendList', 'newFriendList', 'newFriendAgree', 'delFriend', 'personalDynamicList', 'collectionList',
-    'collectionDetails', 'replyDynamic', 'forwardingDynamic', 'addLike', 'replyDetails', 'moreReplyList', 'searchFriend',
-    'editFriend', 'searchFriendList', 'addGroupchat', 'groupchatList', 'setGroupchatUser'],
+  Community: ['dynamicDetails', 'likeList', 'forwardList', 'replyList', 'informationList',
+    'delInformation', 'personalDynamicList', 'collectionList',
+    'collectionDetails', 'replyDynamic', 'forwardingDynamic', 'replyDetails', 'moreReplyList',
+    'searchFriendList', 'addGroupchat', 'setGroupchatUser'],
 };
 const notBuilt = Object.entries(NOT_BUILT_YET).flatMap(([m, actions]) => actions.map((a) => `${m}_${a}`));
 const built = ENDPOINT_KEYS.filter((k) => !notBuilt.includes(k));

@@ -1,5 +1,6 @@
-import { fail, ok, Refusal, timeText, type DB, type ModuleDef, type UserRow } from '../lib';
+import { fail, hashPasswordNow, ok, pageQuery, Refusal, timeText, type DB, type ModuleDef, type UserRow } from '../lib';
 import { action } from '../contract';
+import type { post_forward, post_record } from '../../src/contracts/social';
 
 // Friends, friend requests, group chats and the system messages of the social tab.
 const schema = `
@@ -14,7 +15,7 @@ CREATE TABLE IF NOT EXISTS friend_requests (
   id INTEGER PRIMARY KEY,
   from_id INTEGER NOT NULL REFERENCES users(id),
   to_id INTEGER NOT NULL REFERENCES users(id),
-  status INTEGER NOT NULL DEFAULT 0,         -- 0 waiting, 1 accepted, 2 refused
+  status INTEGER NOT NULL DEFAULT 0,         -- 0 waiting, 1 accepted, 2 refused, 3 the friendship ended
   created_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS groupchats (
@@ -28,18 +29,31 @@ CREATE TABLE IF NOT EXISTS groupchat_users (
   user_id INTEGER NOT NULL REFERENCES users(id),
   PRIMARY KEY (groupchat_id, user_id)
 );
--- posts of the feed: 1 text and pictures, 2 a goods post (status 0 under review, 1 shown)
 CREATE TABLE IF NOT EXISTS posts (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
-  type INTEGER NOT NULL DEFAULT 1,
+  type INTEGER NOT NULL,                     -- 1 pictures and text, 2 a goods item, 3 a forward of another post
   content TEXT NOT NULL DEFAULT '',
+  pics TEXT NOT NULL DEFAULT '[]',           -- JSON list of picture addresses
   goods_id INTEGER NOT NULL DEFAULT 0,
-  pics TEXT NOT NULL DEFAULT '[]',
-  status INTEGER NOT NULL DEFAULT 0,
+  forward_id INTEGER,                        -- the forwarded post (type 3)
+  address TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX IF NOT EXISTS posts_user ON posts (user_id, created_at);
+CREATE INDEX IF NOT EXISTS posts_by_user ON posts (user_id, created_at);
+CREATE TABLE IF NOT EXISTS post_likes (
+  post_id INTEGER NOT NULL REFERENCES posts(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  PRIMARY KEY (post_id, user_id)
+);
+CREATE TABLE IF NOT EXISTS post_comments (
+  id INTEGER PRIMARY KEY,
+  post_id INTEGER NOT NULL REFERENCES posts(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  content TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS post_comments_by_post ON post_comments (post_id);
 CREATE TABLE IF NOT EXISTS system_messages (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -64,15 +78,159 @@ function isFriend(db: DB, a: number, b: number): boolean {
   return !!db.prepare('SELECT 1 FROM friends WHERE user_id = ? AND friend_id = ?').get(a, b);
 }
 
+/** Users of the social demo beyond the shop's: one without a name, one nobody's friend yet (he logs in). */
+export const SOCIAL_DEMO = {
+  nameless: { id: 31, mobile: '13800000031' },
+  stranger: { id: 32, mobile: '13800000032', password: 'buyer123', name: '周小雪' },
+} as const;
+
+/** Posts a page of the feed holds. */
+export const POSTS_PAGE_SIZE = 10;
+
+interface PostRow {
+  id: number;
+  user_id: number;
+  type: number;
+  content: string;
+  pics: string;
+  goods_id: number;
+  forward_id: number | null;
+  address: string;
+  created_at: number;
+  username: string;
+  head_img: string;
+  im_id: string;
+}
+
+interface GoodsBrief {
+  goods_name: string;
+  goods_title: string;
+  logo_pic: string;
+}
+
+function picsOf(json: string): string[] {
+  try {
+    const v = JSON.parse(json);
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+function goodsBrief(db: DB, id: number): GoodsBrief {
+  if (!id) return { goods_name: '', goods_title: '', logo_pic: '' };
+  const g = db.prepare('SELECT goods_name, goods_title, logo_pic FROM goods WHERE id = ?').get(id) as GoodsBrief | undefined;
+  return g ?? { goods_name: '', goods_title: '', logo_pic: '' };
+}
+
+const POST_SELECT = 'p.*, u.username, u.head_img, u.im_id';
+
+/** A post as the screens receive it, with the viewer's own like, comment and forward flags. */
+export function postRecord(db: DB, viewer: number, p: PostRow): post_record {
+  const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
+  const goods = p.type === 2 ? goodsBrief(db, p.goods_id) : { goods_name: '', goods_title: '', logo_pic: '' };
+  let forward: post_forward | null = null;
+  if (p.type === 3 && p.forward_id) {
+    const f = db.prepare('SELECT * FROM posts WHERE id = ?').get(p.forward_id) as PostRow | undefined;
+    if (f) {
+      const fg = f.type === 2 ? goodsBrief(db, f.goods_id) : null;
+      forward = {
+        forward_type: f.type === 2 ? 2 : 1,
+        forward_pic: f.type === 2 ? [] : picsOf(f.pics),
+        forward_goods_id: f.type === 2 ? f.goods_id : 0,
+        forward_logo_pic: fg?.logo_pic ?? '',
+        forward_goods_name: fg?.goods_name ?? '',
+        forward_goods_title: fg?.goods_title ?? '',
+      };
+    }
+  }
+  return {
+    dynamic_id: p.id,
+    user_id: p.user_id,
+    username: p.username,
+    head_img: p.head_img,
+    addtime: timeText(p.created_at),
+    content: p.content,
+    type: p.type,
+    pic: p.type === 1 ? picsOf(p.pics) : [],
+    goods_id: p.type === 2 ? p.goods_id : 0,
+    logo_pic: goods.logo_pic,
+    goods_name: goods.goods_name,
+    goods_title: goods.goods_title,
+    address: p.address,
+    is_like: count('SELECT COUNT(*) AS n FROM post_likes WHERE post_id = ? AND user_id = ?', p.id, viewer),
+    likecount: count('SELECT COUNT(*) AS n FROM post_likes WHERE post_id = ?', p.id),
+    is_item: Math.min(1, count('SELECT COUNT(*) AS n FROM post_comments WHERE post_id = ? AND user_id = ?', p.id, viewer)),
+    item_num: count('SELECT COUNT(*) AS n FROM post_comments WHERE post_id = ?', p.id),
+    is_forward: Math.min(1, count('SELECT COUNT(*) AS n FROM posts WHERE forward_id = ? AND user_id = ?', p.id, viewer)),
+    forward_num: count('SELECT COUNT(*) AS n FROM posts WHERE forward_id = ?', p.id),
+    forward,
+  };
+}
+
+/** Whether a viewer may see a user's posts: his own and his friends'. */
+function seesPostsOf(db: DB, viewer: number, author: number): boolean {
+  return viewer === author || isFriend(db, viewer, author);
+}
+
+/** The seed's posts: every kind, with likes and comments, some without a place. */
+function seedPosts(db: DB, now: number): void {
+  const post = db.prepare(
+    'INSERT INTO posts (id, user_id, type, content, pics, goods_id, forward_id, address, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const min = 60_000;
+  const rows: [number, number, number, string, string[], number, number | null, string][] = [
+    [1, 2, 1, '周末去果园摘了草莓，又大又甜！', ['/img/goods/1.svg', '/img/goods/2.svg'], 0, null, '上海市黄浦区'],
+    [2, 3, 2, '店里新到的好货，推荐给大家', [], 2, null, ''],
+    [3, 1, 3, '这个不错，转给大家看看', [], 0, 2, '浙江省杭州市'],
+    [4, 2, 1, '今天天气真好', [], 0, null, ''],
+    [5, 3, 1, '', ['/img/goods/3.svg', '/img/goods/4.svg', '/img/goods/5.svg'], 0, null, '上海市静安区'],
+    [6, 1, 3, '', [], 0, 1, ''],
+    [7, 2, 1, '早安，新的一天', ['/img/goods/6.svg'], 0, null, '上海市'],
+    [8, 3, 1, '水果到货啦，欢迎来店里看看', [], 0, null, '上海市静安区'],
+    [9, 1, 1, '第一次发动态', ['/img/goods/7.svg'], 0, null, ''],
+    [10, 2, 2, '', [], 3, null, ''],
+    [11, 31, 1, '大家好', [], 0, null, ''],
+    [12, 3, 1, '店铺周年庆，全场八折', ['/img/goods/8.svg'], 0, null, '上海市静安区'],
+  ];
+  // the first row is the oldest; the feed shows the newest first
+  rows.forEach(([id, user, type, content, pics, goods, fwd, address], i) =>
+    post.run(id, user, type, content, JSON.stringify(pics), goods, fwd, address, now - (rows.length - i) * 30 * min),
+  );
+  const like = db.prepare('INSERT INTO post_likes (post_id, user_id) VALUES (?, ?)');
+  for (const [p, u] of [[1, 1], [1, 3], [2, 1], [5, 2], [12, 1], [12, 2]]) like.run(p, u);
+  const comment = db.prepare('INSERT INTO post_comments (post_id, user_id, content, created_at) VALUES (?, ?, ?, ?)');
+  for (const [p, u, c] of [[1, 3, '看着就好吃'], [1, 1, '下次带上我'], [2, 2, '多少钱？']] as const) comment.run(p, u, c, now);
+}
+
 const mod: ModuleDef = {
   schema,
   seed(db, svc) {
     const now = svc.now();
     const add = db.prepare('INSERT OR IGNORE INTO friends (user_id, friend_id, remarks, created_at) VALUES (?, ?, ?, ?)');
-    for (const [a, b] of [[1, 2], [1, 3], [2, 3]]) {
+    const user = db.prepare(`INSERT OR IGNORE INTO users (id, mobile, username, password_hash, head_img, im_id, maker_no,
+      province, city, created_at) VALUES (@id, @mobile, @username, @password_hash, @head_img, @im_id, @maker_no, @province, @city, @now)`);
+    const { nameless, stranger } = SOCIAL_DEMO;
+    user.run({ id: nameless.id, mobile: nameless.mobile, username: '', password_hash: null, head_img: '/img/avatar/4.svg',
+      im_id: `u${nameless.id}`, maker_no: `M${100000 + nameless.id}`, province: '', city: '', now });
+    user.run({ id: stranger.id, mobile: stranger.mobile, username: stranger.name, password_hash: hashPasswordNow(stranger.password),
+      head_img: '/img/avatar/5.svg', im_id: `u${stranger.id}`, maker_no: `M${100000 + stranger.id}`, province: '浙江省',
+      city: '杭州市', now });
+    for (const [a, b] of [[1, 2], [1, 3], [2, 3], [1, nameless.id]]) {
       add.run(a, b, '', now);
       add.run(b, a, '', now);
     }
+    const group = db.prepare('INSERT OR IGNORE INTO groupchats (id, name, owner_id, created_at) VALUES (?, ?, ?, ?)');
+    const member = db.prepare('INSERT OR IGNORE INTO groupchat_users (groupchat_id, user_id) VALUES (?, ?)');
+    for (const [id, name, owner, members] of [
+      [11, '买家交流群', 1, [1, 2]],
+      [12, '鲜果团购群', 3, [3, 1, 2]],
+      [13, '好友大家庭', 1, [1, 2, 3, nameless.id, 4, 5]],
+    ] as const) {
+      group.run(id, name, owner, now);
+      for (const m of members) member.run(id, m);
+    }
+    seedPosts(db, now);
     const sys = db.prepare('INSERT INTO system_messages (user_id, title, content, created_at) VALUES (?, ?, ?, ?)');
     for (const u of [1, 2, 3]) sys.run(u, '欢迎来到社交圈', '在这里和好友聊天、分享好物。', now);
   },
@@ -153,7 +311,7 @@ const mod: ModuleDef = {
       return ok({ count: r.n });
     }),
 
-    /** Publishes a post; a goods post (type 2) names a goods item on sale. It waits for review. */
+    /** Publishes a post; a goods post (type 2) names a goods item on sale, and the feed shows it with the goods. */
     addDynamic: action('Community_addDynamic', (ctx) => {
       const me = ctx.user;
       const { type, goods_id } = ctx.input;
@@ -180,6 +338,165 @@ const mod: ModuleDef = {
       if (waiting) throw new Refusal(0, '已发送好友请求，请等待对方同意');
       ctx.db.prepare('INSERT INTO friend_requests (from_id, to_id, status, created_at) VALUES (?, ?, 0, ?)').run(me.id, u.id, ctx.svc.now());
       return ok(undefined, '好友请求已发送');
+    }),
+
+    /** The user's friends, in one group; `user_id` of a row is the friend's messaging id. */
+    friendList: action('Community_friendList', (ctx) => {
+      const me = ctx.user;
+      const userlist = ctx.db
+        .prepare(
+          `SELECT u.im_id AS user_id, u.username, u.head_img FROM friends f JOIN users u ON u.id = f.friend_id
+           WHERE f.user_id = ? ORDER BY f.created_at, u.id`,
+        )
+        .all(me.id) as { user_id: string; username: string; head_img: string }[];
+      return ok({ list: [{ userlist }] });
+    }),
+
+    /** The groups the user belongs to, each with its members' head pictures. */
+    groupchatList: action('Community_groupchatList', (ctx) => {
+      const me = ctx.user;
+      const kw = ctx.input.keywords.trim();
+      const groups = ctx.db
+        .prepare(
+          `SELECT g.id, g.name FROM groupchats g JOIN groupchat_users gu ON gu.groupchat_id = g.id
+           WHERE gu.user_id = ? AND (? = '' OR instr(g.name, ?) > 0) ORDER BY g.id`,
+        )
+        .all(me.id, kw, kw) as { id: number; name: string }[];
+      const pictures = ctx.db.prepare(
+        'SELECT u.head_img FROM groupchat_users gu JOIN users u ON u.id = gu.user_id WHERE gu.groupchat_id = ? ORDER BY gu.rowid',
+      );
+      const list = groups.map((g) => ({
+        groupchat_id: String(g.id),
+        name: g.name,
+        img: (pictures.all(g.id) as { head_img: string }[]).map((r) => r.head_img),
+      }));
+      return ok({ list });
+    }),
+
+    /** A user by his maker number or mobile number. */
+    searchFriend: action('Community_searchFriend', (ctx) => {
+      const content = ctx.input.content.trim();
+      if (!content) return fail('用户不存在');
+      const u = ctx.db.prepare('SELECT im_id FROM users WHERE maker_no = ? OR mobile = ?').get(content, content) as
+        | { im_id: string }
+        | undefined;
+      if (!u) return fail('用户不存在');
+      return ok({ user_id: u.im_id });
+    }),
+
+    /**
+     * The friend requests that concern the user, newest first, with the state he sees: 0 his own request
+     * that waits, 1 friends, 2 a request to him that waits for his answer.
+     */
+    newFriendList: action('Community_newFriendList', (ctx) => {
+      const me = ctx.user;
+      const { list, sum_page } = pageQuery<{ id: number; from_id: number; status: number; im_id: string; username: string; head_img: string }>(
+        ctx.db,
+        {
+          select: 'r.id, r.from_id, r.status, u.im_id, u.username, u.head_img',
+          from: 'friend_requests r JOIN users u ON u.id = CASE WHEN r.from_id = ? THEN r.to_id ELSE r.from_id END',
+          selectArgs: [],
+          // the request's other side depends on who asks
+          where: ['(r.from_id = ? OR r.to_id = ?)', 'r.status IN (0, 1)'],
+          args: [me.id, me.id, me.id],
+          order: 'r.created_at DESC, r.id DESC',
+        },
+        ctx.input.page,
+        20,
+      );
+      return ok({
+        list: list.map((r) => ({
+          friend_log_id: r.id,
+          user_id: r.im_id,
+          username: r.username,
+          head_img: r.head_img,
+          type: (r.status === 1 ? 1 : r.from_id === me.id ? 0 : 2) as 0 | 1 | 2,
+        })),
+        sum_page,
+      });
+    }),
+
+    /** Accepts a friend request; only the user it was sent to may. */
+    newFriendAgree: action('Community_newFriendAgree', (ctx) => {
+      const me = ctx.user;
+      const r = ctx.db.prepare('SELECT * FROM friend_requests WHERE id = ?').get(ctx.input.friend_log_id) as
+        | { id: number; from_id: number; to_id: number; status: number }
+        | undefined;
+      if (!r || r.to_id !== me.id) return fail('好友请求不存在');
+      if (r.status !== 0) return fail('该请求已处理');
+      const now = ctx.svc.now();
+      const add = ctx.db.prepare('INSERT OR IGNORE INTO friends (user_id, friend_id, remarks, created_at) VALUES (?, ?, \'\', ?)');
+      ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE friend_requests SET status = 1 WHERE id = ?').run(r.id);
+        // a request the other way that still waits is answered by the same friendship
+        ctx.db.prepare('UPDATE friend_requests SET status = 1 WHERE from_id = ? AND to_id = ? AND status = 0').run(me.id, r.from_id);
+        add.run(me.id, r.from_id, now);
+        add.run(r.from_id, me.id, now);
+      })();
+      return ok(undefined, '已添加');
+    }),
+
+    /** type 1: the remark the user gives one of his friends. */
+    editFriend: action('Community_editFriend', (ctx) => {
+      const me = ctx.user;
+      const u = userByAnyId(ctx.db, ctx.input.user_id);
+      if (!u || !isFriend(ctx.db, me.id, u.id)) return fail('该用户不是你的好友');
+      const remarks = ctx.input.remarks.trim();
+      if (!remarks) return fail('请输入备注');
+      ctx.db.prepare('UPDATE friends SET remarks = ? WHERE user_id = ? AND friend_id = ?').run(remarks, me.id, u.id);
+      return ok(undefined, '修改成功');
+    }),
+
+    /** Ends a friendship on both sides and drops the user's private conversation with the other. */
+    delFriend: action('Community_delFriend', (ctx) => {
+      const me = ctx.user;
+      const u = userByAnyId(ctx.db, ctx.input.user_id);
+      if (!u || !isFriend(ctx.db, me.id, u.id)) return fail('该用户不是你的好友');
+      ctx.db.transaction(() => {
+        ctx.db.prepare('DELETE FROM friends WHERE (user_id = ? AND friend_id = ?) OR (user_id = ? AND friend_id = ?)').run(me.id, u.id, u.id, me.id);
+        // their accepted requests no longer show them as friends
+        ctx.db
+          .prepare('UPDATE friend_requests SET status = 3 WHERE status = 1 AND ((from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?))')
+          .run(me.id, u.id, u.id, me.id);
+        if (ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'im_conversations'").get()) {
+          ctx.db.prepare("DELETE FROM im_conversations WHERE owner_id = ? AND type = 'PRIVATE' AND target_id = ?").run(me.id, u.im_id);
+        }
+      })();
+      return ok(undefined, '删除成功');
+    }),
+
+    /** One page of the feed: the user's own posts and his friends', newest first (optionally by words). */
+    communityList: action('Community_communityList', (ctx) => {
+      const me = ctx.user;
+      const kw = ctx.input.keywords.trim();
+      const { list, sum_page } = pageQuery<PostRow>(
+        ctx.db,
+        {
+          select: POST_SELECT,
+          from: 'posts p JOIN users u ON u.id = p.user_id',
+          where: ['(p.user_id = ? OR p.user_id IN (SELECT friend_id FROM friends WHERE user_id = ?))', "(? = '' OR instr(p.content, ?) > 0)"],
+          args: [me.id, me.id, kw, kw],
+          order: 'p.created_at DESC, p.id DESC',
+        },
+        ctx.input.page,
+        POSTS_PAGE_SIZE,
+      );
+      return ok({ list: list.map((p) => postRecord(ctx.db, me.id, p)), sum_page });
+    }),
+
+    /** Likes a post or takes the like back: a user likes a post once at most. */
+    addLike: action('Community_addLike', (ctx) => {
+      const me = ctx.user;
+      const p = ctx.db.prepare('SELECT id, user_id FROM posts WHERE id = ?').get(ctx.input.dynamic_id) as
+        | { id: number; user_id: number }
+        | undefined;
+      if (!p || !seesPostsOf(ctx.db, me.id, p.user_id)) return fail('动态不存在');
+      if (ctx.input.like_type === 1) {
+        ctx.db.prepare('INSERT OR IGNORE INTO post_likes (post_id, user_id) VALUES (?, ?)').run(p.id, me.id);
+        return ok(undefined, '点赞成功');
+      }
+      ctx.db.prepare('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?').run(p.id, me.id);
+      return ok(undefined, '取消点赞成功');
     }),
   },
 };

@@ -121,6 +121,9 @@ describe('paying a shop at its code', () => {
     const r = await svc.call('Freesuper_superPay', { token, type: 4, super: code, price: '12.50', password: wrap(svc, '123456') });
     expect(r.re).toBe(1);
     expect([balance(), wallet(40)]).toEqual([before[0] - 1250, before[1] + 1250]);
+    // the payer's money record
+    const rec = svc.db.prepare("SELECT amount, type, pay_type FROM money_records WHERE user_id = 1 AND ref LIKE 'super:%'").all();
+    expect(rec).toEqual([{ amount: 1250, type: 2, pay_type: '4' }]);
   });
 
   it.each([

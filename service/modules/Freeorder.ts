@@ -5,6 +5,7 @@ import { action } from '../contract';
 import { parseGiftList, type ChosenGift } from '../giftRules';
 import { defaultAddressOf, ownAddress, type AddressRow } from '../checkout/address';
 import { checkPayPassword } from '../checkout/paypass';
+import { tryMove } from '../centre/ledger';
 import {
   createOrders,
   groupsOf,
@@ -97,15 +98,15 @@ function settleInKind(ctx: Ctx, user: UserRow, orderId: number): boolean {
   const now = ctx.svc.now();
   if (o.kind === 3) {
     const need = o.total;
-    const r = ctx.db.prepare('UPDATE users SET exchange = exchange - ? WHERE id = ? AND exchange >= ?').run(need, user.id, need);
-    if (!r.changes) return false;
+    const paid = need <= 0 || tryMove(ctx.db, { userId: user.id, account: 'exchange', cents: -need, wayName: `兑换订单${o.order_no}`, ref: `order-coins:${o.id}`, at: now });
+    if (!paid) return false;
     ctx.db.prepare('UPDATE orders SET status = 2, pay_type = 5, paid_at = ? WHERE id = ?').run(now, o.id);
     return true;
   }
   if (o.kind === 2) {
     const need = o.integral_total;
-    const r = ctx.db.prepare('UPDATE users SET integral = integral - ? WHERE id = ? AND integral >= ?').run(need, user.id, need);
-    if (!r.changes) throw new Refusal(0, '积分不足，无法兑换');
+    const paid = need <= 0 || tryMove(ctx.db, { userId: user.id, account: 'integral', cents: -need, wayName: `积分订单${o.order_no}`, ref: `order-points:${o.id}`, at: now });
+    if (!paid) throw new Refusal(0, '积分不足，无法兑换');
     ctx.db.prepare('UPDATE orders SET status = 2, pay_type = 6, paid_at = ?, express_fee = 0, total = 0 WHERE id = ?').run(now, o.id);
     return true;
   }

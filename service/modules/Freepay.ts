@@ -1,11 +1,13 @@
 // Paying orders: by balance behind the pay password, or through a channel (WeChat Pay, Alipay) whose
 // payment data this service signs; an order paid through a channel becomes paid only when the payment
-// sandbox (the channel's stand-in, routes below) confirms the payment.
+// sandbox (the channel's stand-in, routes below) confirms the payment. Top-ups of the balance go through
+// the same channels: the balance is credited once, when the sandbox confirms.
 import crypto from 'node:crypto';
 import { Refusal, ok, yuan, type Ctx, type HttpAnswer, type ModuleDef, type Service } from '../lib';
 import { action } from '../contract';
 import { checkPayPassword } from '../checkout/paypass';
 import type { OrderRow } from '../checkout/orders';
+import { move } from '../centre/ledger';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS payments (
@@ -16,11 +18,15 @@ CREATE TABLE IF NOT EXISTS payments (
   channel INTEGER NOT NULL,                 -- pay_type: 1 WeChat Pay, 2 Alipay
   amount INTEGER NOT NULL,
   order_ids TEXT NOT NULL,                  -- JSON list of the orders it pays
+  purpose TEXT NOT NULL DEFAULT 'order',    -- 'order': pays order_ids; 'topup': credits the user's balance
   status INTEGER NOT NULL DEFAULT 0,        -- 0 waiting, 1 paid, 2 cancelled or failed
   created_at INTEGER NOT NULL,
   paid_at INTEGER NOT NULL DEFAULT 0
 );
 `;
+
+/** Ordered changes to the payments table (see migrate.ts). */
+const migrations: readonly string[] = ["ALTER TABLE payments ADD COLUMN purpose TEXT NOT NULL DEFAULT 'order'"];
 
 /** A channel payment stays open this long. */
 const PAYMENT_TTL_MS = 30 * 60 * 1000;
@@ -112,6 +118,7 @@ interface PaymentRow {
   channel: number;
   amount: number;
   order_ids: string;
+  purpose: string;
   status: number;
   created_at: number;
 }
@@ -145,6 +152,12 @@ function settleOnce(svc: Service, channel: string, data: unknown, action: 'pay' 
       svc.db.prepare('UPDATE payments SET status = 2 WHERE id = ?').run(p.id);
       return 'failed';
     }
+    if (p.purpose === 'topup') {
+      // the channel's numbering (pay_type) turned into the top-up's (withdraw_method)
+      move(svc.db, { userId: p.user_id, account: 'balance', cents: p.amount, wayName: '余额充值', payType: p.channel === 2 ? '2' : '3', ref: `payment:${p.id}`, at: svc.now() });
+      svc.db.prepare('UPDATE payments SET status = 1, paid_at = ? WHERE id = ?').run(svc.now(), p.id);
+      return 'paid';
+    }
     const ids = JSON.parse(p.order_ids) as number[];
     if (!markPaid(svc, ids, p.channel)) {
       // an order of it was paid or closed meanwhile: nothing of this payment is taken
@@ -172,6 +185,21 @@ export function settlePayment(svc: Service, channel: string, data: unknown, acti
   }
 }
 
+/**
+ * Opens a channel payment (pay_type 1 WeChat Pay, 2 Alipay) and answers the payment data the channel's
+ * module is handed. Without order ids it is a top-up: the sandbox's confirmation credits the balance.
+ */
+export function openPayment(
+  svc: Service,
+  p: { userId: number; channel: 1 | 2; amount: number; payNo: string; orderIds: number[]; subject: string },
+): string | ReturnType<typeof wechatInfo> {
+  const token = (p.channel === 2 ? 'A' : 'W') + crypto.randomBytes(12).toString('hex');
+  svc.db
+    .prepare('INSERT INTO payments (token, pay_no, user_id, channel, amount, order_ids, purpose, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    .run(token, p.payNo, p.userId, p.channel, p.amount, JSON.stringify(p.orderIds), p.orderIds.length ? 'order' : 'topup', svc.now());
+  return p.channel === 2 ? alipayInfo(svc, token, p.amount, p.subject) : wechatInfo(svc, token);
+}
+
 const ALIPAY_CODE: Record<Outcome, string> = { paid: '9000', cancelled: '6001', failed: '4006', invalid: '4001' };
 
 function json(body: unknown, status = 200): HttpAnswer {
@@ -190,6 +218,7 @@ function readJson(body: Buffer): { channel: string; data: unknown; action?: stri
 
 const mod: ModuleDef = {
   schema,
+  migrations,
   actions: {
     /**
      * Pays the orders of `order_no` (wrapped). type 4 by balance with the pay password: paid at once.
@@ -204,19 +233,14 @@ const mod: ModuleDef = {
       if (type === 4) {
         await checkPayPassword(ctx, user, ctx.input.password);
         ctx.db.transaction(() => {
-          const r = ctx.db.prepare('UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ?').run(amount, user.id, amount);
-          if (!r.changes) throw new Refusal(0, '余额不足');
+          move(ctx.db, { userId: user.id, account: 'balance', cents: -amount, wayName: `订单支付${no}`, payType: '4', ref: `order-pay:${orders.map((o) => o.id).join('-')}`, at: ctx.svc.now() });
           if (!markPaid(ctx.svc, orders.map((o) => o.id), 4)) throw new Refusal(0, '订单状态已变化，请刷新后再试');
         })();
         return ok({ order_id: orders.map((o) => o.id) }, '支付成功');
       }
       if (amount <= 0) throw new Refusal(0, '支付金额错误');
-      const token = (type === 2 ? 'A' : 'W') + crypto.randomBytes(12).toString('hex');
-      ctx.db
-        .prepare('INSERT INTO payments (token, pay_no, user_id, channel, amount, order_ids, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(token, no, user.id, type, amount, JSON.stringify(orders.map((o) => o.id)), ctx.svc.now());
       const subject = orders.length > 1 ? `订单${no}（${orders.length}笔）` : `订单${no}`;
-      const pay_info = type === 2 ? alipayInfo(ctx.svc, token, amount, subject) : wechatInfo(ctx.svc, token);
+      const pay_info = openPayment(ctx.svc, { userId: user.id, channel: type as 1 | 2, amount, payNo: no, orderIds: orders.map((o) => o.id), subject });
       return ok({ pay_info }, '请完成支付');
     }),
   },
@@ -232,7 +256,8 @@ const mod: ModuleDef = {
       }
       const p = token ? (svc.db.prepare('SELECT * FROM payments WHERE token = ?').get(token) as PaymentRow | undefined) : undefined;
       if (!p) return json({ ok: false, msg: '支付信息无效' });
-      return json({ ok: true, amount: yuan(p.amount), status: p.status, subject: `订单支付（${(JSON.parse(p.order_ids) as number[]).length}笔）` });
+      const subject = p.purpose === 'topup' ? '余额充值' : `订单支付（${(JSON.parse(p.order_ids) as number[]).length}笔）`;
+      return json({ ok: true, amount: yuan(p.amount), status: p.status, subject });
     },
     /** The user paid or cancelled on the sandbox sheet: the channel's answer. */
     'POST /paysandbox/confirm': (_req, body, svc) => {

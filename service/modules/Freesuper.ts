@@ -7,6 +7,7 @@ import { action } from '../contract';
 import { cents } from '../../src/contracts/fields';
 import { checkPayPassword } from '../checkout/paypass';
 import { alipayInfo, wechatInfo, type ChannelPayments } from './Freepay';
+import { move } from '../centre/ledger';
 
 const schema = `
 -- the payment code of each shop: the text its payment QR code carries as super
@@ -62,16 +63,9 @@ function amountOf(text: string | undefined): number {
   return c;
 }
 
-/**
- * Credits the shop and records the payment. The per-user money ledger records the payer's side where
- * the service has one (`svc.parts.ledger`); until then the balance itself is the record.
- */
-function credit(svc: Service, p: { user_id: number; store_id: number; amount: number; channel: number; id: number }): void {
+/** Credits the shop with a payment at its code. */
+function credit(svc: Service, p: { store_id: number; amount: number }): void {
   svc.db.prepare('UPDATE stores SET wallet = wallet + ? WHERE id = ?').run(p.amount, p.store_id);
-  const ledger = svc.parts.ledger as
-    | { record(db: DB, e: { userId: number; cents: number; kind: string; note: string; ref: string }): void }
-    | undefined;
-  if (p.channel === 4) ledger?.record(svc.db, { userId: p.user_id, cents: -p.amount, kind: 'super_pay', note: '扫码付款', ref: `super:${p.id}` });
 }
 
 const superPay = action('Freesuper_superPay', async (ctx) => {
@@ -85,15 +79,16 @@ const superPay = action('Freesuper_superPay', async (ctx) => {
     await checkPayPassword(ctx, user, input.password ?? '');
     const token = SUPER_TOKEN_PREFIX + crypto.randomBytes(12).toString('hex');
     db.transaction(() => {
-      const r = db.prepare('UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ?').run(amount, user.id, amount);
-      if (!r.changes) throw new Refusal(0, '余额不足');
       const now = svc.now();
       const id = Number(
         db
           .prepare('INSERT INTO super_pays (token, user_id, store_id, channel, amount, status, created_at, paid_at) VALUES (?, ?, ?, 4, ?, 1, ?, ?)')
           .run(token, user.id, storeId, amount, now, now).lastInsertRowid,
       );
-      credit(svc, { id, user_id: user.id, store_id: storeId, amount, channel: 4 });
+      // the payer's balance and its record in the money ledger; too little refuses and moves nothing
+      const name = (db.prepare('SELECT name FROM stores WHERE id = ?').get(storeId) as { name: string }).name;
+      move(db, { userId: user.id, account: 'balance', cents: -amount, wayName: `向${name}付款`, payType: '4', ref: `super:${id}`, at: now });
+      credit(svc, { store_id: storeId, amount });
     })();
     return ok(undefined, '支付成功');
   }

@@ -5,24 +5,37 @@ import { action } from '../contract';
 import { passwordRule, smsOf } from './Freeuser';
 import { addressActions, addressSchema } from '../checkout/address';
 import { hasPayPassword } from '../checkout/paypass';
+import { ledgerSchema } from '../centre/ledger';
+import { seedWallet, vipPage, walletActions, walletSchema } from '../centre/wallet';
+import { bankActions, bankSchema, seedBanks } from '../centre/bank';
+import { seedOrders } from '../centre/seedOrders';
 
 /** The old password of a change: a few wrong tries, then a wait. */
 const OLD_PASSWORD_LOCK: TryLock = { kind: 'old_password', max: 5, ms: 15 * 60 * 1000, info: '原密码错误次数过多，请15分钟后再试' };
 
 const mod: ModuleDef = {
-  schema: addressSchema,
+  schema: addressSchema + ledgerSchema + walletSchema + bankSchema,
+  seed: (db, svc) => {
+    seedWallet(db, svc.now());
+    seedBanks(db);
+    seedOrders(db, svc.now());
+  },
+  routes: {
+    /** The member-benefits page the user card's level badge opens. */
+    'GET /vip': () => vipPage(),
+  },
   actions: {
+    // the user card, the wallet and its records, top-ups and withdrawals
+    ...walletActions,
+    // bank cards
+    ...bankActions,
     // the shipping-address book: addressList, defaultAddress, changeAddress
     ...addressActions,
     /** Whether the user has a pay password: re 1 set, 3 none. */
     takepassword: action('Freeucenter_takepassword', (ctx) =>
       hasPayPassword(ctx, ctx.user.id) ? ok(undefined, '已设置支付密码') : { re: 3, info: '您还未设置支付密码' },
     ),
-    /** The user card of the "我的" tab. */
-    myInfo: action('Freeucenter_myInfo', (ctx) => {
-      const me = ctx.user;
-      return ok({ head_img: me.head_img, username: me.username, mobile: me.mobile ?? '', vip_name: '普通会员' });
-    }),
+    // the user card of the "我的" tab is among the wallet's actions
     /**
      * A new login password against the old one. Every login of the account ends: the client logs out,
      * and the tokens it or another device holds stop working.

@@ -98,8 +98,6 @@ export const account = {
       repassword: wrapped(filled(128)).info('确认密码不能为空'),
     },
   }),
-  /** The user card of the "我的" tab. */
-  Freeucenter_myInfo: op<{ head_img: string; username: string; mobile: string; vip_name: string }>()({ login: true }),
   /** A new login password (type 6) against the old one. */
   Freeucenter_oldChangePass: op()({
     login: true,

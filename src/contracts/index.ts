@@ -6,8 +6,9 @@ import { checkout } from './checkout';
 import { merchant } from './merchant';
 import { social } from './social';
 import { local } from './local';
+import { centre } from './centre';
 
-export const operations = { ...account, ...mall, ...checkout, ...merchant, ...social, ...local } satisfies Record<string, Operation>;
+export const operations = { ...account, ...mall, ...checkout, ...merchant, ...social, ...local, ...centre } satisfies Record<string, Operation>;
 
 export type Operations = typeof operations;
 export type OpKey = keyof Operations;

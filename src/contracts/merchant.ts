@@ -1,6 +1,7 @@
 // The merchant side: the shop, its data, its goods; the withdrawals and merchant payment sheets.
 import { decimal, file, int, ids, text } from './fields';
 import { op } from './operation';
+import type { withdraw_result_record } from './centre';
 
 const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 const picture = file(['image'], MAX_PICTURE_BYTES, true);
@@ -75,7 +76,7 @@ export const merchant = {
     fields: { store_id: int().optional(0), type: int().optional(0), goods_id: ids().optional([]) },
   }),
   Freestore_withdrawals: op<any>()({ login: true, fields: withdrawal }),
-  Freeucenter_balanceWithdrawals: op<any>()({ login: true, fields: withdrawal }),
+  Freeucenter_balanceWithdrawals: op<withdraw_result_record>()({ login: true, fields: withdrawal }),
   /** Pays a shop at its payment code: `type` 2 Alipay, 3 WeChat Pay (answering `pay_info`), 4 balance. */
   Freesuper_superPay: op<{ pay_info: unknown } | undefined>()({
     login: true,

@@ -110,6 +110,20 @@ export const PAGE_PATHS = [
   'five_frame/openTimeHeader',
   'five_frame/nicknameone',
   'five_frame/authentication',
+  // the personal centre: the wallet, top-up, withdrawal, bank cards (the mine tab is above)
+  'five_frame/mypurse',
+  'five_frame/priceAbout',
+  'five_frame/mybrokerage',
+  'five_frame/myEarnings',
+  'five_frame/recharge',
+  'five_frame/rechargeTab',
+  'five_frame/rechargeSuccess',
+  'five_frame/withdraw',
+  'five_frame/storeWithdrawResults',
+  'five_frame/bankCard',
+  'five_frame/addCard',
+  'five_frame/bd_Card',
+  'five_frame/yz_Card',
   // social and messaging
   'four_frame/four_index',
   'four_frame/chat_list',
@@ -118,6 +132,21 @@ export const PAGE_PATHS = [
   'four_frame/kf_chat_header',
   'four_frame/group_chat_header',
   'four_frame/single_chat',
+  // the social screens
+  'four_frame/four_one_header',
+  'four_frame/four_two_header',
+  'four_frame/four_headers/four_two_header',
+  'four_frame/four_four_header',
+  'four_frame/four_five_header',
+  'four_frame/mail_list',
+  'four_frame/my_chat_group',
+  'four_frame/phone_mail_list',
+  'four_frame/search_new_friend',
+  'four_frame/waiting_friend',
+  'four_frame/verification_friend',
+  'four_frame/unfriend_detail',
+  'four_frame/friend_detail',
+  'four_frame/friend_list',
   // local services
   'two_frame/index',
   'two_frame/product_default',
@@ -166,18 +195,35 @@ export const SCREENS_TO_BUILD = {
   'five_frame/storeTurnover': { title: '店铺营业额' },
   'four_frame/search_one_header': { title: '搜索' },
   'four_frame/four_thr_header': { title: '消息' },
-  'four_frame/four_one_header': { title: '添加新的朋友' },
-  'four_frame/four_two_header': { title: '聊天' },
-  'four_frame/four_headers/four_two_header': { title: '新的朋友' },
-  'five_frame/addCard': { title: '添加银行卡' },
-  'four_frame/mail_list': { title: '通讯录' },
-  'four_frame/friend_list': { title: '朋友圈' },
   'four_frame/group_chat': { title: '群聊' },
-  'five_frame/myEarnings': { title: '我的收益' },
   'five_frame/mysubordinates': { title: '我的下级' },
   'two_frame/product_list': { title: '兑换区' },
+  // what the mine tab opens
+  'five_frame/punchcard': { title: '签到' },
+  'five_frame/myshop': { title: '我的小店' },
+  'five_frame/mycollect': { title: '我的收藏' },
+  'five_frame/myfooter': { title: '我的足迹' },
+  'five_frame/mybranch': { title: '我的分店' },
+  'five_frame/businessCooperation': { title: '商业合作' },
+  'five_frame/introduceBusiness': { title: '引荐商家' },
+  'five_frame/myBusinesscircle': { title: '我的商圈' },
+  'five_frame/yhfk_frm': { title: '用户反馈' },
+  'five_frame/other_gn': { title: '其他功能' },
+  'five_frame/applyForbusiness': { title: '申请商家' },
+  'five_frame/wait_applyForbusiness': { title: '申请商家' },
   'five_frame/personMsg': { title: '个人资料' },
   'five_frame/user_phone_list': { title: '变更手机号' },
+  // the frames of the social header windows
+  'four_frame/friend_person_list_detail': { title: '详情' },
+  'four_frame/friend_comment_detail': { title: '更多回复' },
+  'four_frame/chat_group_detail': { title: '群资料' },
+  'four_frame/chose_collection_shop': { title: '商品选择' },
+  'four_frame/friend_detail_set': { title: '详细资料' },
+  'four_frame/graphic_sharing': { title: '图文分享' },
+  'four_frame/shop_sharing': { title: '商品分享' },
+  'four_frame/chose_address': { title: '位置选择' },
+  'four_frame/friend_person_list': { title: '朋友动态' },
+  'four_frame/search_two_header': { title: '搜索', sheet: true },
 } as const satisfies Record<string, ScreenToBuild>;
 
 export type PagePath = BuiltPagePath | keyof typeof SCREENS_TO_BUILD;
@@ -228,6 +274,10 @@ export const WINDOW_NAMES = [
   'forgotPassword',
   'four_notice_header',
   'four_oneheader',
+  'four_oneheaderone',
+  'four_four_headerfour',
+  'my_shop_win',
+  'person_dynamic_win',
   'four_thrheader',
   'four_two_header',
   'fw_header',
@@ -277,6 +327,10 @@ export const WINDOW_NAMES = [
   'user_url',
   'web',
   'withdrawResults',
+  // the personal centre
+  'vipMsg',
+  'other_gn',
+  'header_one_sqsj',
 ] as const;
 
 /** A window name: a declared one, a page path or its last part, or a group chat's numbered header. */
@@ -294,6 +348,7 @@ export const FRAME_NAMES = [
   'open_new_win',
   'pay_order',
   'pay_password',
+  'pay_password3',
   'purchase',
   'purchase_2',
   'purchaseTwo',
@@ -324,7 +379,7 @@ export interface Calls {
   // the goods page: a gift was chosen
   change_flag1: [];
   // the social window
-  add_cover: [color: string];
+  add_cover: [color?: string];
   remove_cover: [];
   add_hide: [];
   remove_hide: [];
@@ -334,6 +389,12 @@ export interface Calls {
   check_height: [];
   close_win: [];
   change_group_name: [name: unknown];
+  // the social header windows and their frames
+  open_diglog: [];
+  close_cover: [];
+  add_move: [n: unknown];
+  graphic_sharing: [];
+  shop_sharing: [];
   // the shop's scene photos
   change_img: [];
   save_imgs: [];
@@ -371,7 +432,8 @@ export interface Events {
   /** a gift without SKU choices */
   exchangeFlag: { flag: boolean; exchangeOkId: unknown; exchangeOkSkyId: unknown; goodsExchangeInfo: unknown };
   search_keywords: { keywords: string };
-  fh_fshi: Record<string, unknown>;
+  /** the money channel chosen in the chooser: 2 Alipay, 3 WeChat */
+  fh_fshi: { num: number };
   chose_map: Record<string, unknown>;
   sqtk: Record<string, unknown>;
   send_address: Record<string, unknown>;
@@ -427,6 +489,7 @@ export const STORE_KEYS = [
   'this_shop_id',
   'xxzf',
   'yxsz',
+  'yhk_type',
 ] as const;
 
 export type StoreKey = (typeof STORE_KEYS)[number];

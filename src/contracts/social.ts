@@ -1,5 +1,5 @@
 // Friends, conversations and groups.
-import { int, text } from './fields';
+import { choice, int, text } from './fields';
 import { op } from './operation';
 
 /** A user as a conversation row shows them: `user_id` is the messaging id. */
@@ -13,6 +13,71 @@ export interface chat_user {
 /** a user's id or messaging id */
 const userId = text(64).optional('');
 
+/** A contact row: `user_id` is the messaging id, which also opens the private chat. */
+export interface contact_row {
+  user_id: string;
+  username: string;
+  head_img: string;
+}
+
+/** The full record of a user as the friend detail shows him. */
+export interface friend_record extends chat_user {
+  maker_no: string;
+  address: string;
+  message_top: number;
+  message_disturb: number;
+}
+
+/** A group of the groups list: `img` holds the members' head pictures. */
+export interface group_row {
+  groupchat_id: string;
+  name: string;
+  img: string[];
+}
+
+/** A friend request as each side sees it: 0 waiting for the other side, 1 friends, 2 the other asks me. */
+export interface new_friend_record {
+  friend_log_id: number;
+  user_id: string;
+  username: string;
+  head_img: string;
+  type: 0 | 1 | 2;
+}
+
+/** What a forward carries of the post it forwards. */
+export interface post_forward {
+  forward_type: 1 | 2;
+  forward_pic: string[];
+  forward_goods_id: number;
+  forward_logo_pic: string;
+  forward_goods_name: string;
+  forward_goods_title: string;
+}
+
+/** A post: 1 pictures and text, 2 a goods item, 3 a forward of another post. Counts may come as texts. */
+export interface post_record {
+  dynamic_id: number | string;
+  user_id: number | string;
+  username: string;
+  head_img: string;
+  addtime: string;
+  content: string;
+  type: number | string;
+  pic: string[];
+  goods_id: number | string;
+  logo_pic: string;
+  goods_name: string;
+  goods_title: string;
+  address: string;
+  is_like: number | string;
+  likecount: number | string;
+  is_item: number | string;
+  item_num: number | string;
+  is_forward: number | string;
+  forward_num: number | string;
+  forward?: post_forward | null;
+}
+
 export const social = {
   Community_chat: op<{ information: { count: number; addtime: string; title: string } }>()({ login: true }),
   Community_getUser: op<chat_user>()({ login: true, fields: { user_id: userId } }),
@@ -25,6 +90,36 @@ export const social = {
   }),
   Community_newFriendNum: op<{ count: number }>()({ login: true }),
   Community_addFriend: op()({ login: true, fields: { user_id: userId } }),
+  Community_friendList: op<{ list: { userlist: contact_row[] }[] }>()({
+    login: true,
+    fields: { groupchat_id: text(20).optional('') },
+  }),
+  Community_groupchatList: op<{ list: group_row[] }>()({ login: true, fields: { keywords: text(100).optional('') } }),
+  Community_searchFriend: op<{ user_id: string }>()({ login: true, fields: { content: text(64).optional('') } }),
+  Community_newFriendList: op<{ list: new_friend_record[]; sum_page: number }>()({
+    login: true,
+    fields: { page: int({ min: 1 }).optional(1) },
+  }),
+  Community_newFriendAgree: op()({ login: true, fields: { friend_log_id: int().info('好友请求不存在') } }),
+  /** type 1: the remark the user gives a friend */
+  Community_editFriend: op()({
+    login: true,
+    fields: { type: choice([1]).info('不支持的操作'), remarks: text(30).info('备注最多30个字').optional(''), user_id: userId },
+  }),
+  Community_delFriend: op()({ login: true, fields: { user_id: userId } }),
+  Community_communityList: op<{ list: post_record[]; sum_page: number }>()({
+    login: true,
+    fields: { page: int({ min: 1 }).optional(1), keywords: text(100).optional('') },
+  }),
+  /** type 1: a post; like_type 1 likes, 2 takes the like back */
+  Community_addLike: op()({
+    login: true,
+    fields: {
+      dynamic_id: int().info('动态不存在'),
+      like_type: choice([1, 2]).info('参数like_type格式错误'),
+      type: choice([1]).info('不支持的操作'),
+    },
+  }),
   /** The user's own QR code picture. */
   Freeucenter_myCode: op<{ qr_code: string }>()({ login: true }),
   /** Publishes a post; `type` 2 a goods post. */

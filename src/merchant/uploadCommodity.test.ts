@@ -178,13 +178,14 @@ describe('goods upload form', () => {
     await w.find('[data-test="agree"]').trigger('click');
     e.answer('Freestore_setGoods', { re: 0, info: '支付密码错误' }, { re: 1, info: '商品上传成功' });
     await w.find('[data-test="submit"]').trigger('click');
+    // the pictures are read for real: wait for the reply's toast, however long the machine takes
+    await vi.waitFor(() => expect(e.lastToast()).toMatchObject({ msg: '支付密码错误', duration: 1500, location: 'bottom' }));
     await vi.advanceTimersByTimeAsync(2000);
-    expect(e.lastToast()).toMatchObject({ msg: '支付密码错误', duration: 1500, location: 'bottom' });
     expect(e.closed).toHaveLength(0);
     expect((w.find('[data-test="goods_name"]').element as HTMLInputElement).value).toBe('芒果');
     await w.find('[data-test="submit"]').trigger('click');
+    await vi.waitFor(() => expect(e.lastToast()?.msg).toBe('商品上传成功'));
     await vi.advanceTimersByTimeAsync(1400);
-    expect(e.lastToast()?.msg).toBe('商品上传成功');
     expect(e.closed).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(200);
     expect(e.closed).toHaveLength(1);

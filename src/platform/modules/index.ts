@@ -18,6 +18,8 @@ import { createClipBoard } from './clipBoard';
 import { createPhotoBrowser } from './photoBrowser';
 import { createFs } from './files';
 import { createImageFilter } from './imageFilter';
+import { createContacts } from './contacts';
+import { createSms } from './sms';
 import { createCache } from './cache';
 
 export type ModuleFactories = { [K in keyof EngineModules]: (host: EngineHost) => EngineModules[K] };
@@ -40,5 +42,7 @@ export const moduleFactories: ModuleFactories = {
   photoBrowser: createPhotoBrowser,
   fs: createFs,
   imageFilter: createImageFilter,
+  contacts: createContacts,
+  sms: createSms,
   cache: createCache,
 };

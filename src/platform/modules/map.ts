@@ -4,6 +4,7 @@ import type { AliPay } from './aliPay';
 import type { CacheModule } from './cache';
 import type { ClipBoard } from './clipBoard';
 import type { FsModule } from './files';
+import type { ContactsModule } from './contacts';
 import type { GeoMap } from './geoMap';
 import type { ImageFilter } from './imageFilter';
 import type { ImModule } from './imModule';
@@ -15,6 +16,7 @@ import type { PhoneModule } from './phone';
 import type { PhotoBrowser } from './photoBrowser';
 import type { QQModule } from './qq';
 import type { QrScanner } from './qrScanner';
+import type { SmsModule } from './sms';
 import type { WxModule } from './wx';
 import type { WxPay } from './wxPay';
 
@@ -24,6 +26,7 @@ export interface EngineModules {
   cache: CacheModule;
   clipBoard: ClipBoard;
   fs: FsModule;
+  contacts: ContactsModule;
   geoMap: GeoMap;
   imageFilter: ImageFilter;
   imModule: ImModule;
@@ -35,6 +38,7 @@ export interface EngineModules {
   photoBrowser: PhotoBrowser;
   qq: QQModule;
   qrScanner: QrScanner;
+  sms: SmsModule;
   wx: WxModule;
   wxPay: WxPay;
 }

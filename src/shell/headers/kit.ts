@@ -17,6 +17,8 @@ export interface HeaderHost {
   rightText: string;
   /** taps on the right control so far */
   taps: number;
+  /** the colour of the layer over the title bar below its status inset; '' shows none */
+  cover: string;
 }
 
 /** The icons a right control can show; an icon-only control carries its `label` as accessible name. */
@@ -32,6 +34,8 @@ export interface RightControl {
   label?: string;
   /** its data-test name (default "right-button") */
   test?: string;
+  /** the text's colour */
+  color?: string;
   tap: (h: HeaderHost) => void;
 }
 
@@ -50,8 +54,10 @@ export interface HeaderEntry {
   right?: (p: Params) => RightControl | null;
   /** the back arrow's rule (default: the window closes); false shows no back arrow */
   back?: false | ((h: HeaderHost) => void);
-  /** the content frame below the bar; null opens none */
-  content?: (p: Params) => ContentFrame | null;
+  /** a text in place of the back arrow, with the same rule */
+  backText?: string;
+  /** the content frame below the bar; null opens none (a promise: once it is known) */
+  content?: (p: Params) => ContentFrame | null | Promise<ContentFrame | null>;
   /** app events the window hears */
   on?: Partial<Record<EventName, (h: HeaderHost, payload: any) => void>>;
   /** functions other pages call on this window */
