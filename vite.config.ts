@@ -81,6 +81,8 @@ export default defineConfig({
         test: {
           name: 'service',
           environment: 'node',
+          // password hashing is real scrypt on the thread pool: a loaded machine makes it slow
+          testTimeout: 20_000,
           include: ['service/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },

@@ -1,14 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
-import { addAddress, startWorld, type Device, type World } from './harness';
+import { startWorld, type Device, type World } from './harness';
 
 let world: World;
 let d: Device;
-let token = '';
 beforeAll(async () => {
   world = await startWorld();
   d = await world.device();
-  token = String((await d.login('13800000001', 'buyer123')).token);
+  await d.login('13800000001', 'buyer123');
 });
 afterAll(async () => {
   await world?.close();
@@ -43,15 +42,12 @@ describe('screens still to build', () => {
     await expect.poll(() => d.stack()).toEqual(['root']);
   });
 
-  it('"取消订单" opens a sheet over the order list, and back closes the sheet only', async () => {
-    const addressId = await addAddress(world, token);
-    const made = await world.svc.call('Freeorder_makeOrder', { token, addressId, goodsId: 3, nums: 1, give_ids: JSON.stringify([{ goodsid: 26, skuid: '' }]) });
-    const unpaid = (made.data as { order_id: number }).order_id;
-    await d.open({ name: 'orderAll', url: 'five_frame/headerone', pageParam: { msg: '我的订单', url: 'five_frame/orderAll', type: 1 } });
-    const list = await d.frame('orderAll', '1');
-    await list.locator(`[data-order="${unpaid}"] [data-test="btn-orderClose"]`).click();
-    await showsSoon(await d.frame('orderAll', 'pay_order'), '取消订单');
-    await expect.poll(() => framesOf('orderAll')).toEqual(['1']);
-    expect(await d.stack()).toEqual(['root', 'orderAll']);
+  it('the goods page\'s "分享" opens a sheet over the goods page, and back closes the sheet only', async () => {
+    await d.open({ name: 'commodity', url: 'one_frame/commodity', pageParam: { id: 2, name: '' } });
+    const goods = await d.frame('commodity');
+    await goods.locator('[data-test="share"]').click();
+    await showsSoon(await d.frame('commodity', 'share'), '分享');
+    await expect.poll(() => framesOf('commodity')).not.toContain('share');
+    expect(await d.stack()).toEqual(['root', 'commodity']);
   });
 });

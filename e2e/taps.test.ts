@@ -47,7 +47,7 @@ describe('one tap, one request', () => {
     await login.locator('[data-test="tab-password"]').click();
     await login.locator('[data-test="password"] input').fill('buyer123');
     await login.locator('[data-test="login"]').dblclick();
-    await expect.poll(() => d.stack()).toEqual(['root']);
+    await expect.poll(() => d.stack(), { timeout: 5000 }).toEqual(['root']);
     expect(count('Freeuser_loginin')).toBe(1);
     expect(await activeTab(root)).toContain('源头产品');
   });

@@ -56,7 +56,12 @@ CREATE TABLE IF NOT EXISTS goods_evaluations (
   append_content TEXT NOT NULL DEFAULT '',
   append_pic TEXT NOT NULL DEFAULT '[]',
   append_reply_content TEXT NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- an evaluation of an order line: once per line, with its logistics and service ratings
+  order_goods_id INTEGER UNIQUE,
+  logistics_fraction INTEGER NOT NULL DEFAULT 0,
+  service_fraction INTEGER NOT NULL DEFAULT 0,
+  append_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS goods_evaluations_goods ON goods_evaluations (goods_id, created_at);
 -- one row per counted share of a goods item (a WeChat share that WeChat reported done)
@@ -68,6 +73,15 @@ CREATE TABLE IF NOT EXISTS goods_shares (
 );
 CREATE INDEX IF NOT EXISTS goods_shares_goods ON goods_shares (goods_id);
 `;
+
+/** Steps of the goods tables after their first shape (see migrate.ts). */
+const migrations = [
+  `ALTER TABLE goods_evaluations ADD COLUMN order_goods_id INTEGER;
+   CREATE UNIQUE INDEX IF NOT EXISTS goods_evaluations_line ON goods_evaluations (order_goods_id);
+   ALTER TABLE goods_evaluations ADD COLUMN logistics_fraction INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE goods_evaluations ADD COLUMN service_fraction INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE goods_evaluations ADD COLUMN append_at INTEGER NOT NULL DEFAULT 0;`,
+] as const;
 
 export interface GoodsRow {
   id: number;
@@ -247,6 +261,7 @@ const routes: ModuleDef['routes'] = {
 
 const mod: ModuleDef = {
   schema,
+  migrations,
   routes,
   seed(db) {
     const now = Date.now();

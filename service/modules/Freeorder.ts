@@ -21,6 +21,19 @@ import {
   type OrderRow,
 } from '../checkout/orders';
 import { addressRecord } from '../checkout/address';
+import {
+  aftersaleSchema,
+  appendLine,
+  evaluateLine,
+  logisticsOf,
+  reasonList,
+  reasonText,
+  refundDetail,
+  refundForm,
+  requestRefund,
+  seedAftersale,
+  seedDemoOrders,
+} from '../checkout/aftersale';
 
 /** A repeated submission within this time answers the order already made. */
 export const REPEAT_MS = 10 * 60 * 1000;
@@ -124,7 +137,11 @@ const STATUS_OF_FILTER: Record<string, string> = {
 };
 
 const mod: ModuleDef = {
-  schema: orderSchema,
+  schema: orderSchema + aftersaleSchema,
+  seed(db, svc) {
+    seedAftersale(db);
+    seedDemoOrders(db, svc.now(), newOrderNo);
+  },
   actions: {
     /** The order preview: address, shop groups with gifts, freight and totals. */
     index: action('Freeorder_index', (ctx) => {
@@ -241,6 +258,7 @@ const mod: ModuleDef = {
       const user = ctx.user;
       const o = ownOrder(ctx.db, user.id, ctx.input.orderId);
       if (o.status !== 1) throw new Refusal(0, '该订单不能取消');
+      reasonText(ctx.db, 1, ctx.input.reason_id);
       ctx.db.transaction(() => {
         const r = ctx.db
           .prepare('UPDATE orders SET status = 5, closed_at = ?, cancel_reason_id = ? WHERE id = ? AND status = 1')
@@ -268,6 +286,38 @@ const mod: ModuleDef = {
       ctx.db.prepare('UPDATE order_goods SET is_exchange = 1 WHERE id = ?').run(line.id);
       return ok(undefined, '换货申请已提交');
     }),
+
+    /** The first evaluation of a line of a completed order, with its photos. */
+    evaluateOrder: action('Freeorder_evaluateOrder', (ctx) => {
+      const { input } = ctx;
+      evaluateLine(ctx, ctx.user.id, input.orderId, input.orderGoodsId, input, input.content);
+      return ok(undefined, '评价成功');
+    }),
+
+    /** The one follow-up of an evaluated line. */
+    twoEvaluateOrder: action('Freeorder_twoEvaluateOrder', (ctx) => {
+      appendLine(ctx, ctx.user.id, ctx.input.orderId, ctx.input.orderGoodsId, ctx.input.content);
+      return ok(undefined, '追加评价成功');
+    }),
+
+    /** The reasons of one kind. */
+    orderReasonList: action('Freeorder_orderReasonList', (ctx) => ok({ list: reasonList(ctx.db, ctx.input.type) })),
+
+    /** The order as the refund and return forms show it. */
+    getOrderDetail: action('Freeorder_getOrderDetail', (ctx) => ok(refundForm(ctx, ownOrder(ctx.db, ctx.user.id, ctx.input.orderId)))),
+
+    /** A refund or return request; the amount is what the order cost. */
+    refundOrder: action('Freeorder_refundOrder', (ctx) => {
+      const o = ownOrder(ctx.db, ctx.user.id, ctx.input.orderId);
+      requestRefund(ctx, ctx.user.id, o, ctx.input.reason_id, ctx.input.content);
+      return ok(undefined, '申请已提交，请等待商家处理');
+    }),
+
+    /** The order's latest refund record with its lines. */
+    refundDetail: action('Freeorder_refundDetail', (ctx) => ok(refundDetail(ctx, ownOrder(ctx.db, ctx.user.id, ctx.input.orderId)))),
+
+    /** The courier, waybill and trace of a shipped order. */
+    viewLogistics: action('Freeorder_viewLogistics', (ctx) => ok(logisticsOf(ctx, ownOrder(ctx.db, ctx.user.id, ctx.input.orderId)))),
   },
 };
 

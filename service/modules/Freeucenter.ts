@@ -8,7 +8,6 @@ import { hasPayPassword } from '../checkout/paypass';
 import { ledgerSchema } from '../centre/ledger';
 import { seedWallet, vipPage, walletActions, walletSchema } from '../centre/wallet';
 import { bankActions, bankSchema, seedBanks } from '../centre/bank';
-import { seedOrders } from '../centre/seedOrders';
 
 /** The old password of a change: a few wrong tries, then a wait. */
 const OLD_PASSWORD_LOCK: TryLock = { kind: 'old_password', max: 5, ms: 15 * 60 * 1000, info: '原密码错误次数过多，请15分钟后再试' };
@@ -18,7 +17,7 @@ const mod: ModuleDef = {
   seed: (db, svc) => {
     seedWallet(db, svc.now());
     seedBanks(db);
-    seedOrders(db, svc.now());
+    // the demo buyer's orders, which the badges count, come with the orders (service/checkout/aftersale.ts)
   },
   routes: {
     /** The member-benefits page the user card's level badge opens. */

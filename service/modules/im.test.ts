@@ -117,6 +117,25 @@ describe('messaging channel', () => {
     for (const d of [da, db1, db2]) d.close();
   });
 
+  it("delivers to a shop's service account, S and the store id, at its owner", async () => {
+    const a = await login('13800000001');
+    const owner = await login('13800000003', 'shop1234');
+    const da = new Device();
+    const dm = new Device();
+    await da.op('connect', { token: a.chat_id });
+    await dm.op('connect', { token: owner.chat_id });
+    expect((await da.op('sendTextMessage', { conversationType: 'PRIVATE', targetId: 'S3', text: '退款什么时候到？' })).result).toBeDefined();
+    await until(() => dm.pushes.length === 1);
+    expect(dm.pushes[0].message).toMatchObject({ senderUserId: '1', content: { text: '退款什么时候到？' } });
+    const hist = await da.op('getLatestMessages', { conversationType: 'PRIVATE', targetId: 'S3', count: 5 });
+    expect(hist.result.map((m: any) => m.content.text)).toEqual(['退款什么时候到？']);
+    for (const target of ['S999', 'S', 'S3x']) {
+      expect((await da.op('sendTextMessage', { conversationType: 'PRIVATE', targetId: target, text: '在吗' })).error.code, target).toBe(IM_ERR.unknownTarget);
+    }
+    da.close();
+    dm.close();
+  });
+
   it('keeps the latest 20 of 25, newest first', async () => {
     const a = await login('13800000001');
     const m = await login('13800000003', 'shop1234');

@@ -152,8 +152,12 @@ function userOfImToken(db: DB, token: unknown): UserLite | null {
   return row ?? null;
 }
 
-/** The user a private target names: a messaging id ("u2") or a plain user id ("2"). */
+/** The user a private target names: a messaging id ("u2"), a plain user id ("2") or a shop's service account ("S3", its owner). */
 function privateTarget(db: DB, target: string): UserLite | null {
+  const shop = /^S(\d{1,15})$/.exec(target);
+  if (shop) {
+    return (db.prepare('SELECT u.id, u.im_id, u.username FROM stores s JOIN users u ON u.id = s.owner_id WHERE s.id = ? AND s.status = 1').get(Number(shop[1])) as UserLite) ?? null;
+  }
   if (/^\d+$/.test(target)) {
     return (db.prepare('SELECT id, im_id, username FROM users WHERE id = ?').get(Number(target)) as UserLite) ?? null;
   }

@@ -2,6 +2,8 @@
 import type { PageRegistry } from '../platform/registry';
 
 const orderDetail = () => import('./detail/order_evaluate.vue');
+const evaluation = () => import('./evaluate/order_evaluate_detail.vue');
+const afterSaleForm = () => import('./aftersale/applyRefund.vue');
 
 const pages: PageRegistry = {
   // the cart, checkout, payment, orders and the address book
@@ -25,6 +27,15 @@ const pages: PageRegistry = {
   'three_frame/giftOrder': () => import('./gift/giftOrder.vue'),
   'three_frame/giftDetails': () => import('./gift/giftDetails.vue'),
   'three_frame/sendType': () => import('./gift/sendType.vue'),
+  // evaluations and after-sale
+  'five_frame/order_evaluate_detail': evaluation,
+  'five_frame/order_evaluate_detail_two': evaluation,
+  'five_frame/applyRefund': afterSaleForm,
+  'five_frame/payReSales': afterSaleForm,
+  'five_frame/cancalResult': () => import('./aftersale/cancalResult.vue'),
+  'five_frame/refoundAbout': () => import('./aftersale/refoundAbout.vue'),
+  'five_frame/checkIng': () => import('./aftersale/checkIng.vue'),
+  'five_frame/checkLogistics': () => import('./aftersale/checkLogistics.vue'),
   // the purchase choosers
   'one_frame/purchase': () => import('./choosers/SkuSheet.vue'),
   'one_frame/purchase_2': () => import('./choosers/purchase_2.vue'),

@@ -1,10 +1,12 @@
 // Buying: the cart, the order preview and creation, the orders, payment, the address book.
 import { z } from 'zod';
-import { ids, int, json, text, wrapped } from './fields';
+import { choice, file, ids, int, json, text, wrapped, type FileField } from './fields';
 import { op } from './operation';
 import { chosenGiftList, type address_record } from './records';
 import type { order_record } from '../checkout/orders/status';
 import type { page_of } from './mall';
+import type { logistics_record, reason_record, refund_form_data, refund_record } from '../checkout/aftersale/records';
+import { PHOTO_PLACES, photoField } from '../checkout/aftersale/records';
 
 const page = int().optional(1);
 const orderId = int().info('订单不存在');
@@ -14,6 +16,12 @@ const giveIds = json(z.union([z.literal(0), chosenGiftList]).transform((v) => (v
   .optional([]);
 const num = int().info('购买数量错误');
 const payPassword = text(512).optional('');
+/** The photos of an evaluation: `imgs`, `imgs1`, ... by their place of adding, each optional. */
+const photos: Record<string, FileField> = Object.fromEntries(
+  Array.from({ length: PHOTO_PLACES }, (_, n) => [photoField(n), file(['image'], 5 * 1024 * 1024, true)]),
+);
+const rating = int({ min: 0, max: 5 }).info('评分格式错误').optional(0);
+const evaluationText = text(2000).info('评价内容不能超过2000字');
 
 /** The single-goods part of an order preview or creation. */
 const oneGoods = {
@@ -99,4 +107,40 @@ export const checkout = {
       is_default: int().optional(2),
     },
   }),
+
+  // after-sale: evaluations, refunds and returns, cancel reasons, refund progress and logistics
+  Freeorder_evaluateOrder: op()({
+    login: true,
+    fields: {
+      orderGoodsId: int().info('订单商品不存在'),
+      orderId,
+      fraction: rating,
+      logistics_fraction: rating,
+      service_fraction: rating,
+      content: evaluationText.optional(''),
+    },
+    files: photos,
+  }),
+  Freeorder_twoEvaluateOrder: op()({
+    login: true,
+    fields: { orderGoodsId: int().info('订单商品不存在'), orderId, content: evaluationText.optional('') },
+    files: photos,
+  }),
+  Freeorder_orderReasonList: op<{ list: reason_record[] }>()({
+    login: true,
+    fields: { type: choice([1, 2, 3]).info('原因类型错误') },
+  }),
+  Freeorder_getOrderDetail: op<refund_form_data>()({ login: true, fields: { orderId } }),
+  /** A refund or return request: type 2 asks again after a refusal; the amount is the service's. */
+  Freeorder_refundOrder: op()({
+    login: true,
+    fields: {
+      orderId,
+      reason_id: int().optional(0),
+      type: choice([1, 2]).info('申请类型错误').optional(1),
+      content: text(500).info('备注不能超过500字').optional(''),
+    },
+  }),
+  Freeorder_refundDetail: op<refund_record>()({ login: true, fields: { orderId } }),
+  Freeorder_viewLogistics: op<logistics_record>()({ login: true, fields: { orderId } }),
 };

@@ -84,6 +84,14 @@ export const PAGE_PATHS = [
   'five_frame/storeData',
   'five_frame/shoppingAdd',
   'five_frame/editorAdd',
+  'five_frame/order_evaluate_detail',
+  'five_frame/order_evaluate_detail_two',
+  'five_frame/applyRefund',
+  'five_frame/payReSales',
+  'five_frame/cancalResult',
+  'five_frame/refoundAbout',
+  'five_frame/checkIng',
+  'five_frame/checkLogistics',
   'one_frame/purchase',
   'one_frame/purchase_2',
   'one_frame/purchase_fx',
@@ -176,14 +184,6 @@ export interface ScreenToBuild {
  * a screen leaves this list when its page is built and registered.
  */
 export const SCREENS_TO_BUILD = {
-  'five_frame/order_evaluate_detail': { title: '评价' },
-  'five_frame/order_evaluate_detail_two': { title: '追加评价' },
-  'five_frame/cancalResult': { title: '取消订单', sheet: true },
-  'five_frame/refoundAbout': { title: '退款详情' },
-  'five_frame/applyRefund': { title: '申请退款' },
-  'five_frame/checkLogistics': { title: '查看物流' },
-  'five_frame/payReSales': { title: '申请退货' },
-  'five_frame/checkIng': { title: '查看进度' },
   'five_frame/otherXd_header': { title: '小店' },
   'five_frame/real': { title: '店铺资料' },
   'five_frame/storeTheBalance': { title: '店铺余额' },
@@ -435,7 +435,8 @@ export interface Events {
   /** the money channel chosen in the chooser: 2 Alipay, 3 WeChat */
   fh_fshi: { num: number };
   chose_map: Record<string, unknown>;
-  sqtk: Record<string, unknown>;
+  /** the reason chosen in the reason picker: its id and text (0 and '' for none) */
+  sqtk: { id: number | string; reason: string };
   send_address: Record<string, unknown>;
   my_chose_shop_msg: Record<string, unknown>;
   /** the goods-management header's "编辑商品" / "取消编辑" */

@@ -1,6 +1,6 @@
 // What the merchant screens share: texts, the phone mask, id lists, picture keys and the upload checks.
 import { engine } from '../platform/current';
-import type { RequestFile, WinName } from '../platform/types';
+import type { WinName } from '../platform/types';
 import type { MediaPickerOptions } from '../platform/modules/mediaPicker';
 import defaultLogo from './default_logo.svg';
 import { safePicture } from '../shell/safe';
@@ -33,13 +33,7 @@ export function pictureKeys(base: string, paths: string[]): { name: string; path
 }
 
 /** Reads a picked picture back as a file for the upload. */
-export async function fileOfPath(name: string, path: string): Promise<RequestFile> {
-  const res = await fetch(path);
-  if (!res.ok) throw new Error('picture is gone');
-  const blob = await res.blob();
-  const ext = blob.type === 'image/png' ? 'png' : blob.type === 'image/gif' ? 'gif' : blob.type === 'image/webp' ? 'webp' : 'jpg';
-  return { name, blob, filename: `${name}.${ext}` };
-}
+export { fileOfPath } from '../shell/files';
 
 /** Runs a function after ms; the page may be gone by then. */
 export function later(ms: number, fn: () => void): void {

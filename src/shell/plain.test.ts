@@ -12,12 +12,12 @@ afterEach(() => {
 describe('a screen still to build', () => {
   it.each([
     // a window of its own: the bar with the window's title, back closes the window
-    ['window with a title', { winName: 'hhtm_frm', page: 'one_frame/one_frame_header', pageParam: { type: 'hhtm_frm', name: '好货特卖' } }, '好货特卖', '敬请期待', 'win'],
+    ['window with a title', { winName: 'product_list', page: 'two_frame/product_list', pageParam: { type: 'product_list', title: '兑换专区' } }, '兑换专区', '敬请期待', 'win'],
     ['window whose opener gives a placeholder name', { winName: 'search_one_header', page: 'four_frame/search_one_header', pageParam: { name: 'test' } }, '搜索', '敬请期待', 'win'],
     ['window with a header title', { winName: 'x', page: 'five_frame/myEarnings', pageParam: { msg: '我的收益' } }, '我的收益', '敬请期待', 'win'],
     ['page not declared at all', { winName: 'x', page: 'no/such_page' }, '', '敬请期待', 'win'],
     // a sheet over its window: back closes the frame
-    ['sheet frame', { winName: 'orderAll', frameName: 'pay_order', page: 'five_frame/cancalResult', pageParam: { o_id: 3, type: 1 } }, '取消订单', '敬请期待', 'frame'],
+    ['sheet frame', { winName: 'four_one_header', frameName: 'search_two_header', page: 'four_frame/search_two_header', pageParam: { id: 3 } }, '搜索', '敬请期待', 'frame'],
     // inside a header window or a tab the host has the bar: the note only, with the title
     ['content of a header window', { winName: 'register', frameName: 'open_new_win', page: 'five_frame/register', pageParam: { msg: '用户注册' } }, null, '用户注册 · 敬请期待', null],
     ['tab of the main window', { winName: 'root', frameName: 'five_frame/index', page: 'five_frame/index' }, null, '我的 · 敬请期待', null],
