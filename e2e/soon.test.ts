@@ -42,11 +42,13 @@ describe('screens still to build', () => {
     await expect.poll(() => d.stack()).toEqual(['root']);
   });
 
-  it('the goods page\'s "分享" opens a sheet over the goods page, and back closes the sheet only', async () => {
+  it('the goods page\'s "分享" opens the share sheet over the goods page, and its close mark closes the sheet only', async () => {
     await d.open({ name: 'commodity', url: 'one_frame/commodity', pageParam: { id: 2, name: '' } });
     const goods = await d.frame('commodity');
     await goods.locator('[data-test="share"]').click();
-    await showsSoon(await d.frame('commodity', 'share'), '分享');
+    const sheet = await d.frame('commodity', 'share');
+    expect(await sheet.locator('[role="dialog"]').getAttribute('aria-label')).toBe('分享');
+    await sheet.locator('[data-test="close"]').click();
     await expect.poll(() => framesOf('commodity')).not.toContain('share');
     expect(await d.stack()).toEqual(['root', 'commodity']);
   });
