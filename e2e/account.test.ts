@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
-import { addAddress, startWorld, type Device, type World } from './harness';
+import { addAddress, deviceAfterFeed, smsCode, startWorld, type Device, type World } from './harness';
 import type { PushHub } from '../service/modules/push';
 import { wrap } from '../service/lib';
 
@@ -11,24 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await world?.close();
 });
-
-/** The code the service last sent to a number for a purpose (its log line `sms <mobile> <type> <code>`). */
-async function codeFor(mobile: string, type: number): Promise<string> {
-  const re = new RegExp(`^sms ${mobile} ${type} (\\d{6})$`);
-  await expect.poll(() => world.log.some((l) => re.test(l))).toBe(true);
-  return re.exec(world.log.filter((l) => re.test(l)).at(-1)!)![1];
-}
-
-/**
- * A fresh device once the home feed has loaded: the feed's gift check has gone out without a login by
- * then, so that a login stored afterwards meets no gift prompt.
- */
-async function device(): Promise<Device> {
-  const d = await world.device();
-  const feed = await d.frame('root', 'maizengqu');
-  await feed.locator('[data-test="tile"]').first().waitFor();
-  return d;
-}
 
 /** ms a screen waits after a success before it moves on, with room for a busy machine */
 const MOVES_ON = { timeout: 5000 };
@@ -59,13 +41,13 @@ const wrapOf = (v: string) => wrap(world.svc, v);
 
 describe('account core', () => {
   it('registers with the service code and lands on 我的赠品, logged in', async () => {
-    const d = await device();
+    const d = await deviceAfterFeed(world);
     const login = await openLogin(d);
     await login.locator('[data-test="register"]').click();
     const reg = await d.frame('register', 'open_new_win');
     await reg.locator('[data-test="phone"] input').fill('13900000077');
     await reg.locator('[data-test="send-code"]').click();
-    await reg.locator('[data-test="code"] input').fill(await codeFor('13900000077', 1));
+    await reg.locator('[data-test="code"] input').fill(await smsCode(world, '13900000077', 1));
     await reg.locator('[data-test="password"] input').fill('newpass1');
     await reg.locator('[data-test="register"]').click();
     await expect.poll(() => d.stack(), MOVES_ON).toEqual(['root', 'login', 'register', 'theGiftsHeader']);
@@ -76,7 +58,7 @@ describe('account core', () => {
   });
 
   it('logs out: the cart badge goes, and a notice to buyer 1 afterwards shows no banner on this device', async () => {
-    const d = await device();
+    const d = await deviceAfterFeed(world);
     const root = await d.frame('root');
     const user = await d.login('13800000001', 'buyer123');
     await expect.poll(() => hub().targets({ userId: user.user_id }).length).toBe(1);
@@ -97,13 +79,13 @@ describe('account core', () => {
   });
 
   it("resets buyer 1's password with the service code and logs in with it", async () => {
-    const d = await device();
+    const d = await deviceAfterFeed(world);
     const login = await openLogin(d);
     await login.locator('[data-test="forgot"]').click();
     const f = await d.frame('forgotPassword', 'open_new_win');
     await f.locator('[data-test="phone"] input').fill('13800000001');
     await f.locator('[data-test="send-code"]').click();
-    await f.locator('[data-test="code"] input').fill(await codeFor('13800000001', 3));
+    await f.locator('[data-test="code"] input').fill(await smsCode(world, '13800000001', 3));
     await f.locator('[data-test="code"] input').blur();
     // the new-password inputs open once the code is confirmed
     await expect.poll(async () => {
@@ -122,7 +104,7 @@ describe('account core', () => {
   });
 
   it('sets a new pay password from the settings after the identity check, and pays with it', async () => {
-    const d = await device();
+    const d = await deviceAfterFeed(world);
     const token = String((await d.login('13800000002', 'buyer123')).token);
     const list = await openSettings(d);
     expect(await d.store('user_phone')).toBe('13800000002');
@@ -133,7 +115,7 @@ describe('account core', () => {
     const check = await d.frame('paymentCode', 'paymentCode');
     expect(await check.locator('[data-test="line"]').innerText()).toContain('138****0002');
     await check.locator('[data-test="send-code"]').click();
-    await check.locator('[data-test="code"] input').fill(await codeFor('13800000002', 5));
+    await check.locator('[data-test="code"] input').fill(await smsCode(world, '13800000002', 5));
     await check.locator('[data-test="next"]').click();
     await typeDigits(await d.frame('payChange', 'payChange'), '246810');
     await typeDigits(await d.frame('pay_password2', 'pay_password2'), '246810');
@@ -158,7 +140,7 @@ describe('account core', () => {
   });
 
   it('changes the login password: logged out, the gate then opens login', async () => {
-    const d = await device();
+    const d = await deviceAfterFeed(world);
     await d.login('13800000002', 'buyer123');
     const list = await openSettings(d);
     await list.locator('[data-test="password"]').click();
@@ -174,7 +156,7 @@ describe('account core', () => {
   });
 
   it('a WeChat user without a mobile binds a new number with the service code and is logged in with it', async () => {
-    const d = await device();
+    const d = await deviceAfterFeed(world);
     const login = await openLogin(d);
     await login.locator('[data-test="wx"]').click();
     await d.page.locator('.eng-signin[data-provider="wechat"] [data-consent="device"]').click();
@@ -182,7 +164,7 @@ describe('account core', () => {
     const bind = await d.frame('bind', 'bindAccount');
     await bind.locator('[data-test="phone"] input').fill('13900000088');
     await bind.locator('[data-test="send-code"]').click();
-    await bind.locator('[data-test="code"] input').fill(await codeFor('13900000088', 7));
+    await bind.locator('[data-test="code"] input').fill(await smsCode(world, '13900000088', 7));
     await bind.locator('[data-test="bind"]').click();
     await expect.poll(() => d.stack(), MOVES_ON).toEqual(['root']);
     const me = await world.svc.call('Freeucenter_myInfo', { token: (await d.store('token'))! });

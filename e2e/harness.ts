@@ -140,6 +140,26 @@ export async function dismissDialogs(d: Device): Promise<void> {
   }
 }
 
+/** The code the service last sent to a number for a purpose (its log line `sms <mobile> <type> <code>`). */
+export async function smsCode(world: World, mobile: string, type: number): Promise<string> {
+  const re = new RegExp(`^sms ${mobile} ${type} (\\d{6})$`);
+  for (let i = 0; i < 100 && !world.log.some((l) => re.test(l)); i++) await new Promise((r) => setTimeout(r, 50));
+  const line = world.log.filter((l) => re.test(l)).at(-1);
+  if (!line) throw new Error(`no code of purpose ${type} was sent to ${mobile}`);
+  return re.exec(line)![1];
+}
+
+/**
+ * A fresh device once the home feed has loaded: the feed's gift check has gone out without a login by
+ * then, so that a login stored afterwards meets no gift prompt.
+ */
+export async function deviceAfterFeed(world: World): Promise<Device> {
+  const d = await world.device();
+  const feed = await d.frame('root', 'maizengqu');
+  await feed.locator('[data-test="tile"]').first().waitFor();
+  return d;
+}
+
 /** Gives a user a default address in the service, as the address editor does; answers its id. */
 export async function addAddress(world: World, token: string): Promise<number> {
   const r = await world.svc.call('Freeucenter_changeAddress', {

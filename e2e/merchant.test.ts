@@ -38,7 +38,7 @@ describe('the merchant road', () => {
     expect(await c.locator('[data-test="shop-mobile"]').textContent()).toBe('021-55550003');
     expect(await c.locator('[data-test="tile-goods"]').innerText()).toContain('5');
     expect(await c.locator('[data-test="tile-exchange"]').innerText()).toContain('4');
-    expect(await c.locator('[data-test="fig-店铺余额"]').textContent()).toBe('0.00元');
+    expect(await c.locator('[data-test="fig-店铺余额"]').textContent()).toBe('1288.00元');
     expect(await c.locator('[data-test="fig-店铺服务费"]').textContent()).toBe('0.00元/年');
     expect(await c.locator('[data-test="fig-昨日成交金额"]').textContent()).toBe('0.00');
     expect(await d.store('storeId')).toBe('3');
@@ -135,6 +135,8 @@ describe('the merchant road', () => {
     const chooser = d.page.waitForEvent('filechooser');
     await d.page.locator('.van-action-sheet__item', { hasText: '图片' }).click();
     await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: PNG });
+    // the square crop step, taken as it stands
+    await d.page.locator('[data-test="crop-done"]').click();
     await expect.poll(() => (world.svc.db.prepare('SELECT logo FROM stores WHERE id = 3').get() as any).logo).toMatch(/^\/uploads\/.+\.jpg$/);
     const logo = (world.svc.db.prepare('SELECT logo FROM stores WHERE id = 3').get() as any).logo as string;
     const jpg = fs.readFileSync(path.join(world.svc.uploadsDir, path.basename(logo)));

@@ -13,8 +13,6 @@ afterAll(async () => {
   await world?.close();
 });
 
-const framesOf = (win: string) =>
-  d.page.evaluate((w) => (window as any).engine.describe().find((x: any) => x.win === w)?.frames.map((f: any) => f.name) ?? [], win);
 
 /** The screen still to build shows its title, the note, and a back button that leaves it. */
 async function showsSoon(f: Frame, title: string) {
@@ -49,7 +47,15 @@ describe('screens still to build', () => {
     const sheet = await d.frame('commodity', 'share');
     expect(await sheet.locator('[role="dialog"]').getAttribute('aria-label')).toBe('分享');
     await sheet.locator('[data-test="close"]').click();
-    await expect.poll(() => framesOf('commodity')).not.toContain('share');
+    const frames = () => d.page.evaluate(() => (window as any).engine.describe().find((x: any) => x.win === 'commodity')?.frames.map((f: any) => f.name) ?? []);
+    await expect.poll(frames).not.toContain('share');
     expect(await d.stack()).toEqual(['root', 'commodity']);
+  });
+
+  it('a window whose page is not built yet shows its title, the note and a back button that closes it', async () => {
+    await d.open({ name: 'soon_win', url: 'five_frame/not_built_yet', pageParam: { msg: '店铺营业额' } });
+    await expect.poll(() => d.stack()).toEqual(['root', 'soon_win']);
+    await showsSoon(await d.frame('soon_win'), '店铺营业额');
+    await expect.poll(() => d.stack()).toEqual(['root']);
   });
 });

@@ -69,7 +69,12 @@ CREATE TABLE IF NOT EXISTS stores (
   fraction REAL NOT NULL DEFAULT 5,
   service_fraction REAL NOT NULL DEFAULT 5,
   logistics_fraction REAL NOT NULL DEFAULT 5,
-  created_at INTEGER NOT NULL DEFAULT 0
+  created_at INTEGER NOT NULL DEFAULT 0,
+  -- the owner's desk (added to older data by the Freestore steps)
+  outdoor_scene TEXT NOT NULL DEFAULT '[]',   -- scene photos: a JSON list of server paths
+  charge_fee INTEGER NOT NULL DEFAULT 36500,  -- the yearly service charge, cents
+  charge_start INTEGER NOT NULL DEFAULT 0,    -- the running service year: from, until (0: never paid)
+  charge_end INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE IF NOT EXISTS goods_cates (

@@ -34,6 +34,8 @@ export function seedCore(db: DB): void {
       now,
     });
   }
+  // the second buyer came in by the first buyer's invitation
+  db.prepare('UPDATE users SET parent_id = ? WHERE id = ?').run(DEMO.buyer1.id, DEMO.buyer2.id);
   for (const o of DEMO.owners) {
     user.run({
       id: o.id, mobile: o.mobile, username: o.name, password_hash: null, pay: null, head_img: `/img/avatar/${o.id}.svg`,

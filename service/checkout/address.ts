@@ -71,6 +71,15 @@ function level(v: string | undefined, names: Set<string>, allowBlank: boolean): 
   return t;
 }
 
+/**
+ * The three region levels as the profile and the address book keep them: names of the region tree, a
+ * missing second or third level as one blank. Refuses with "请选择地区".
+ */
+export function regionLevels(province: string, city: string, district: string): { province: string; city: string; district: string } {
+  const blank = (v: string) => (v.trim() === '' ? ' ' : v);
+  return { province: level(province, provinces, false), city: level(blank(city), cities, true), district: level(blank(district), counties, true) };
+}
+
 function readForm(svc: Service, f: OpCtx<'Freeucenter_changeAddress'>['input']) {
   const consignee = f.consignee.trim();
   if (!consignee) throw new Refusal(0, '请输入收货人');

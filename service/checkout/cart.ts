@@ -2,6 +2,7 @@
 import { Refusal, absUrl, ok, yuan, type Ctx } from '../lib';
 import { action } from '../contract';
 import { checkGiftList, giftRows, parseGiftList, type ChosenGift } from '../giftRules';
+import type { cart_group } from '../../src/contracts/checkout';
 
 interface LineRow {
   id: number;
@@ -24,7 +25,7 @@ function giftsOf(row: LineRow): ChosenGift[] {
 function cartGroups(ctx: Ctx, userId: number) {
   const db = ctx.db;
   const rows = db.prepare('SELECT * FROM cart_lines WHERE user_id = ? ORDER BY id DESC').all(userId) as LineRow[];
-  const groups: { store_info: { store_id: number; name: string; logo: string }; goods: unknown[]; selected: unknown[] }[] = [];
+  const groups: cart_group[] = [];
   const byStore = new Map<number, (typeof groups)[number]>();
   for (const r of rows) {
     const g = db

@@ -38,6 +38,7 @@ CREATE TABLE IF NOT EXISTS posts (
   goods_id INTEGER NOT NULL DEFAULT 0,
   forward_id INTEGER,                        -- the forwarded post (type 3)
   address TEXT NOT NULL DEFAULT '',
+  status INTEGER NOT NULL DEFAULT 0,         -- goods posts: 0 under review, 1 shown
   created_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS posts_by_user ON posts (user_id, created_at);

@@ -20,6 +20,7 @@ import {
 } from '../lib';
 import { chooseExchange, exchange } from './giftZone';
 import { action } from '../contract';
+import { uploadActions } from '../merchant/desk';
 import type { sku_record } from '../../src/checkout/choosers/chooser';
 
 /** Evaluations per page of the evaluations list. */
@@ -170,7 +171,8 @@ export function zoneGoods(db: DB, zone: number, cates: number[] | null, extra = 
   return listQuery<GoodsRow>(db, zoneQuery(zone, cates, extra, order), limit);
 }
 
-const SORTS: Record<number, string> = {
+/** The orders of the goods lists by `sort`: 1 overall, 2 sales, 3 newest, 4 price up, 5 price down. */
+export const SORTS: Record<number, string> = {
   1: 'g.id',
   2: 'g.sales DESC, g.id',
   3: 'g.created_at DESC, g.id',
@@ -288,6 +290,8 @@ const mod: ModuleDef = {
     for (const id of [1, 30, 31]) shop.run(2, id, now);
   },
   actions: {
+    // a single picture stored for the caller (the scene photos)
+    ...uploadActions,
     /** The gifts still open to a main goods item, and the check of one candidate. */
     exchange,
     chooseExchange,

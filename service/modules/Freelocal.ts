@@ -3,6 +3,7 @@
 import { absUrl, distanceText, ok, pageQuery, yuan, type Ctx, type DB, type ModuleDef } from '../lib';
 import { action } from '../contract';
 import { distanceSql, withChildren } from './giftZone';
+import { exchangeList } from './localExchange';
 
 const PAGE_SIZE = 10;
 
@@ -121,9 +122,9 @@ function zoneGoods(type: number): string {
   return type === 2 ? 'g.type = 1' : 'g.type = 3 AND g.area_type = 1';
 }
 
-/** The top store categories, as the zone grid and the all-categories grid show them. */
+/** The top store categories, as the zone grid and the all-categories grid show them (those of every city). */
 export function categoryRows(ctx: Ctx, parent: number) {
-  const rows = ctx.db.prepare('SELECT id, name, pic FROM store_cates WHERE parent_id = ? ORDER BY sort, id').all(parent) as {
+  const rows = ctx.db.prepare("SELECT id, name, pic FROM store_cates WHERE parent_id = ? AND city = '' ORDER BY sort, id").all(parent) as {
     id: number;
     name: string;
     pic: string;
@@ -241,7 +242,7 @@ function seed(db: DB) {
 const mod: ModuleDef = {
   schema,
   seed,
-  actions: { index, nearby_goods, getList },
+  actions: { index, nearby_goods, getList, exchangeList },
 };
 
 export default mod;

@@ -34,6 +34,7 @@ import {
   seedAftersale,
   seedDemoOrders,
 } from '../checkout/aftersale';
+import type { order_preview } from '../../src/contracts/checkout';
 
 /** A repeated submission within this time answers the order already made. */
 export const REPEAT_MS = 10 * 60 * 1000;
@@ -149,7 +150,7 @@ const mod: ModuleDef = {
       const groups = groupsOf(ctx.db, itemsOf(ctx, user, input.under_type, input, input.num, input.cartId ?? input.cartIds));
       const a = addressFor(ctx, user, input.addressId);
       const p = previewOf(ctx, groups);
-      const data: Record<string, unknown> = { goods: p.goods, total: p.total };
+      const data: order_preview = { goods: p.goods, total: p.total };
       if (a) data.address = { ...addressRecord(a), address_id: a.id };
       return ok(data);
     }),

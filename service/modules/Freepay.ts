@@ -8,6 +8,7 @@ import { action } from '../contract';
 import { checkPayPassword } from '../checkout/paypass';
 import type { OrderRow } from '../checkout/orders';
 import { move } from '../centre/ledger';
+import { settleServiceCharge } from '../merchant/desk';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS payments (
@@ -119,6 +120,7 @@ interface PaymentRow {
   amount: number;
   order_ids: string;
   purpose: string;
+  pay_no: string;
   status: number;
   created_at: number;
 }
@@ -158,6 +160,11 @@ function settleOnce(svc: Service, channel: string, data: unknown, action: 'pay' 
       svc.db.prepare('UPDATE payments SET status = 1, paid_at = ? WHERE id = ?').run(svc.now(), p.id);
       return 'paid';
     }
+    if (p.purpose === 'service_charge') {
+      settleServiceCharge(svc, p);
+      svc.db.prepare('UPDATE payments SET status = 1, paid_at = ? WHERE id = ?').run(svc.now(), p.id);
+      return 'paid';
+    }
     const ids = JSON.parse(p.order_ids) as number[];
     if (!markPaid(svc, ids, p.channel)) {
       // an order of it was paid or closed meanwhile: nothing of this payment is taken
@@ -191,12 +198,12 @@ export function settlePayment(svc: Service, channel: string, data: unknown, acti
  */
 export function openPayment(
   svc: Service,
-  p: { userId: number; channel: 1 | 2; amount: number; payNo: string; orderIds: number[]; subject: string },
+  p: { userId: number; channel: 1 | 2; amount: number; payNo: string; orderIds: number[]; subject: string; purpose?: string },
 ): string | ReturnType<typeof wechatInfo> {
   const token = (p.channel === 2 ? 'A' : 'W') + crypto.randomBytes(12).toString('hex');
   svc.db
     .prepare('INSERT INTO payments (token, pay_no, user_id, channel, amount, order_ids, purpose, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-    .run(token, p.payNo, p.userId, p.channel, p.amount, JSON.stringify(p.orderIds), p.orderIds.length ? 'order' : 'topup', svc.now());
+    .run(token, p.payNo, p.userId, p.channel, p.amount, JSON.stringify(p.orderIds), p.purpose ?? (p.orderIds.length ? 'order' : 'topup'), svc.now());
   return p.channel === 2 ? alipayInfo(svc, token, p.amount, p.subject) : wechatInfo(svc, token);
 }
 

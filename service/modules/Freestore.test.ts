@@ -49,8 +49,9 @@ describe('shop centre', () => {
     expect(d.store_info).toMatchObject({ store_id: 3, name: '鲜果小铺', mobile: '021-55550003' });
     // store 3 of the seed: goods 36 (ordinary) shares, 7 8 24 25 exchange
     expect([d.all_goods_count, d.distribution_goods_count, d.exchange_goods_count]).toEqual([5, 1, 4]);
-    expect(unwrap(svc, d.store_wallet)).toBe('0.00');
-    expect(unwrap(svc, d.store_integral)).toBe('0');
+    // the seed's shop funds
+    expect(unwrap(svc, d.store_wallet)).toBe('1288.00');
+    expect(unwrap(svc, d.store_integral)).toBe('3600');
     const pngjs = 'pngjs'; // comes with qrcode
     const { PNG } = await import(pngjs);
     const img = PNG.sync.read(Buffer.from(d.store_info.code.replace(/^data:image\/png;base64,/, ''), 'base64'));
@@ -64,6 +65,10 @@ describe('shop centre', () => {
   it('counts the shop\'s orders by state and wraps yesterday\'s sales and the turnover', async () => {
     const t = await merchant();
     const now = svc.now();
+    // from a shop without the seed's demo orders
+    svc.db.prepare('DELETE FROM order_refunds WHERE store_id = 3').run();
+    svc.db.prepare('DELETE FROM order_goods WHERE order_id IN (SELECT id FROM orders WHERE store_id = 3)').run();
+    svc.db.prepare('DELETE FROM orders WHERE store_id = 3').run();
     const ins = svc.db.prepare(`INSERT INTO orders (order_no, pay_no, user_id, store_id, status, evaluate_type, total, kind,
       created_at, paid_at) VALUES (?, ?, 1, ?, ?, ?, ?, 1, ?, ?)`);
     let n = 0;

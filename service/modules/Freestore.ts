@@ -23,7 +23,9 @@ import {
 import { PLACES, coordsOfName, nameOfCoords } from './places';
 import { storeGoodsList } from './giftZone';
 import { action } from '../contract';
+import { deskActions, deskMigrations, deskRoutes, deskSchema, sceneSet, seedDesk } from '../merchant/desk';
 import { scenePictures } from './Freelocal';
+import type { shop_goods_row, store_record } from '../../src/contracts/merchant';
 
 export interface StoreRow {
   id: number;
@@ -119,7 +121,7 @@ function sceneOf(s: StoreRow): string[] {
 }
 
 /** The `store_record` of a shop. */
-export function storeRecord(s: StoreRow) {
+export function storeRecord(s: StoreRow): store_record {
   return {
     store_id: s.id,
     logo: s.logo,
@@ -236,14 +238,17 @@ const SELL_PROTOCOL = `<!doctype html><html lang="zh-CN"><head><meta charset="ut
 </body></html>`;
 
 const mod: ModuleDef = {
-  schema,
-  seed(db) {
+  schema: schema + deskSchema,
+  migrations: deskMigrations,
+  seed(db, svc) {
     const f = db.prepare('INSERT INTO store_freights (id, classname, fee, sort) VALUES (?, ?, ?, ?)');
     FREIGHTS.forEach(([id, name, fee], i) => f.run(id, name, fee, i));
     const p = db.prepare('INSERT INTO places (province, city, district, lon, lat) VALUES (?, ?, ?, ?, ?)');
     for (const r of PLACES) p.run(r.province, r.city, r.district, r.lon, r.lat);
+    seedDesk(db, svc.now());
   },
   routes: {
+    ...deskRoutes,
     'GET /protocol/goods_sell': () => ({ body: SELL_PROTOCOL }),
     /** coordinates of a place name: ?city=&address= */
     'GET /geo/coords': (req, _b, svc) => {
@@ -259,6 +264,8 @@ const mod: ModuleDef = {
     },
   },
   actions: {
+    // the application, the shop's orders and refunds, its funds, withdrawals and service charge
+    ...deskActions,
     /** A store's goods on sale (store gift zone, store front). */
     goodsList: storeGoodsList,
     /** The shop centre: the shop, its QR code and its figures (money and points wrapped). */
@@ -358,6 +365,7 @@ const mod: ModuleDef = {
         set.longitude = coordinate(f.longitude, 180);
         set.latitude = coordinate(f.latitude, 90);
       }
+      if (f.outdoor_scene !== undefined) set.outdoor_scene = JSON.stringify(sceneSet(ctx.db, user, s, text(f.outdoor_scene)));
       const logo = ctx.files.find((x) => x.field === 'logo');
       if (ctx.files.some((x) => x.field !== 'logo')) return fail('不支持的文件');
       if (!logo && Object.keys(set).length === 0) return fail('没有要修改的内容');
@@ -454,7 +462,7 @@ const mod: ModuleDef = {
       const rows = ctx.db
         .prepare(`SELECT id AS goods_id, goods_name, goods_title, logo_pic, price, store_id FROM goods
           WHERE store_id = ? AND status = 1 AND ${where} ORDER BY id DESC`)
-        .all(s.id) as { price: number }[];
+        .all(s.id) as (Omit<shop_goods_row, 'price'> & { price: number })[];
       const page = paged(rows.map((r) => ({ ...r, price: yuan(r.price) })), ctx.input.page, 20);
       return ok(page, '获取成功', { sum_page: page.sum_page });
     }),

@@ -9,7 +9,8 @@ CREATE TABLE IF NOT EXISTS store_cates (
   parent_id INTEGER NOT NULL DEFAULT 0,     -- 0 for a first-level category
   name TEXT NOT NULL,
   pic TEXT NOT NULL DEFAULT '',
-  sort INTEGER NOT NULL DEFAULT 0
+  sort INTEGER NOT NULL DEFAULT 0,
+  city TEXT NOT NULL DEFAULT ''             -- kept for one city; '' for every city
 );
 -- the banners of a category (scate_id), and those of the all-categories screen (scate_id 0) by city
 CREATE TABLE IF NOT EXISTS store_cate_banners (
@@ -21,6 +22,9 @@ CREATE TABLE IF NOT EXISTS store_cate_banners (
   sort INTEGER NOT NULL DEFAULT 0
 );
 `;
+
+/** A category may be kept for one city: '' for every city. */
+const migrations: readonly string[] = ["ALTER TABLE store_cates ADD COLUMN city TEXT NOT NULL DEFAULT ''"];
 
 const SEED: { id: number; parent: number; name: string }[] = [
   { id: 1, parent: 0, name: '生鲜果蔬' },
@@ -39,6 +43,12 @@ function seed(db: DB) {
   SEED.forEach((c, i) => ins.run(c.id, c.parent, c.name, `/img/cate/${(c.id % 16) + 1}.svg`, i));
   // the seed's local fruit shop is a fruit shop; stores already filed keep their category
   db.prepare('UPDATE stores SET cate_id = 4 WHERE id = 3 AND cate_id = 0').run();
+  // categories kept for one city
+  const local = db.prepare('INSERT INTO store_cates (id, parent_id, name, pic, sort, city) VALUES (?, ?, ?, ?, ?, ?)');
+  local.run(20, 0, '杭州特色', '/img/cate/5.svg', 20, '杭州市');
+  local.run(21, 20, '龙井茶庄', '/img/cate/6.svg', 21, '杭州市');
+  local.run(22, 20, '丝绸店', '/img/cate/7.svg', 22, '杭州市');
+
   const banner = db.prepare('INSERT INTO store_cate_banners (scate_id, city, pic, goods_id, sort) VALUES (?, ?, ?, ?, ?)');
   banner.run(0, '', '/img/banner/1.svg', 7, 0);
   banner.run(0, '上海市', '/img/banner/2.svg', 0, 1);
@@ -69,9 +79,9 @@ const index = action('Freestorecate_index', (ctx) => {
   return ok({ scatelist: categoryRows(ctx, 0) }, '操作成功', { banner: bannerRows(ctx, 0, city) });
 });
 
-/** Freestorecate_getall: the first-level store categories, each with its second level. */
+/** Freestorecate_getall: the first-level store categories, each with its second level; a city adds its own. */
 const getall = action('Freestorecate_getall', (ctx) => {
-  const rows = ctx.db.prepare('SELECT id, parent_id, name FROM store_cates ORDER BY sort, id').all() as {
+  const rows = ctx.db.prepare("SELECT id, parent_id, name FROM store_cates WHERE city = '' OR city = ? ORDER BY sort, id").all(ctx.input.city.trim()) as {
     id: number;
     parent_id: number;
     name: string;
@@ -87,6 +97,7 @@ const getall = action('Freestorecate_getall', (ctx) => {
 
 const mod: ModuleDef = {
   schema,
+  migrations,
   seed,
   actions: { getall, getStoreCate, index },
 };

@@ -5,6 +5,7 @@ import { action } from '../contract';
 import { passwordRule, smsOf } from './Freeuser';
 import { addressActions, addressSchema } from '../checkout/address';
 import { hasPayPassword } from '../checkout/paypass';
+import { profileActions, profileSchema } from './profile';
 import { ledgerSchema } from '../centre/ledger';
 import { seedWallet, vipPage, walletActions, walletSchema } from '../centre/wallet';
 import { bankActions, bankSchema, seedBanks } from '../centre/bank';
@@ -13,7 +14,7 @@ import { bankActions, bankSchema, seedBanks } from '../centre/bank';
 const OLD_PASSWORD_LOCK: TryLock = { kind: 'old_password', max: 5, ms: 15 * 60 * 1000, info: '原密码错误次数过多，请15分钟后再试' };
 
 const mod: ModuleDef = {
-  schema: addressSchema + ledgerSchema + walletSchema + bankSchema,
+  schema: addressSchema + ledgerSchema + walletSchema + bankSchema + profileSchema,
   seed: (db, svc) => {
     seedWallet(db, svc.now());
     seedBanks(db);
@@ -30,6 +31,8 @@ const mod: ModuleDef = {
     ...bankActions,
     // the shipping-address book: addressList, defaultAddress, changeAddress
     ...addressActions,
+    // the profile, the invitation code, the bound mobile and feedback
+    ...profileActions,
     /** Whether the user has a pay password: re 1 set, 3 none. */
     takepassword: action('Freeucenter_takepassword', (ctx) =>
       hasPayPassword(ctx, ctx.user.id) ? ok(undefined, '已设置支付密码') : { re: 3, info: '您还未设置支付密码' },

@@ -145,15 +145,16 @@ describe('sharing, posts and evaluations', () => {
     expect((await svc.call('Freegoods_shareGoods', { goodsId: 999 })).re).toBe(0);
   });
 
-  it('keeps a goods post for the feed, with or without a text', async () => {
+  it('keeps a goods post for the feed, under review, with or without a text', async () => {
+    // the posts of the seed stay as they are
     const { last } = svc.db.prepare('SELECT COALESCE(MAX(id), 0) AS last FROM posts').get() as { last: number };
     for (const content of [undefined, '', '好东西']) {
       const f: Record<string, string | number> = { token: t2, type: 2, goods_id: 1 };
       if (content !== undefined) f.content = content;
       expect(await svc.call('Community_addDynamic', f)).toMatchObject({ re: 1, info: '发布成功，审核中...' });
     }
-    const rows = svc.db.prepare('SELECT type, goods_id, content FROM posts WHERE user_id = 2 AND id > ? ORDER BY id').all(last);
-    expect(rows).toEqual(['', '', '好东西'].map((content) => ({ type: 2, goods_id: 1, content })));
+    const rows = svc.db.prepare('SELECT type, goods_id, content, status FROM posts WHERE user_id = 2 AND id > ? ORDER BY id').all(last);
+    expect(rows).toEqual(['', '', '好东西'].map((content) => ({ type: 2, goods_id: 1, content, status: 0 })));
     expect((await svc.call('Community_addDynamic', { token: t2, type: 2, goods_id: 999 })).re).toBe(0);
     expect((await svc.call('Community_addDynamic', { token: '', type: 2, goods_id: 1 })).re).toBe(-1);
   });

@@ -23,6 +23,14 @@ const pages: PageRegistry = {
   'five_frame/pay_password2': () => import('./paypass/pay_password2.vue'),
   'five_frame/set': () => import('./settings/set.vue'),
   'five_frame/user_info_list': () => import('./settings/user_info_list.vue'),
+  // the header window of the bound mobile and of the shop's service phone
+  'five_frame/user_phone': () => import('./phone/user_phone.vue'),
+  'five_frame/user_phone_list': () => import('./phone/user_phone_list.vue'),
+  'five_frame/user_phone_listone': () => import('./phone/user_phone_listone.vue'),
+  'five_frame/yhfk_frm': () => import('./feedback/yhfk_frm.vue'),
+  'five_frame/personMsg': () => import('./profile/personMsg.vue'),
+  'five_frame/personMsg_list': () => import('./profile/personMsg_list.vue'),
+  'five_frame/nickname_list': () => import('./profile/nickname_list.vue'),
 };
 
 export default pages;

@@ -23,10 +23,6 @@ const pages: PageRegistry = {
   'five_frame/storeData': () => import('./address/storeData.vue'),
   'five_frame/shoppingAdd': () => import('./address/shoppingAdd.vue'),
   'five_frame/editorAdd': () => import('./address/editorAdd.vue'),
-  // the gift claim
-  'three_frame/giftOrder': () => import('./gift/giftOrder.vue'),
-  'three_frame/giftDetails': () => import('./gift/giftDetails.vue'),
-  'three_frame/sendType': () => import('./gift/sendType.vue'),
   // evaluations and after-sale
   'five_frame/order_evaluate_detail': evaluation,
   'five_frame/order_evaluate_detail_two': evaluation,
@@ -36,6 +32,10 @@ const pages: PageRegistry = {
   'five_frame/refoundAbout': () => import('./aftersale/refoundAbout.vue'),
   'five_frame/checkIng': () => import('./aftersale/checkIng.vue'),
   'five_frame/checkLogistics': () => import('./aftersale/checkLogistics.vue'),
+  // the gift claim
+  'three_frame/giftOrder': () => import('./gift/giftOrder.vue'),
+  'three_frame/giftDetails': () => import('./gift/giftDetails.vue'),
+  'three_frame/sendType': () => import('./gift/sendType.vue'),
   // the purchase choosers
   'one_frame/purchase': () => import('./choosers/SkuSheet.vue'),
   'one_frame/purchase_2': () => import('./choosers/purchase_2.vue'),

@@ -1,5 +1,5 @@
 // Accounts and the app itself: login, SMS codes, sign-in, the version check.
-import { choice, filled, int, mobile, text, wrapped } from './fields';
+import { choice, file, filled, int, mobile, text, wrapped } from './fields';
 import { op } from './operation';
 
 /** The user record a login, sign-in or binding returns. */
@@ -11,6 +11,21 @@ export interface login_record {
   head_img: string;
   maker_no: string;
   [field: string]: unknown;
+}
+
+/** The user's own profile: `data` of Freeucenter_userInfo. */
+export interface profile_record {
+  head_img: string;
+  username: string;
+  /** "男", "女" or '' as the service gives it */
+  sex: string;
+  address: string;
+  user_id: number | string;
+  f_id: number | string;
+  f_username: string;
+  f_head_img: string;
+  is_super: number | string;
+  super_url: string;
 }
 
 /** Purposes of an SMS code (`type` of Freeuser_getMessage). */
@@ -117,6 +132,35 @@ export const account = {
       password: wrapped(filled(128)).info('支付密码不能为空'),
       repassword: wrapped(filled(128)).info('确认密码不能为空'),
     },
+  }),
+  /** Binds another mobile with a code of purpose 4 sent to that new number. */
+  Freeucenter_changeMobile: op()({
+    login: true,
+    fields: {
+      code: text(16).optional(''),
+      mobile: wrapped(mobile()).info('手机号格式不正确', '请输入新手机号'),
+    },
+  }),
+  /** A free-text remark of the user. */
+  Freeucenter_feedback: op()({
+    login: true,
+    fields: { content: filled(5000).info('请输入内容') },
+  }),
+  Freeucenter_userInfo: op<profile_record>()({ login: true }),
+  /** The address of the user's invitation QR picture. */
+  Freeucenter_myActiveCode: op<{ qr_code: string }>()({ login: true }),
+  /** A profile save: fields sent empty or left out keep what is stored; a new head image as a file part. */
+  Freeucenter_setUserInfo: op()({
+    login: true,
+    fields: {
+      username: text(100).optional(''),
+      sex: text(4).optional(''),
+      address: text(200).optional(''),
+      province: text(40).optional(''),
+      city: text(40).optional(''),
+      district: text(40).optional(''),
+    },
+    files: { head_img: file(['image'], 2 * 1024 * 1024, true) },
   }),
   /** The version check: a bare reply without the envelope's `re`. */
   api_updateVersion: op<undefined>()({

@@ -33,13 +33,64 @@ const oneGoods = {
   is_selflift: int().optional(0),
 };
 
+/** One line of the cart (`cart_line`): a goods item, its SKU and the gifts chosen for it. */
+export interface cart_line {
+  cartid: number | string;
+  goods_id: number | string;
+  goods_name: string;
+  logo_pic: string;
+  price: string;
+  num: number | string;
+  /** '' for goods without SKUs */
+  sku_id?: number | string;
+  sku_status?: number | string;
+  skuinfo?: string;
+  /** 1 on sale, 0 taken off sale */
+  on_sale?: number | string;
+  exchange?: { logo_pic: string; goods_name: string; price: string }[];
+}
+
+/** The cart lines of one shop (`cart_group`); `selected` is the screen's own selection, sent empty. */
+export interface cart_group {
+  store_info?: { logo: string; name: string; store_id: number | string } | null;
+  goods: cart_line[];
+  selected: cart_line[];
+}
+
+/** One goods row of an order preview's shop group. */
+export interface preview_row {
+  goods_id?: number | string;
+  logo_pic: string;
+  goods_name: string;
+  sku_info?: string;
+  type?: number;
+  area_type?: number | string;
+  price: string;
+  num: number | string;
+  freight_class?: string;
+  exchange?: { logo_pic: string; goods_name: string; sku_info?: string; num: number | string }[];
+}
+
+/** One shop of an order preview: its count and subtotal, and its goods rows. */
+export interface preview_group {
+  store?: { store_id?: number | string; logo: string; name: string; num: number | string; subtotal: string };
+  goodslist?: preview_row[];
+}
+
+/** The order preview (`order_preview`): the shop groups, the grand total and the delivery address. */
+export interface order_preview {
+  goods: preview_group[];
+  total: string;
+  address?: address_record & { address_id: number | string };
+}
+
 export const checkout = {
   Freecart_joinCart: op<{ cartid: number }>()({
     login: true,
     fields: { goodsId: int().optional(0), num, sku_id: int().optional(0), give: json(chosenGiftList).optional([]) },
   }),
   Freecart_delCart: op()({ login: true, fields: { cartID: ids().optional([]), goodsId: int().optional(0) } }),
-  Freecart_cartList: op<any>()({ login: true }),
+  Freecart_cartList: op<cart_group[]>()({ login: true }),
   Freecart_setCart: op<{ cartid: number; num: number }>()({
     login: true,
     fields: { cartID: ids().optional(), cartId: ids().optional(), num },
@@ -47,7 +98,7 @@ export const checkout = {
   Freecart_cartNumSave: op<{ num: number }>()({ login: true }),
 
   /** The order preview: one goods item (under_type 1) or cart lines. */
-  Freeorder_index: op<any>()({
+  Freeorder_index: op<order_preview>()({
     login: true,
     fields: { under_type: int().optional(1), ...oneGoods, num: int().optional(), cartId: ids().optional(), cartIds: ids().optional() },
   }),

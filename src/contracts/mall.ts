@@ -1,9 +1,9 @@
 // The mall: zones, goods, categories, gifts, search.
-import { decimal, int, json, text } from './fields';
+import { choice, decimal, int, json, text } from './fields';
 import { op } from './operation';
 import { chosenGift, chosenGiftList } from './records';
 import type { gift_candidate, goods_record } from '../mall/commodity/goods';
-import type { goods_item } from '../mall/home/feed';
+import type { banner_row, goods_item } from '../mall/home/feed';
 import type { SkuGroup, sku_record } from '../checkout/choosers/chooser';
 
 /** One page of a list. */
@@ -39,7 +39,58 @@ const giftQuery = {
   page,
 };
 
+/** A zone's index: its banners and the strips of special offers, new goods and exchange goods. */
+export interface zone_index {
+  banner: banner_row[];
+  goods_recommend: goods_item[];
+  goods_today: goods_item[];
+  /** the buy-and-gift zone only; empty in the distribution zone */
+  exchange_goods: goods_item[];
+}
+
+/** One goods row of a store's goods on sale. */
+export interface store_goods_item extends goods_item {
+  goods_title: string;
+  oprice: string;
+  sales: number;
+  type: number | string;
+  area_type: number | string;
+  /** the expected earnings of sharing a distribution goods item; '' for other goods */
+  income: string;
+  /** the first SKU, '' for goods without SKUs */
+  sku_id: number | string;
+  is_new: number | string;
+  is_show: number | string;
+}
+
+/** A store category with its second level (`child`, also as `childs`). */
+export interface store_cate_node {
+  id: number | string;
+  value: string;
+  child: { id: number | string; value: string }[];
+  childs?: { id: number | string; value: string }[];
+}
+
+/** One goods row of the local exchange zone. */
+export interface exchange_zone_row {
+  goods_id: number;
+  goods_name: string;
+  logo_pic: string;
+  /** exchange coins, as a decimal text */
+  price: string;
+}
+
 export const mall = {
+  /** The exchange goods of local shops in a city (every city without one), by `sort` 1 to 5, with banners. */
+  Freelocal_exchangeList: op<page_of<exchange_zone_row> & { banner: { pic: string }[] }>()({
+    login: 'optional',
+    fields: {
+      page,
+      province: text(40).optional(''),
+      city: text(40).optional(''),
+      sort: choice([1, 2, 3, 4, 5]).info('排序方式错误').optional(1),
+    },
+  }),
   Freegoods_exchange: op<page_of<gift_candidate & { goods_title: string; distance: string; open_num: number }>>()({
     login: 'optional',
     fields: giftQuery,
@@ -74,7 +125,7 @@ export const mall = {
   }),
   Freegive_isReceive: op<{ is_receive: number }>()({ login: true }),
   /** `all` 1: every row of the lists, not only the feed's share. */
-  Freesource_index: op<any>()({ login: 'optional', fields: { type: int().optional(1), cateId: int().optional(0), all: int().optional(0) } }),
+  Freesource_index: op<zone_index>()({ login: 'optional', fields: { type: int().optional(1), cateId: int().optional(0), all: int().optional(0) } }),
   Freesearch_searchList: op<{ hot: { content: string }[]; history: { content: string }[] }>()({
     login: 'optional',
     fields: { type: int().optional(1), is_local: int().optional(), goods_type: int().optional() },
@@ -84,11 +135,12 @@ export const mall = {
     fields: { type: int().optional(1), is_local: int().optional(), goods_type: int().optional() },
   }),
   /** A store's goods on sale; without `page` the whole list. */
-  Freestore_goodsList: op<any>()({
+  Freestore_goodsList: op<page_of<store_goods_item>>()({
     login: 'optional',
     fields: { store_id: int().info('店铺不存在'), cateid: int().optional(0), page: int().optional(), exchange: text(16).optional() },
   }),
-  Freestorecate_getall: op<any>()({ login: false }),
+  /** Store categories; a city adds the categories kept for that city. */
+  Freestorecate_getall: op<{ scatelist: store_cate_node[] }>()({ login: false, fields: { city: text(50).optional('') } }),
   // gifts to claim, sharing and evaluations
   /** The user's gifts waiting to be claimed, a page at a time, with the claim limit `give`. */
   Freeuser_giveGoods: op<page_of<gift_row> & { give: number }>()({ login: true, fields: { page } }),

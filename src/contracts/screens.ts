@@ -41,6 +41,12 @@ export const PAGE_PATHS = [
   'five_frame/pay_password2',
   'five_frame/set',
   'five_frame/user_info_list',
+  'five_frame/user_phone_list',
+  'five_frame/user_phone_listone',
+  'five_frame/yhfk_frm',
+  'five_frame/personMsg',
+  'five_frame/personMsg_list',
+  'five_frame/nickname_list',
   // the "我的" tab, as far as the account screens need it
   'five_frame/index',
   // the mall
@@ -53,6 +59,7 @@ export const PAGE_PATHS = [
   'one_frame/commodity_exchange',
   'one_frame/home_fenxiao',
   'one_frame/commodity_fx',
+  'two_frame/product_list',
   'one_frame/commodity_convert',
   'one_frame/commodity_zp',
   'five_frame/theGifts',
@@ -118,6 +125,38 @@ export const PAGE_PATHS = [
   'five_frame/openTimeHeader',
   'five_frame/nicknameone',
   'five_frame/authentication',
+  // the shop owner's desk: orders, refund review, funds, withdrawal, service charge
+  'five_frame/storeOrderList',
+  'five_frame/detailsOfTheRefund',
+  'five_frame/storeReasonWhy',
+  'five_frame/storeTheBalance',
+  'five_frame/storeIntegral',
+  'five_frame/convertibleCurrency',
+  'five_frame/integralbenefits',
+  'five_frame/exchangeEarnings',
+  'five_frame/storeTheBalance_Record',
+  'five_frame/storeTurnover',
+  'five_frame/dhgz_frame',
+  'five_frame/jsgz_frame',
+  'five_frame/withdraw2',
+  'five_frame/withdraw3',
+  'five_frame/withdrawResults',
+  'five_frame/shopServiceCharge',
+  // the application, its map picker and the scene photos
+  'five_frame/applyForbusiness',
+  'five_frame/wait_applyForbusiness',
+  'five_frame/chose_map_address',
+  'five_frame/real',
+  // pages of the desk's families that no screen opens
+  'five_frame/storeWithdraw',
+  'five_frame/shopExchangeWithdrawal',
+  'five_frame/shopServiceCharge_Cost',
+  'five_frame/rulesOfTheTip',
+  'five_frame/currencyExchangeDetails',
+  'five_frame/dhbWithdrawalrules',
+  'five_frame/settlementHistory',
+  'five_frame/storeAboutPrice',
+  'five_frame/inHistory',
   // the personal centre: the wallet, top-up, withdrawal, bank cards (the mine tab is above)
   'five_frame/mypurse',
   'five_frame/priceAbout',
@@ -185,19 +224,10 @@ export interface ScreenToBuild {
  */
 export const SCREENS_TO_BUILD = {
   'five_frame/otherXd_header': { title: '小店' },
-  'five_frame/real': { title: '店铺资料' },
-  'five_frame/storeTheBalance': { title: '店铺余额' },
-  'five_frame/storeIntegral': { title: '店铺积分' },
-  'five_frame/convertibleCurrency': { title: '兑换币' },
-  'five_frame/integralbenefits': { title: '积分收益' },
-  'five_frame/exchangeEarnings': { title: '兑换收益' },
-  'five_frame/storeOrderList': { title: '店铺订单' },
-  'five_frame/storeTurnover': { title: '店铺营业额' },
   'four_frame/search_one_header': { title: '搜索' },
   'four_frame/four_thr_header': { title: '消息' },
   'four_frame/group_chat': { title: '群聊' },
   'five_frame/mysubordinates': { title: '我的下级' },
-  'two_frame/product_list': { title: '兑换区' },
   // what the mine tab opens
   'five_frame/punchcard': { title: '签到' },
   'five_frame/myshop': { title: '我的小店' },
@@ -207,12 +237,7 @@ export const SCREENS_TO_BUILD = {
   'five_frame/businessCooperation': { title: '商业合作' },
   'five_frame/introduceBusiness': { title: '引荐商家' },
   'five_frame/myBusinesscircle': { title: '我的商圈' },
-  'five_frame/yhfk_frm': { title: '用户反馈' },
   'five_frame/other_gn': { title: '其他功能' },
-  'five_frame/applyForbusiness': { title: '申请商家' },
-  'five_frame/wait_applyForbusiness': { title: '申请商家' },
-  'five_frame/personMsg': { title: '个人资料' },
-  'five_frame/user_phone_list': { title: '变更手机号' },
   // the frames of the social header windows
   'four_frame/friend_person_list_detail': { title: '详情' },
   'four_frame/friend_comment_detail': { title: '更多回复' },
@@ -295,9 +320,11 @@ export const WINDOW_NAMES = [
   'order_evaluate',
   'order_evaluate_detail',
   'order_evaluate_detail_two',
+  'other_gn',
   'otherXd_header',
   'page1',
   'payReSales',
+  'person_dynamic_win',
   'paymentCode2',
   'real',
   'refoundAbout',
@@ -331,6 +358,9 @@ export const WINDOW_NAMES = [
   'vipMsg',
   'other_gn',
   'header_one_sqsj',
+  // the shop owner's desk
+  'withdraw2_header',
+  'withdraw3_header',
 ] as const;
 
 /** A window name: a declared one, a page path or its last part, or a group chat's numbered header. */
@@ -360,6 +390,10 @@ export const FRAME_NAMES = [
   'chat_list',
   'mail_list',
   'friend_list',
+  // the shop owner's desk
+  'mingxi',
+  'dhgz_frm',
+  'jsgz_frm',
   'pay_order2',
 ] as const;
 
@@ -466,6 +500,8 @@ export const STORE_KEYS = [
   'cartNum',
   'user_phone',
   'user_img',
+  'province',
+  'city',
   'my_vip_num',
   'dh_success',
   'fz_id',
@@ -491,6 +527,9 @@ export const STORE_KEYS = [
   'xxzf',
   'yxsz',
   'yhk_type',
+  // the fund kind of the shop's next withdrawal and settlement
+  'dp_tx_type',
+  'dp_js_type',
 ] as const;
 
 export type StoreKey = (typeof STORE_KEYS)[number];

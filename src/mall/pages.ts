@@ -15,6 +15,8 @@ const pages: PageRegistry = {
   // the distribution zone
   'one_frame/home_fenxiao': () => import('./fx/home_fenxiao.vue'),
   'one_frame/commodity_fx': () => import('./fx/commodity_fx.vue'),
+  // the exchange zone of the local-services tab
+  'two_frame/product_list': () => import('./exchange/product_list.vue'),
   // exchange goods, the gift view, my gifts, sharing, evaluations and the side pages
   'one_frame/commodity_convert': () => import('./variants/commodity_convert.vue'),
   'one_frame/commodity_zp': () => import('./variants/commodity_zp.vue'),

@@ -4,16 +4,13 @@ import { engine } from '../platform/current';
 import { alertTransport, send, toastInfo, token } from '../shell/request';
 import { Pager, type PagedSource } from '../shell/paging';
 import { idListText } from './shop';
+import type { shop_goods_row } from '../contracts/merchant';
 
 /** 1 share goods, 2 exchange goods */
 export type ListKind = 1 | 2;
 
-export interface GoodsRow {
-  goods_id: number | string;
-  logo_pic: string;
-  goods_title: string;
-  store_id: number | string;
-}
+/** One row of a list: a goods item on sale of the caller's shop. */
+export type GoodsRow = shop_goods_row;
 
 export class GoodsListState {
   kind: ListKind;

@@ -35,6 +35,30 @@ export function pictureKeys(base: string, paths: string[]): { name: string; path
 /** Reads a picked picture back as a file for the upload. */
 export { fileOfPath } from '../shell/files';
 
+/**
+ * One square head picture from the album ("library") or the camera: 100 x 100 JPEG at quality 50, which
+ * the user may crop, not saved to the album. `done` gets its local address; a cancelled or empty one
+ * calls nothing.
+ */
+export function takeSquarePicture(sourceType: 'library' | 'camera', done: (path: string) => void): void {
+  engine.require('imagePicker').getPicture(
+    {
+      sourceType,
+      encodingType: 'jpg',
+      mediaValue: 'pic',
+      destinationType: 'url',
+      allowEdit: true,
+      quality: 50,
+      targetWidth: 100,
+      targetHeight: 100,
+      saveToPhotoAlbum: false,
+    },
+    (ret: { data?: string } | undefined) => {
+      if (ret?.data) done(ret.data);
+    },
+  );
+}
+
 /** Runs a function after ms; the page may be gone by then. */
 export function later(ms: number, fn: () => void): void {
   setTimeout(() => {

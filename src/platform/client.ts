@@ -175,7 +175,7 @@ export class FrameEngine implements Engine {
     if (this.gone) return never<number>();
     return this.host.overlays.confirm(o);
   }
-  prompt(o: DialogOptions & { text?: string; placeholder?: string }) {
+  prompt(o: DialogOptions & { text?: string; placeholder?: string; masked?: boolean }) {
     return this.host.overlays.prompt(o);
   }
   showProgress(o?: ProgressOptions) {

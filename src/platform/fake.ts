@@ -298,7 +298,7 @@ export class FakeEngine implements Engine {
     this.confirms.push({ ...o });
     return this.pressFor(o.buttons?.length ?? 2);
   }
-  async prompt(o: DialogOptions & { text?: string; placeholder?: string }) {
+  async prompt(o: DialogOptions & { text?: string; placeholder?: string; masked?: boolean }) {
     this.prompts.push({ ...o });
     return { buttonIndex: this.pressFor(o.buttons?.length ?? 2), text: this.promptTexts.shift() ?? o.text ?? '' };
   }

@@ -71,7 +71,7 @@ export interface Overlays {
   toastFail(msg: string, duration?: number): void;
   alert(o: DialogOptions): Promise<number>;
   confirm(o: DialogOptions): Promise<number>;
-  prompt(o: DialogOptions & { text?: string; placeholder?: string }): Promise<{ buttonIndex: number; text: string }>;
+  prompt(o: DialogOptions & { text?: string; placeholder?: string; masked?: boolean }): Promise<{ buttonIndex: number; text: string }>;
   showProgress(o?: ProgressOptions): void;
   hideProgress(): void;
   actionSheet(o: ActionSheetOptions): Promise<number>;

@@ -28,6 +28,8 @@ interface DialogState {
   input: boolean;
   text: string;
   placeholder: string;
+  /** the prompt's entry hides what is typed */
+  masked: boolean;
   resolve: ((i: number) => void) | null;
 }
 
@@ -43,7 +45,7 @@ export function createVantOverlays(mountAt: HTMLElement): Overlays {
   allowMultipleToast();
   const dialog = reactive<DialogState>({
     show: false, title: '', msg: '', confirmText: '确定', cancelText: '取消', showCancel: false,
-    input: false, text: '', placeholder: '', resolve: null,
+    input: false, text: '', placeholder: '', masked: false, resolve: null,
   });
   const sheet = reactive<SheetState>({ show: false, title: '', cancelText: '取消', actions: [], resolve: null });
   const queue: (() => void)[] = [];
@@ -74,6 +76,7 @@ export function createVantOverlays(mountAt: HTMLElement): Overlays {
                     modelValue: dialog.text,
                     'onUpdate:modelValue': (v: string) => (dialog.text = v),
                     placeholder: dialog.placeholder,
+                    type: dialog.masked ? 'password' : 'text',
                     border: true,
                   }),
                 ]),
@@ -115,7 +118,7 @@ export function createVantOverlays(mountAt: HTMLElement): Overlays {
     r(i);
   }
 
-  function openDialog(o: DialogOptions, kind: 'alert' | 'confirm' | 'prompt', extra: { text?: string; placeholder?: string } = {}) {
+  function openDialog(o: DialogOptions, kind: 'alert' | 'confirm' | 'prompt', extra: { text?: string; placeholder?: string; masked?: boolean } = {}) {
     return new Promise<number>((resolve) => {
       const go = () => {
         const buttons = o.buttons && o.buttons.length ? o.buttons : kind === 'alert' ? ['确定'] : ['取消', '确定'];
@@ -128,6 +131,7 @@ export function createVantOverlays(mountAt: HTMLElement): Overlays {
           input: kind === 'prompt',
           text: extra.text ?? '',
           placeholder: extra.placeholder ?? '',
+          masked: extra.masked === true,
           resolve,
           show: true,
         });

@@ -176,8 +176,8 @@ export interface Engine {
   /** resolves with the 1-based index of the pressed button */
   alert(o: DialogOptions): Promise<number>;
   confirm(o: DialogOptions): Promise<number>;
-  /** a prompt with a text field: resolves with the pressed button and the text */
-  prompt(o: DialogOptions & { text?: string; placeholder?: string }): Promise<{ buttonIndex: number; text: string }>;
+  /** a prompt with a text field (`masked`: what is typed is not shown): resolves with the pressed button and the text */
+  prompt(o: DialogOptions & { text?: string; placeholder?: string; masked?: boolean }): Promise<{ buttonIndex: number; text: string }>;
   showProgress(o?: ProgressOptions): void;
   hideProgress(): void;
   /** resolves with the 1-based index; the cancel button is buttons.length + 1 */

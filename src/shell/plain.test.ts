@@ -17,7 +17,7 @@ describe('a screen still to build', () => {
     ['window with a header title', { winName: 'x', page: 'five_frame/myEarnings', pageParam: { msg: '我的收益' } }, '我的收益', '敬请期待', 'win'],
     ['page not declared at all', { winName: 'x', page: 'no/such_page' }, '', '敬请期待', 'win'],
     // a sheet over its window: back closes the frame
-    ['sheet frame', { winName: 'four_one_header', frameName: 'search_two_header', page: 'four_frame/search_two_header', pageParam: { id: 3 } }, '搜索', '敬请期待', 'frame'],
+    ['sheet frame', { winName: 'four_frame/four_index', frameName: 'search_two_header', page: 'four_frame/search_two_header', pageParam: {} }, '搜索', '敬请期待', 'frame'],
     // inside a header window or a tab the host has the bar: the note only, with the title
     ['content of a header window', { winName: 'register', frameName: 'open_new_win', page: 'five_frame/register', pageParam: { msg: '用户注册' } }, null, '用户注册 · 敬请期待', null],
     ['tab of the main window', { winName: 'root', frameName: 'five_frame/index', page: 'five_frame/index' }, null, '我的 · 敬请期待', null],

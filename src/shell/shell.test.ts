@@ -18,7 +18,7 @@ import userUrl from '../checkout/order/user_url.vue';
 import cartHost from '../checkout/cart/index.vue';
 import singleChatHeader from '../messaging/single_chat_header.vue';
 import groupChatHeader from '../messaging/group_chat_header.vue';
-import userPhone from '../merchant/user_phone.vue';
+import userPhone from '../account/phone/user_phone.vue';
 import openTimeHeader from '../merchant/openTimeHeader.vue';
 
 function mountRoot(loggedIn = false) {

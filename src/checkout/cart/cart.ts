@@ -1,23 +1,8 @@
 // The cart's groups and selection, and the totals, counted in integer cents.
 import { totalOf } from '../../shell/money';
+import type { cart_group, cart_line } from '../../contracts/checkout';
 
-export interface cart_line {
-  cartid: number | string;
-  goods_id: number | string;
-  goods_name: string;
-  logo_pic: string;
-  price: string;
-  num: number | string;
-  sku_status?: number | string;
-  skuinfo?: string;
-  exchange?: { logo_pic: string; goods_name: string; price: string }[];
-}
-
-export interface cart_group {
-  store_info?: { logo: string; name: string; store_id: number | string } | null;
-  goods: cart_line[];
-  selected: cart_line[];
-}
+export type { cart_group, cart_line };
 
 /** The groups of a reply, each with nothing selected. */
 export function groupsOf(data: unknown): cart_group[] {

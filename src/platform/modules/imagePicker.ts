@@ -1,7 +1,7 @@
 // The camera-or-album picture taker: one picture from the album or the camera, redrawn at the size and
 // quality asked for (cropped from its centre when both sides are given), returned as a local address.
 import type { EngineHost } from '../host';
-import { pickFiles, shrinkPicture } from './filePick';
+import { cropSquareStep, pickFiles, shrinkPicture } from './filePick';
 
 export interface GetPictureOptions {
   /** "library" (the album, default) or "camera" */
@@ -10,7 +10,7 @@ export interface GetPictureOptions {
   encodingType?: 'jpg' | 'png';
   mediaValue?: 'pic';
   destinationType?: 'url';
-  /** cropping offered: with both target sides given the picture is cropped to that shape */
+  /** cropping offered: with both target sides equal the user places a square crop; other shapes are cut from the centre */
   allowEdit?: boolean;
   /** 0-100 */
   quality?: number;
@@ -29,7 +29,7 @@ export interface ImagePicker {
   getPicture(o: GetPictureOptions, cb: (ret: GetPictureResult, err?: { code: number; msg: string }) => void): void;
 }
 
-export function createImagePicker(_host: EngineHost): ImagePicker {
+export function createImagePicker(host: EngineHost): ImagePicker {
   return {
     getPicture(o, cb) {
       const answer = (ret: GetPictureResult, err?: { code: number; msg: string }) => {
@@ -43,7 +43,11 @@ export function createImagePicker(_host: EngineHost): ImagePicker {
         const [file] = await pickFiles({ accept: 'image/*', capture: o.sourceType === 'camera' ? 'environment' : undefined });
         if (!file) return answer({ data: '' }, { code: 0, msg: 'cancelled' });
         try {
+          const square = !!o.allowEdit && !!o.targetWidth && o.targetWidth === o.targetHeight;
+          const region = square ? await cropSquareStep(host.screen, file) : undefined;
+          if (region === null) return answer({ data: '' }, { code: 0, msg: 'cancelled' });
           const blob = await shrinkPicture(file, {
+            region,
             quality: o.quality ?? 100,
             width: o.targetWidth,
             height: o.targetHeight,

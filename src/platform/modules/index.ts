@@ -21,6 +21,7 @@ import { createImageFilter } from './imageFilter';
 import { createContacts } from './contacts';
 import { createSms } from './sms';
 import { createCache } from './cache';
+import { createAlbum } from './album';
 
 export type ModuleFactories = { [K in keyof EngineModules]: (host: EngineHost) => EngineModules[K] };
 
@@ -45,4 +46,5 @@ export const moduleFactories: ModuleFactories = {
   contacts: createContacts,
   sms: createSms,
   cache: createCache,
+  album: createAlbum,
 };

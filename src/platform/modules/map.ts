@@ -1,5 +1,6 @@
 // The engine's modules by the names the screens ask for: `engine.require(name)` answers this type.
 import type { AjPush } from './ajpush';
+import type { AlbumModule } from './album';
 import type { AliPay } from './aliPay';
 import type { CacheModule } from './cache';
 import type { ClipBoard } from './clipBoard';
@@ -22,6 +23,7 @@ import type { WxPay } from './wxPay';
 
 export interface EngineModules {
   ajpush: AjPush;
+  album: AlbumModule;
   aliPay: AliPay;
   cache: CacheModule;
   clipBoard: ClipBoard;

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { settle, useFakeEngine } from '../../platform/fake';
+import ShopServiceCharge from './shopServiceCharge.vue';
+import StoreWithdraw from './storeWithdraw.vue';
+import Withdraw2 from './withdraw2.vue';
+
+const RUNNING = { re: 1, data: { start_time: '2026-01-01', time: '2027-01-01', end_time: '2027-01-01', service_charge: '365.00', status: 2 } };
+const RENEWED = { re: 1, data: { ...RUNNING.data, time: '2028-01-01', end_time: '2028-01-01' } };
+
+function charge(payment: { code?: string; status?: boolean }, after: Record<string, unknown>) {
+  const e = useFakeEngine({ winName: 'ShopServiceCharge', frameName: 'shopServiceCharge', page: 'five_frame/shopServiceCharge' });
+  e.store.set('token', 't');
+  e.answer('Freestore_serviceCharge', RUNNING, after);
+  e.answer('Freestore_serviceRecharge', { re: 1, data: { pay_info: payment.code !== undefined ? 'order' : { prepayid: 'p' } } });
+  e.modules.aliPay = { payOrder: (_o: unknown, cb: (r: unknown) => void) => cb({ code: payment.code }) };
+  e.modules.wxPay = { payOrder: (_o: unknown, cb: (r: unknown) => void) => cb({ status: payment.status }) };
+  return { e, w: mount(ShopServiceCharge) };
+}
+
+describe('the service charge', () => {
+  it.each([
+    ['Alipay paid and the service renewed', 2, { code: '9000' }, RENEWED, '支付成功'],
+    ['Alipay paid but the service still unpaid', 2, { code: '9000' }, RUNNING, undefined],
+    ['Alipay cancelled', 2, { code: '6001' }, RENEWED, '用户中途取消支付操作'],
+    ['WeChat paid and the service renewed', 3, { status: true }, RENEWED, '支付成功'],
+    ['WeChat paid but the service still unpaid', 3, { status: true }, RUNNING, undefined],
+  ] as const)('%s: %s', async (_n, button, payment, after, toast) => {
+    const { e, w } = charge(payment, after);
+    await settle();
+    e.press(button);
+    await w.find('[data-test="renew"]').trigger('click');
+    await settle();
+    expect(e.lastRequest('Freestore_serviceRecharge')!.values).toMatchObject({ type: String(button) });
+    expect(e.toasts.map((t) => t.msg).filter((m) => m !== '')[0]).toBe(toast);
+  });
+
+  it('"取消" sends nothing; the balance prompt is masked and sends what was typed, wrapped', async () => {
+    const { e, w } = charge({ code: '9000' }, RUNNING);
+    await settle();
+    e.press(4);
+    await w.find('[data-test="renew"]').trigger('click');
+    await settle();
+    expect(e.requestsOf('Freestore_serviceRecharge')).toEqual([]);
+    e.press(1, 2).typeInPrompt('');
+    e.answer('Freestore_serviceRecharge', { re: 0, info: '交易密码输入错误' });
+    await w.find('[data-test="renew"]').trigger('click');
+    await settle();
+    expect(e.prompts.at(-1)).toMatchObject({ title: '余额支付', masked: true });
+    expect(e.lastRequest('Freestore_serviceRecharge')!.values).toMatchObject({ type: '4' });
+    expect(e.lastToast()?.msg).toBe('交易密码输入错误');
+  });
+});
+
+describe('the withdrawal forms', () => {
+  it.each([
+    ['no account', '', '5', '请填写提现账户'],
+    ['no amount', '1390000', '', '请输入金额'],
+  ])('withdraw2 with %s says so and opens no sheet', async (_n, account, amount, msg) => {
+    const e = useFakeEngine({ winName: 'withdraw2_header', frameName: 'open_new_win', page: 'five_frame/withdraw2' });
+    e.store.set('dp_tx_type', '1');
+    const w = mount(Withdraw2);
+    await w.find('[data-test="account"] input').setValue(account);
+    await w.find('[data-test="amount"] input').setValue(amount);
+    await w.find('[data-test="submit"]').trigger('click');
+    expect(e.lastToast()?.msg).toBe(msg);
+    expect(e.frames).toEqual([]);
+  });
+
+  it('withdraw3 keeps the amount passed in and settles the stored kind through pay_password8', async () => {
+    const e = useFakeEngine({ winName: 'withdraw3_header', frameName: 'open_new_win', page: 'five_frame/withdraw3', pageParam: { money: '3600' } });
+    e.store.set('dp_js_type', '2');
+    const w = mount(Withdraw2);
+    expect(w.find('[data-test="kind"]').text()).toBe('积分结算');
+    e.emit('fh_fshi', { num: 3 });
+    await w.find('[data-test="account"] input').setValue('1390000');
+    await w.find('[data-test="submit"]').trigger('click');
+    expect(e.frames[0]).toMatchObject({ name: 'pay_password8', pageParam: { js_type: 3, tx_type: '2' } });
+    expect(e.frames[0].pageParam!.amount).not.toBe('');
+  });
+
+  it.each([
+    ['WeChat chosen', 3, '', '', '暂未开通'],
+    ['no account', 2, '', '5', '请填写提现账户'],
+    ['no amount', 2, 'a@b', '', '请输入金额'],
+  ])('the older form with %s stops with %s', async (_n, num, account, amount, msg) => {
+    const e = useFakeEngine({ winName: 'storeWithdraw', frameName: null, page: 'five_frame/storeWithdraw' });
+    const w = mount(StoreWithdraw);
+    e.emit('fh_fshi', { num });
+    await settle();
+    if (num === 2) {
+      await w.find('[data-test="account"] input').setValue(account);
+      await w.find('[data-test="amount"] input').setValue(amount);
+    }
+    await w.find('[data-test="submit"]').trigger('click');
+    expect(e.lastToast()?.msg).toBe(msg);
+    expect(e.frames).toEqual([]);
+  });
+});
