@@ -50,6 +50,7 @@ describe('screens still to build', () => {
     const frames = () => d.page.evaluate(() => (window as any).engine.describe().find((x: any) => x.win === 'commodity')?.frames.map((f: any) => f.name) ?? []);
     await expect.poll(frames).not.toContain('share');
     expect(await d.stack()).toEqual(['root', 'commodity']);
+    await d.home();
   });
 
   it('a window whose page is not built yet shows its title, the note and a back button that closes it', async () => {
