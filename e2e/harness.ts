@@ -204,3 +204,13 @@ export async function layoutShift(page: Page): Promise<number> {
   }
   return sum;
 }
+
+/** A fresh device with a demo user logged in and the app started afresh, its start-up dialogs answered. */
+export async function loggedInDevice(world: World, mobile: string, password = 'buyer123'): Promise<Device> {
+  const d = await world.device();
+  await d.login(mobile, password);
+  await d.page.reload();
+  await d.page.waitForFunction(() => (window as any).engine?.stack?.().length > 0);
+  await dismissDialogs(d);
+  return d;
+}

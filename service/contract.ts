@@ -64,12 +64,13 @@ export function parseFields(op: Operation, ctx: Ctx): Record<string, unknown> {
 /** Checks the file parts against a declaration: known fields only, one each, of their kinds and sizes. */
 export function checkFiles(op: Operation, ctx: Ctx): void {
   const decl = op.files ?? {};
-  const seen = new Set<string>();
+  const seen = new Map<string, number>();
   for (const file of ctx.files) {
     const d = decl[file.field];
     if (!d) throw new Refusal(0, '不支持的文件');
-    if (seen.has(file.field)) throw new Refusal(0, '图片重复');
-    seen.add(file.field);
+    const n = (seen.get(file.field) ?? 0) + 1;
+    if (n > (d.count ?? 1)) throw new Refusal(0, '图片重复');
+    seen.set(file.field, n);
     const kind = file.type.split('/')[0].trim().toLowerCase();
     if (!(d.kinds as readonly string[]).includes(kind)) throw new Refusal(0, kind === 'image' || d.kinds.includes('image') ? '图片格式不支持' : '文件格式不支持');
     if (file.data.length > d.maxBytes) throw new Refusal(0, '文件过大');

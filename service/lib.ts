@@ -351,6 +351,19 @@ const AUDIO_TYPES: Record<string, string> = {
  * Returns its public address (relative to the origin).
  */
 export function saveUpload(svc: Service, file: Upload, kind: 'image' | 'audio' = 'image', maxBytes = 5 * 1024 * 1024): string {
+  return `/uploads/${storeUpload(file, kind, maxBytes, svc.uploadsDir)}`;
+}
+
+/**
+ * Stores a private picture (an identity card) with the same checks, in a folder of the data folder that
+ * no address serves. Returns its name inside that folder.
+ */
+export function savePrivatePicture(svc: Service, file: Upload, folder: string): string {
+  const dir = path.join(svc.settings.dataDir, 'private', folder);
+  return `${folder}/${storeUpload(file, 'image', 5 * 1024 * 1024, dir)}`;
+}
+
+function storeUpload(file: Upload, kind: 'image' | 'audio', maxBytes: number, dir: string): string {
   const table = kind === 'image' ? IMAGE_TYPES : AUDIO_TYPES;
   const type = file.type.split(';')[0].trim().toLowerCase();
   const ext = table[type];
@@ -359,9 +372,9 @@ export function saveUpload(svc: Service, file: Upload, kind: 'image' | 'audio' =
   if (file.data.length > maxBytes) throw new Refusal(0, '文件过大');
   if (kind === 'image' && !looksLikeImage(file.data)) throw new Refusal(0, '图片格式不支持');
   const name = crypto.randomBytes(16).toString('hex') + ext;
-  fs.mkdirSync(svc.uploadsDir, { recursive: true });
-  fs.writeFileSync(path.join(svc.uploadsDir, name), file.data);
-  return `/uploads/${name}`;
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, name), file.data);
+  return name;
 }
 
 function looksLikeImage(b: Buffer): boolean {

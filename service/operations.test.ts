@@ -13,16 +13,14 @@ import { wrap, type Reply } from './lib';
 /** Operations of the endpoint table this service does not offer yet. */
 const NOT_BUILT_YET: Record<string, string[]> = {
   Freeuser: ['verificationCode', 'logout'],
-  Freeucenter: ['exchangeRecordList', 'integralRecordList', 'myVip', 'myshare', 'myShop', 'myBranch', 'othersShop', 'myCollection', 'delCollection', 'sign', 'signData', 'myFootprint', 'delFootprint', 'junior'],
-  Freegoods: ['delShop', 'exchangeList', 'getExchange'],
+  Freeucenter: ['exchangeRecordList', 'integralRecordList', 'myVip', 'myshare', 'delCollection'],
+  Freegoods: ['exchangeList', 'getExchange'],
   Freesource: ['exchangeList'],
-  Freestore: ['region', 'purchaseStore', 'logisticsCompanyList', 'consignment', 'goodsDetails', 'delGoodsPic', 'circle', 'myCircle', 'settlement', 'settlementHistory', 'historyDetails', 'delHistory', 'withdrawalsHistory', 'withdrawalsHistoryDetails', 'delWithdrawalsHistory'],
+  Freestore: ['region', 'logisticsCompanyList', 'consignment', 'goodsDetails', 'delGoodsPic', 'settlement', 'settlementHistory', 'historyDetails', 'delHistory', 'withdrawalsHistory', 'withdrawalsHistoryDetails', 'delWithdrawalsHistory'],
   Freeorder: ['delOrder', 'orderstatus'],
-  Freecooperation: ['addCooperation', 'getData'],
-  Community: ['dynamicDetails', 'likeList', 'forwardList', 'replyList', 'informationList',
-    'delInformation', 'personalDynamicList', 'collectionList',
+  Community: ['dynamicDetails', 'likeList', 'forwardList', 'replyList', 'personalDynamicList', 'collectionList',
     'collectionDetails', 'replyDynamic', 'forwardingDynamic', 'replyDetails', 'moreReplyList',
-    'searchFriendList', 'addGroupchat', 'setGroupchatUser'],
+    'searchFriendList'],
 };
 const notBuilt = Object.entries(NOT_BUILT_YET).flatMap(([m, actions]) => actions.map((a) => `${m}_${a}`));
 const built = ENDPOINT_KEYS.filter((k) => !notBuilt.includes(k));

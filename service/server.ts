@@ -132,7 +132,9 @@ export function createService(over: Partial<Settings> = {}): RunningService {
     const pathname = (req.url ?? '/').split('?')[0];
     const reqOrigin = `http://${req.headers.host ?? 'localhost'}`;
 
-    if (pathname.replace(/^\/+/, '/').startsWith('/Api/Api/')) {
+    // a web page of the service may live under the operations' path (the sign-in rules): its GET route answers
+    const apiPage = req.method === 'GET' ? modules.find((m) => m.def.routes?.[`GET ${pathname}`]) : undefined;
+    if (pathname.replace(/^\/+/, '/').startsWith('/Api/Api/') && !apiPage) {
       if (req.method !== 'POST') return send(res, 200, 'application/json', JSON.stringify({ re: 0, info: '请求方式错误' }));
       const key = keyOfPath(pathname);
       const body = await readBody(req, res);

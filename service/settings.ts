@@ -34,6 +34,10 @@ export interface Settings {
   push_channel: string;
   /** the messaging module's app key of the app manifest (13 lower-case letters and digits) */
   im_app_key: string;
+  /** the time zone of the service's days (sign-in, footprints) and of the sign-in calendar's today */
+  time_zone: string;
+  /** the web host of the service's own pages (the sign-in rules); '' serves them beside the operations */
+  web_host: string;
   /** write service log lines (SMS codes and the like) */
   log: (line: string) => void;
 }
@@ -63,6 +67,8 @@ export function loadSettings(over: Partial<Settings> = {}, env: NodeJS.ProcessEn
     push_app_key: env.PUSH_APP_KEY ?? '5d1c0e4a7b9f2c31a6e8d047',
     push_channel: env.PUSH_CHANNEL ?? '0f3b9a2c6d1e4f5a7b8c9d0e',
     im_app_key: env.IM_APP_KEY ?? 'k51hidwq1fb4a',
+    time_zone: env.TIME_ZONE ?? 'Asia/Shanghai',
+    web_host: (env.WEB_HOST ?? '').replace(/\/+$/, ''),
     log: (line) => console.log(line),
     ...over,
   };
@@ -85,5 +91,7 @@ export function clientConfig(s: Settings, origin: string) {
     push_app_key: s.push_app_key,
     push_channel: s.push_channel,
     im_app_key: s.im_app_key,
+    time_zone: s.time_zone,
+    web_host: s.web_host || origin,
   };
 }

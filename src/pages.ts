@@ -6,6 +6,7 @@ import mall from './mall/pages';
 import checkout from './checkout/pages';
 import local from './local/pages';
 import centre from './centre/pages';
+import network from './centre/network/pages';
 import merchant from './merchant/pages';
 import social from './social/pages';
 import messaging from './messaging/pages';
@@ -17,6 +18,7 @@ export const pages: PageRegistry = {
   ...checkout,
   ...local,
   ...centre,
+  ...network,
   ...merchant,
   ...social,
   ...messaging,

@@ -1,6 +1,7 @@
 import { fail, hashPasswordNow, ok, pageQuery, Refusal, timeText, type DB, type ModuleDef, type UserRow } from '../lib';
 import { action } from '../contract';
-import type { post_forward, post_record } from '../../src/contracts/social';
+import type { group_member, post_forward, post_record } from '../../src/contracts/social';
+import { conversationFlags, dropConversation, openConversation, setConversationFlags } from './im';
 
 // Friends, friend requests, group chats and the system messages of the social tab.
 const schema = `
@@ -77,6 +78,41 @@ export function userByAnyId(db: DB, id: string | undefined): UserRow | null {
 
 function isFriend(db: DB, a: number, b: number): boolean {
   return !!db.prepare('SELECT 1 FROM friends WHERE user_id = ? AND friend_id = ?').get(a, b);
+}
+
+interface GroupRow {
+  id: number;
+  name: string;
+  owner_id: number;
+}
+
+function groupOf(db: DB, id: number): GroupRow | null {
+  if (!(id > 0)) return null;
+  return (db.prepare('SELECT id, name, owner_id FROM groupchats WHERE id = ?').get(id) as GroupRow) ?? null;
+}
+
+function isMember(db: DB, groupId: number, userId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM groupchat_users WHERE groupchat_id = ? AND user_id = ?').get(groupId, userId);
+}
+
+/** The known users of an id list "-12-u34-" (user ids or messaging ids), each once, in order. */
+export function namedUsers(db: DB, ids: string): UserRow[] {
+  const seen = new Set<number>();
+  const out: UserRow[] = [];
+  for (const part of ids.split('-')) {
+    const u = part.trim() ? userByAnyId(db, part) : null;
+    if (u && !seen.has(u.id)) {
+      seen.add(u.id);
+      out.push(u);
+    }
+  }
+  return out;
+}
+
+/** A new group's name: its first members' names, at most 30 characters. */
+function groupName(names: string[]): string {
+  const n = names.filter(Boolean).join('、');
+  return (n.length > 30 ? n.slice(0, 29) + '…' : n) || '群聊';
 }
 
 /** Users of the social demo beyond the shop's: one without a name, one nobody's friend yet (he logs in). */
@@ -285,24 +321,112 @@ const mod: ModuleDef = {
       });
     }),
 
-    /** A group with its members; only for a member. */
+    /** A group with its members, the asker's part in it and his pin and mute; only for a member. */
     groupchatDetails: action('Community_groupchatDetails', (ctx) => {
       const me = ctx.user;
-      const gid = ctx.input.groupchat_id;
-      if (gid <= 0) return fail('群聊不存在');
-      const g = ctx.db.prepare('SELECT * FROM groupchats WHERE id = ?').get(gid) as { id: number; name: string; owner_id: number } | undefined;
+      const g = groupOf(ctx.db, ctx.input.groupchat_id);
       if (!g) return fail('群聊不存在');
-      if (!ctx.db.prepare('SELECT 1 FROM groupchat_users WHERE groupchat_id = ? AND user_id = ?').get(gid, me.id)) {
-        return fail('你不在该群聊中');
-      }
+      if (!isMember(ctx.db, g.id, me.id)) return fail('你不在该群聊中');
       const kw = ctx.input.keywords.trim();
       const list = ctx.db
         .prepare(
           `SELECT u.id AS user_id, u.im_id, u.username, u.head_img FROM groupchat_users gu JOIN users u ON u.id = gu.user_id
            WHERE gu.groupchat_id = ? AND (? = '' OR instr(u.username, ?) > 0) ORDER BY gu.rowid`,
         )
-        .all(gid, kw, kw);
-      return ok({ groupchat_id: String(g.id), name: g.name, user_id: g.owner_id, list });
+        .all(g.id, kw, kw) as group_member[];
+      const conv = conversationFlags(ctx.db, me.id, 'GROUP', String(g.id));
+      return ok({
+        groupchat_id: String(g.id),
+        name: g.name,
+        user_id: g.owner_id,
+        initiate_type: g.owner_id === me.id ? 1 : 0,
+        message_top: conv.top,
+        message_disturb: conv.mute,
+        list,
+      });
+    }),
+
+    /** A new group of the user and the friends he named; every member's device gets its conversation. */
+    addGroupchat: action('Community_addGroupchat', (ctx) => {
+      const me = ctx.user;
+      const picked = namedUsers(ctx.db, ctx.input.user_ids).filter((u) => u.id !== me.id);
+      if (!picked.length) return fail('请选择成员');
+      if (picked.some((u) => !isFriend(ctx.db, me.id, u.id))) return fail('只能选择你的好友');
+      const now = ctx.svc.now();
+      const name = groupName([me.username, ...picked.map((u) => u.username)]);
+      const id = ctx.db.transaction(() => {
+        const gid = Number(ctx.db.prepare('INSERT INTO groupchats (name, owner_id, created_at) VALUES (?, ?, ?)').run(name, me.id, now).lastInsertRowid);
+        const add = ctx.db.prepare('INSERT OR IGNORE INTO groupchat_users (groupchat_id, user_id) VALUES (?, ?)');
+        for (const u of [me, ...picked]) {
+          add.run(gid, u.id);
+          openConversation(ctx.db, u.id, 'GROUP', String(gid), now);
+        }
+        return gid;
+      })();
+      return ok({ groupchat_id: String(id) }, '创建成功');
+    }),
+
+    /**
+     * type 1: a member adds friends of his; type 2: the creator removes members, a member only himself.
+     * Removed members lose the group's conversation and hear nothing more of it.
+     */
+    setGroupchatUser: action('Community_setGroupchatUser', (ctx) => {
+      const me = ctx.user;
+      const g = groupOf(ctx.db, ctx.input.groupchat_id);
+      if (!g) return fail('群聊不存在');
+      if (!isMember(ctx.db, g.id, me.id)) return fail('你不在该群聊中');
+      const named = namedUsers(ctx.db, ctx.input.user_ids);
+      if (!named.length) return fail('请选择成员');
+      const gid = String(g.id);
+      if (ctx.input.type === 1) {
+        if (named.some((u) => u.id !== me.id && !isFriend(ctx.db, me.id, u.id))) return fail('只能添加你的好友');
+        const fresh = named.filter((u) => !isMember(ctx.db, g.id, u.id));
+        if (!fresh.length) return fail('所选成员已在群聊中');
+        const now = ctx.svc.now();
+        ctx.db.transaction(() => {
+          for (const u of fresh) {
+            ctx.db.prepare('INSERT OR IGNORE INTO groupchat_users (groupchat_id, user_id) VALUES (?, ?)').run(g.id, u.id);
+            openConversation(ctx.db, u.id, 'GROUP', gid, now);
+          }
+        })();
+        return ok(undefined, '添加成员成功');
+      }
+      const others = named.filter((u) => u.id !== me.id);
+      if (others.length && g.owner_id !== me.id) return fail('只有群主可以移除其他成员');
+      const leaving = named.filter((u) => isMember(ctx.db, g.id, u.id));
+      if (!leaving.length) return fail('所选成员不在群聊中');
+      ctx.db.transaction(() => {
+        for (const u of leaving) {
+          ctx.db.prepare('DELETE FROM groupchat_users WHERE groupchat_id = ? AND user_id = ?').run(g.id, u.id);
+          dropConversation(ctx.db, u.id, 'GROUP', gid);
+        }
+        if (leaving.some((u) => u.id === g.owner_id)) {
+          // a creator who leaves hands the group to its oldest member; an empty group ends
+          const next = ctx.db.prepare('SELECT user_id FROM groupchat_users WHERE groupchat_id = ? ORDER BY rowid LIMIT 1').get(g.id) as
+            | { user_id: number }
+            | undefined;
+          if (next) ctx.db.prepare('UPDATE groupchats SET owner_id = ? WHERE id = ?').run(next.user_id, g.id);
+          else ctx.db.prepare('DELETE FROM groupchats WHERE id = ?').run(g.id);
+        }
+      })();
+      return ok(undefined, leaving.length === 1 && leaving[0].id === me.id ? '已退出群聊' : '删除成员成功');
+    }),
+
+    /** The service's messages to the user, newest first; reading them leaves none unread. */
+    informationList: action('Community_informationList', (ctx) => {
+      const me = ctx.user;
+      const rows = ctx.db
+        .prepare('SELECT title, content, created_at FROM system_messages WHERE user_id = ? ORDER BY created_at DESC, id DESC')
+        .all(me.id) as { title: string; content: string; created_at: number }[];
+      if (!rows.length) return fail('暂无系统消息', 2);
+      ctx.db.prepare('UPDATE system_messages SET is_read = 1 WHERE user_id = ? AND is_read = 0').run(me.id);
+      return ok({ list: rows.map((r) => ({ title: r.title, addtime: timeText(r.created_at), describe: r.content })) });
+    }),
+
+    /** Clears all of the user's system messages. */
+    delInformation: action('Community_delInformation', (ctx) => {
+      ctx.db.prepare('DELETE FROM system_messages WHERE user_id = ?').run(ctx.user.id);
+      return ok(undefined, '清空成功');
     }),
 
     /** How many friend requests wait for the user. */
@@ -437,10 +561,33 @@ const mod: ModuleDef = {
       return ok(undefined, '已添加');
     }),
 
-    /** type 1: the remark the user gives one of his friends. */
+    /**
+     * type 1: the remark the user gives one of his friends, or his pin and mute of their private chat;
+     * type 2: his pin and mute of a group's chat, or, by a member, the group's new name.
+     */
     editFriend: action('Community_editFriend', (ctx) => {
       const me = ctx.user;
+      const { message_top, message_disturb } = ctx.input;
+      const flags = message_top !== undefined || message_disturb !== undefined;
+      if (ctx.input.type === 2) {
+        const g = groupOf(ctx.db, ctx.input.groupchat_id);
+        if (!g) return fail('群聊不存在');
+        if (!isMember(ctx.db, g.id, me.id)) return fail('你不在该群聊中');
+        if (flags) {
+          setConversationFlags(ctx.db, me.id, 'GROUP', String(g.id), message_top, message_disturb);
+          return ok(undefined, '设置成功');
+        }
+        const name = (ctx.input.name || ctx.input.remarks).trim();
+        if (!name) return fail('请输入群名称');
+        ctx.db.prepare('UPDATE groupchats SET name = ? WHERE id = ?').run(name, g.id);
+        return ok(undefined, '修改成功');
+      }
       const u = userByAnyId(ctx.db, ctx.input.user_id);
+      if (flags) {
+        if (!u || u.id === me.id) return fail('用户不存在');
+        setConversationFlags(ctx.db, me.id, 'PRIVATE', u.im_id, message_top, message_disturb);
+        return ok(undefined, '设置成功');
+      }
       if (!u || !isFriend(ctx.db, me.id, u.id)) return fail('该用户不是你的好友');
       const remarks = ctx.input.remarks.trim();
       if (!remarks) return fail('请输入备注');

@@ -21,6 +21,7 @@ import {
 import { chooseExchange, exchange } from './giftZone';
 import { action } from '../contract';
 import { uploadActions } from '../merchant/desk';
+import { recordFootprint } from '../distribution/lists';
 import type { sku_record } from '../../src/checkout/choosers/chooser';
 
 /** Evaluations per page of the evaluations list. */
@@ -122,6 +123,11 @@ function hasGifts(db: DB, goodsId: number): boolean {
   return !!db.prepare('SELECT 1 FROM goods_gifts WHERE main_goods_id = ? LIMIT 1').get(goodsId);
 }
 
+/** The expected income of selling a goods item through a little shop: a tenth of its price. */
+export function expectedIncome(priceCents: number): string {
+  return yuan(Math.round(priceCents / 10));
+}
+
 /** A goods row of a feed, search or shop list (`goods_item`). */
 export function goodsItem(ctx: Ctx, g: GoodsRow) {
   return {
@@ -138,7 +144,7 @@ export function goodsItem(ctx: Ctx, g: GoodsRow) {
     distance: '',
     type: g.type,
     area_type: g.area_type,
-    income: yuan(Math.round(g.price / 10)),
+    income: expectedIncome(g.price),
     sku_id: '',
   };
 }
@@ -310,6 +316,7 @@ const mod: ModuleDef = {
       const { db, input } = ctx;
       const g = onSale(db, input.goodsId);
       const me = ctx.user;
+      if (me) recordFootprint(ctx, me.id, g.id);
       const s = db.prepare('SELECT * FROM stores WHERE id = ?').get(g.store_id) as any;
       const { n: storeCount } = db
         .prepare('SELECT COUNT(*) AS n FROM goods WHERE store_id = ? AND status = 1')

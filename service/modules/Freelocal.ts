@@ -16,13 +16,6 @@ CREATE TABLE IF NOT EXISTS local_banners (
   goods_id INTEGER NOT NULL DEFAULT 0,
   sort INTEGER NOT NULL DEFAULT 0
 );
-CREATE TABLE IF NOT EXISTS store_scenes (
-  id INTEGER PRIMARY KEY,
-  store_id INTEGER NOT NULL REFERENCES stores(id),
-  pic TEXT NOT NULL,
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS store_scenes_store ON store_scenes (store_id, sort);
 `;
 
 /** The place of a request: its city and, when both are sent, its point. */
@@ -179,10 +172,16 @@ const getList = action('Freelocal_getList', (ctx) => {
   return ok(storePage(ctx, input, { where, args, sort: input.sort }, input.page));
 });
 
-/** The scene pictures of a shop. */
+/** The scene pictures of a shop: the set its owner keeps (`outdoor_scene`), as addresses. */
 export function scenePictures(ctx: Ctx, storeId: number): string[] {
-  const rows = ctx.db.prepare('SELECT pic FROM store_scenes WHERE store_id = ? ORDER BY sort, id').all(storeId) as { pic: string }[];
-  return rows.map((r) => absUrl(ctx, r.pic));
+  const row = ctx.db.prepare('SELECT outdoor_scene FROM stores WHERE id = ?').get(storeId) as { outdoor_scene: string } | undefined;
+  let pics: unknown = [];
+  try {
+    pics = JSON.parse(row?.outdoor_scene || '[]');
+  } catch {
+    pics = [];
+  }
+  return Array.isArray(pics) ? pics.map((p) => absUrl(ctx, String(p))) : [];
 }
 
 // ---- the seed: the local shops of the seed city ----
@@ -218,7 +217,7 @@ export function seedLocalShops(db: DB): void {
     VALUES (?, ?, ?, ?, 1, ?, '上海市', '上海市', ?, ?, ?, ?, '', ?, '', ?, 1, ?, ?)`);
   const goods = db.prepare(`INSERT INTO goods (store_id, cate_id, goods_name, goods_title, type, area_type, zone_type, is_local,
     price, market_price, stock, sales, logo_pic, status, created_at) VALUES (?, 0, ?, ?, ?, ?, ?, 1, ?, ?, 100, ?, ?, 1, ?)`);
-  const scene = db.prepare('INSERT INTO store_scenes (store_id, pic, sort) VALUES (?, ?, ?)');
+  const scene = db.prepare('UPDATE stores SET outdoor_scene = ? WHERE id = ?');
   for (const [i, s] of LOCAL_SHOPS.entries()) {
     user.run(s.id, `138000000${s.id}`, `${s.name}店主`, `/img/avatar/${(s.id % 5) + 1}.svg`, `u${s.id}`, `M${100000 + s.id}`, now);
     store.run(s.id, s.id, s.name, `/img/store/${(i % 3) + 1}.svg`, s.phone, s.district, s.address, s.lat, s.lng, s.hours, s.cate, s.fraction, now - i * 1000);
@@ -228,7 +227,7 @@ export function seedLocalShops(db: DB): void {
     goods.run(s.id, `${s.name}兑换券`, '兑换币专享', 3, 0, 1, 500 + i * 100, 500 + i * 100, 20 + i, pic, now);
     goods.run(s.id, `${s.name}分享礼盒`, '分享得收益', 1, 0, 2, 3000 + i * 900, 3600 + i * 900, 10 + i * 5, pic, now);
     goods.run(s.id, `${s.name}积分好礼`, '积分兑换', 2, 0, 1, 200, 200, 5, pic, now);
-    for (let k = 0; k < 3; k++) scene.run(s.id, `/img/goods/${((i + k) % 8) + 1}.svg`, k);
+    scene.run(JSON.stringify([0, 1, 2].map((k) => `/img/goods/${((i + k) % 8) + 1}.svg`)), s.id);
   }
 }
 

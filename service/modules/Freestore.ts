@@ -307,10 +307,7 @@ const mod: ModuleDef = {
       if (id === 0 || id === own?.id) s = own;
       else s = (ctx.db.prepare('SELECT * FROM stores WHERE id = ? AND status = 1').get(id) as StoreRow | undefined) ?? null;
       if (!s) return fail('店铺不存在');
-      const r = storeRecord(s);
-      // the shop front's scene pictures, where the shop keeps none of its own
-      if (!r.outdoor_scene.length) r.outdoor_scene = scenePictures(ctx, s.id);
-      return ok(r);
+      return ok(storeRecord(s));
     }),
 
     /** The caller's own shop data. */

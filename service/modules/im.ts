@@ -228,6 +228,35 @@ function touchConversation(db: DB, owner: number, type: ConversationType, target
   ).run(owner, type, target, unread ? 1 : 0, messageId, time);
 }
 
+/** Gives a user's devices a conversation (a new group's, say) before any message is in it. */
+export function openConversation(db: DB, owner: number, type: ConversationType, target: string, time: number): void {
+  db.prepare('INSERT OR IGNORE INTO im_conversations (owner_id, type, target_id, sent_time) VALUES (?, ?, ?, ?)').run(owner, type, target, time);
+}
+
+/** Takes a conversation from a user's devices (a group he left). */
+export function dropConversation(db: DB, owner: number, type: ConversationType, target: string): void {
+  db.prepare('DELETE FROM im_conversations WHERE owner_id = ? AND type = ? AND target_id = ?').run(owner, type, target);
+}
+
+/** A user's pin and mute of a conversation, as 1 or 0. */
+export function conversationFlags(db: DB, owner: number, type: ConversationType, target: string): { top: number; mute: number } {
+  const row = db
+    .prepare('SELECT is_top, notification_status FROM im_conversations WHERE owner_id = ? AND type = ? AND target_id = ?')
+    .get(owner, type, target) as { is_top: number; notification_status: string } | undefined;
+  return { top: row?.is_top ? 1 : 0, mute: row?.notification_status === 'DO_NOT_DISTURB' ? 1 : 0 };
+}
+
+/** Sets a user's pin and mute of a conversation; an undefined flag stays as it is. */
+export function setConversationFlags(db: DB, owner: number, type: ConversationType, target: string, top?: number, mute?: number): void {
+  db.prepare('INSERT OR IGNORE INTO im_conversations (owner_id, type, target_id) VALUES (?, ?, ?)').run(owner, type, target);
+  if (top !== undefined) db.prepare('UPDATE im_conversations SET is_top = ? WHERE owner_id = ? AND type = ? AND target_id = ?').run(top ? 1 : 0, owner, type, target);
+  if (mute !== undefined) {
+    db.prepare('UPDATE im_conversations SET notification_status = ? WHERE owner_id = ? AND type = ? AND target_id = ?').run(
+      mute ? 'DO_NOT_DISTURB' : 'NOTIFY', owner, type, target,
+    );
+  }
+}
+
 export interface Outgoing {
   conversationType: unknown;
   targetId: unknown;

@@ -19,6 +19,7 @@ import Community from './Community';
 import api from './api';
 import im from './im';
 import push from './push';
+import distribution from '../distribution/index';
 
 export interface ModuleEntry { word: string; def: ModuleDef }
 
@@ -42,4 +43,5 @@ export const modules: ModuleEntry[] = [
   { word: 'api', def: api },
   { word: '_im', def: im },
   { word: '_push', def: push },
+  { word: '_distribution', def: distribution },
 ];

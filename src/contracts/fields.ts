@@ -172,9 +172,11 @@ export interface FileField {
   readonly kinds: readonly FileKind[];
   readonly maxBytes: number;
   readonly optional: boolean;
+  /** how many parts of this name a request may carry (default 1) */
+  readonly count?: number;
 }
 
-/** A file part of a multipart request. */
-export function file(kinds: readonly FileKind[], maxBytes = 5 * 1024 * 1024, optional = false): FileField {
-  return { kinds, maxBytes, optional };
+/** A file part of a multipart request; `count` parts of the same name where a field takes several. */
+export function file(kinds: readonly FileKind[], maxBytes = 5 * 1024 * 1024, optional = false, count = 1): FileField {
+  return { kinds, maxBytes, optional, count };
 }

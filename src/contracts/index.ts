@@ -7,8 +7,9 @@ import { merchant } from './merchant';
 import { social } from './social';
 import { local } from './local';
 import { centre } from './centre';
+import { distribution } from './distribution';
 
-export const operations = { ...account, ...mall, ...checkout, ...merchant, ...social, ...local, ...centre } satisfies Record<string, Operation>;
+export const operations = { ...account, ...mall, ...checkout, ...merchant, ...social, ...local, ...centre, ...distribution } satisfies Record<string, Operation>;
 
 export type Operations = typeof operations;
 export type OpKey = keyof Operations;

@@ -179,6 +179,22 @@ export const PAGE_PATHS = [
   'four_frame/kf_chat_header',
   'four_frame/group_chat_header',
   'four_frame/single_chat',
+  // little shops, the distribution network, collections, footprints, sign-in and the forms
+  'five_frame/otherXd_header',
+  'five_frame/myshop',
+  'five_frame/othershop',
+  'five_frame/mybranch',
+  'five_frame/mysubordinates',
+  'five_frame/myBusinesscircle',
+  'five_frame/applyForStore',
+  'five_frame/mycollect',
+  'five_frame/myfooter',
+  'five_frame/businessCooperation',
+  'five_frame/introduceBusiness',
+  'five_frame/other_gn',
+  'five_frame/punchcard',
+  'five_frame/punchcard_frame2',
+  'five_frame/punchcard_gz_frame',
   // the social screens
   'four_frame/four_one_header',
   'four_frame/four_two_header',
@@ -194,6 +210,14 @@ export const PAGE_PATHS = [
   'four_frame/unfriend_detail',
   'four_frame/friend_detail',
   'four_frame/friend_list',
+  // groups, chat settings and system messages
+  'four_frame/group_chat',
+  'four_frame/four_thr_header',
+  'four_frame/build_group_chat',
+  'four_frame/chat_group_detail',
+  'four_frame/change_group_name',
+  'four_frame/chat_xt_msg',
+  'four_frame/friend_detail_set',
   // local services
   'two_frame/index',
   'two_frame/product_default',
@@ -223,27 +247,11 @@ export interface ScreenToBuild {
  * a screen leaves this list when its page is built and registered.
  */
 export const SCREENS_TO_BUILD = {
-  'five_frame/otherXd_header': { title: '小店' },
   'four_frame/search_one_header': { title: '搜索' },
-  'four_frame/four_thr_header': { title: '消息' },
-  'four_frame/group_chat': { title: '群聊' },
-  'five_frame/mysubordinates': { title: '我的下级' },
-  // what the mine tab opens
-  'five_frame/punchcard': { title: '签到' },
-  'five_frame/myshop': { title: '我的小店' },
-  'five_frame/mycollect': { title: '我的收藏' },
-  'five_frame/myfooter': { title: '我的足迹' },
-  'five_frame/mybranch': { title: '我的分店' },
-  'five_frame/businessCooperation': { title: '商业合作' },
-  'five_frame/introduceBusiness': { title: '引荐商家' },
-  'five_frame/myBusinesscircle': { title: '我的商圈' },
-  'five_frame/other_gn': { title: '其他功能' },
   // the frames of the social header windows
   'four_frame/friend_person_list_detail': { title: '详情' },
   'four_frame/friend_comment_detail': { title: '更多回复' },
-  'four_frame/chat_group_detail': { title: '群资料' },
   'four_frame/chose_collection_shop': { title: '商品选择' },
-  'four_frame/friend_detail_set': { title: '详细资料' },
   'four_frame/graphic_sharing': { title: '图文分享' },
   'four_frame/shop_sharing': { title: '商品分享' },
   'four_frame/chose_address': { title: '位置选择' },
@@ -354,9 +362,19 @@ export const WINDOW_NAMES = [
   'user_url',
   'web',
   'withdrawResults',
+  // little shops, the distribution network, collections, footprints, sign-in and the forms
+  'myshop',
+  'mybranch',
+  'myBusinesscircle',
+  'applyForStore',
+  'mycollect',
+  'myfooter',
+  'businessCooperation',
+  'introduceBusiness',
+  'other_gn',
+  'url',
   // the personal centre
   'vipMsg',
-  'other_gn',
   'header_one_sqsj',
   // the shop owner's desk
   'withdraw2_header',
@@ -394,6 +412,11 @@ export const FRAME_NAMES = [
   'mingxi',
   'dhgz_frm',
   'jsgz_frm',
+  // the little shops and the sign-in
+  'type',
+  'otherShop',
+  'punchcard_frame2',
+  'punchcard_gz_frame',
   'pay_order2',
 ] as const;
 
@@ -423,6 +446,10 @@ export interface Calls {
   check_height: [];
   close_win: [];
   change_group_name: [name: unknown];
+  // the group header and its frames
+  chose_num: [n: unknown];
+  build_group: [];
+  save_group_name: [];
   // the social header windows and their frames
   open_diglog: [];
   close_cover: [];
@@ -476,7 +503,8 @@ export interface Events {
   /** the goods-management header's "编辑商品" / "取消编辑" */
   edit_shops: { name: string };
   delll: { msg: string };
-  Freeucenter_othersShop_header: { username?: unknown; head_img?: unknown };
+  /** a little shop's owner, with the window and frame of the shop page that loaded it */
+  Freeucenter_othersShop_header: { username?: unknown; head_img?: unknown; from?: { win: string; frame: string | null } };
   /** the engine's own events */
   keyback: Record<string, never>;
   offline: Record<string, unknown>;

@@ -13,6 +13,12 @@ export interface chat_user {
 /** a user's id or messaging id */
 const userId = text(64).optional('');
 
+/** a switch's state: 1 on, 0 off; absent leaves it as it is */
+const flag = choice([0, 1]).info('参数格式错误').optional();
+
+/** user ids or messaging ids with a hyphen before, between and after them */
+const memberIds = text(2000).info('请选择成员').optional('');
+
 /** A contact row: `user_id` is the messaging id, which also opens the private chat. */
 export interface contact_row {
   user_id: string;
@@ -33,6 +39,30 @@ export interface group_row {
   groupchat_id: string;
   name: string;
   img: string[];
+}
+
+/** A member of a group: `user_id` is the user's id. */
+export interface group_member {
+  user_id: number | string;
+  username: string;
+  head_img: string;
+}
+
+/** A group with its members, as the asker sees it: `initiate_type` 1 when he created it, his own pin and mute. */
+export interface group_record {
+  groupchat_id: string;
+  name: string;
+  initiate_type: number;
+  message_top: number;
+  message_disturb: number;
+  list: group_member[];
+}
+
+/** One of the service's messages to the user. */
+export interface system_message_record {
+  title: string;
+  addtime: string;
+  describe: string;
 }
 
 /** A friend request as each side sees it: 0 waiting for the other side, 1 friends, 2 the other asks me. */
@@ -84,7 +114,7 @@ export const social = {
   Community_getUserDetails: op<
     chat_user & { maker_no: string; address: string; message_top: number; message_disturb: number }
   >()({ login: true, fields: { user_id: userId } }),
-  Community_groupchatDetails: op<any>()({
+  Community_groupchatDetails: op<group_record>()({
     login: true,
     fields: { groupchat_id: int().info('群聊不存在').optional(0), keywords: text(1000).optional('') },
   }),
@@ -101,11 +131,31 @@ export const social = {
     fields: { page: int({ min: 1 }).optional(1) },
   }),
   Community_newFriendAgree: op()({ login: true, fields: { friend_log_id: int().info('好友请求不存在') } }),
-  /** type 1: the remark the user gives a friend */
+  /**
+   * type 1: a friend's remark, or the user's pin and mute of the private chat with him; type 2: the user's
+   * pin and mute of a group's chat, or the group's new name (`name`).
+   */
   Community_editFriend: op()({
     login: true,
-    fields: { type: choice([1]).info('不支持的操作'), remarks: text(30).info('备注最多30个字').optional(''), user_id: userId },
+    fields: {
+      type: choice([1, 2]).info('不支持的操作'),
+      remarks: text(30).info('备注最多30个字').optional(''),
+      user_id: userId,
+      groupchat_id: int().info('群聊不存在').optional(0),
+      name: text(30).info('群名称最多30个字').optional(''),
+      message_top: flag,
+      message_disturb: flag,
+    },
   }),
+  /** A new group of the user and the friends named in `user_ids` ("-u2-u3-"). */
+  Community_addGroupchat: op<{ groupchat_id: string }>()({ login: true, fields: { user_ids: memberIds } }),
+  /** type 1: a member adds friends of his; type 2: the creator removes members, or a member himself. */
+  Community_setGroupchatUser: op()({
+    login: true,
+    fields: { user_ids: memberIds, groupchat_id: int().info('群聊不存在').optional(0), type: choice([1, 2]).info('不支持的操作') },
+  }),
+  Community_informationList: op<{ list: system_message_record[] }>()({ login: true }),
+  Community_delInformation: op()({ login: true }),
   Community_delFriend: op()({ login: true, fields: { user_id: userId } }),
   Community_communityList: op<{ list: post_record[]; sum_page: number }>()({
     login: true,

@@ -1,7 +1,9 @@
-// What the private chat (and later the group chat) share: the conversation filter, the face pairs,
+// What the private and the group chat share: the conversation filter, the face pairs,
 // the text to send and the goods offer.
 import { engine } from '../platform/current';
-import type { ImMessage } from './im';
+import type { friend_record } from '../contracts/social';
+import { alertTransport, send, userDataToken } from '../shell/request';
+import { nameOf, type ImMessage } from './im';
 import { replaceFaces, sharedGoodsText, type FacePairs } from './markup';
 
 /** A message of the given conversation; messages of other conversations stay out of a chat. */
@@ -39,4 +41,43 @@ export async function readEmotionMap(): Promise<EmotionEntry[]> {
   const res = await fetch('image/emotion/emotion.json');
   const list = await res.json();
   return Array.isArray(list) ? list : [];
+}
+
+/** A group sender's name: his remark when not empty, else his username; no record, no name. */
+export function senderName(r: Partial<friend_record> | null | undefined): string {
+  if (!r) return '';
+  const remark = typeof r.remarks === 'string' ? r.remarks : '';
+  return remark !== '' ? remark : nameOf(r.username);
+}
+
+/**
+ * The senders of a group chat by user id: each sender is looked up once; a lookup that fails or gets no
+ * reply counts as answered, without a record.
+ */
+export class SenderBook {
+  private records = new Map<string, friend_record | null>();
+  private pending = new Map<string, Promise<void>>();
+
+  get(id: unknown): friend_record | null {
+    return this.records.get(String(id ?? '')) ?? null;
+  }
+
+  /** Looks up each id not asked yet; resolves once every id of `ids` has answered. */
+  lookUp(ids: string[], onRecord: () => void = () => {}): Promise<void> {
+    const waits: Promise<void>[] = [];
+    for (const id of new Set(ids.filter((x) => x !== ''))) {
+      let p = this.pending.get(id);
+      if (!p) {
+        p = send('Community_getUserDetails', { token: userDataToken(), user_id: id }).then(({ reply, error }) => {
+          if (error) alertTransport(error);
+          // the record is kept by the id asked for: the reply may name the user by another id
+          this.records.set(id, reply?.data && typeof reply.data === 'object' ? reply.data : null);
+          onRecord();
+        });
+        this.pending.set(id, p);
+      }
+      waits.push(p);
+    }
+    return Promise.all(waits).then(() => undefined);
+  }
 }

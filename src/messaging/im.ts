@@ -48,3 +48,14 @@ export function nameOf(name: unknown): string {
   const s = name === null || name === undefined ? '' : String(name);
   return s !== '' ? s : '该用户很懒，没有填写名字';
 }
+
+/** Tells the module a conversation's pin and mute, both each time; a failure shows its toast. */
+export function setPinAndMute(im: ImModule | null, conversationType: 'PRIVATE' | 'GROUP', targetId: string, top: boolean, mute: boolean): void {
+  if (!im) return;
+  im.setConversationToTop({ conversationType, targetId, isTop: top }, (ret) => {
+    if (ret?.status !== 'success') engine.toast({ msg: '融云置顶消息失败' });
+  });
+  im.setConversationNotificationStatus({ conversationType, targetId, notificationStatus: mute ? 'DO_NOT_DISTURB' : 'NOTIFY' }, (ret, err) => {
+    if (ret?.status !== 'success') engine.toast({ msg: String(err?.code ?? '') });
+  });
+}

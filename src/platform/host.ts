@@ -384,6 +384,20 @@ export class EngineHost {
     if (f) this.rectStyle(f.iframe, rect);
   }
 
+  /** The element that shows a window's page or one of its frames (for modules that draw over a page). */
+  pageElement(winName: string, frameName?: string | null): HTMLIFrameElement | undefined {
+    return this.find(winName, frameName)?.iframe;
+  }
+
+  /** The document of an open page, for a module that draws inside it; null when it is not open. */
+  documentOf(winName: string, frameName: string | null): Document | null {
+    try {
+      return this.find(winName, frameName)?.iframe.contentDocument ?? null;
+    } catch {
+      return null;
+    }
+  }
+
   private find(winName: string, frameName: string | null | undefined): PageCtx | undefined {
     const win = this.wins.find((w) => w.name === winName);
     if (!win) return undefined;

@@ -257,10 +257,16 @@ describe('header windows', () => {
     expect(e.eventsOf('delll')).toEqual([{ msg: '1' }]);
   });
 
-  it('headerTwo passes the id and shows the owner as text when the little shop says so', async () => {
+  it('headerTwo passes the id and shows the owner as text when its own little shop says so', async () => {
     const { e, w } = host(headerTwo, { msg: '', url: 'otherXd', id: 9 });
     expect(e.frames[0]).toMatchObject({ name: 'type', pageParam: { id: '9' } });
-    e.emit('Freeucenter_othersShop_header', { username: '<b>小王</b>', head_img: 'javascript:alert(1)' });
+    // a shop in another window, another frame, or one that does not say where it is, names nobody here
+    for (const from of [{ win: 'myshop', frame: 'type' }, { win: 'w', frame: 'otherShop' }, undefined]) {
+      e.emit('Freeucenter_othersShop_header', { username: '别人', head_img: '', from });
+      await settle();
+      expect(w.find('[data-test="title"]').text()).toBe('');
+    }
+    e.emit('Freeucenter_othersShop_header', { username: '<b>小王</b>', head_img: 'javascript:alert(1)', from: { win: 'w', frame: 'type' } });
     await settle();
     expect(w.find('[data-test="title"]').text()).toBe('<b>小王</b>的小店');
     expect(w.find('.owner-pic').exists()).toBe(false);

@@ -19,6 +19,8 @@ const pages: PageRegistry = {
   'four_frame/verification_friend': () => import('./verification_friend.vue'),
   'four_frame/unfriend_detail': () => import('./unfriend_detail.vue'),
   'four_frame/friend_detail': () => import('./friend_detail.vue'),
+  // the private chat's settings: the same detail with the chat's switches
+  'four_frame/friend_detail_set': () => import('./friend_detail.vue'),
   'four_frame/friend_list': () => import('./friend_list.vue'),
 };
 

@@ -18,6 +18,7 @@ import { createClipBoard } from './clipBoard';
 import { createPhotoBrowser } from './photoBrowser';
 import { createFs } from './files';
 import { createImageFilter } from './imageFilter';
+import { createCalendar } from './calendar';
 import { createContacts } from './contacts';
 import { createSms } from './sms';
 import { createCache } from './cache';
@@ -43,6 +44,7 @@ export const moduleFactories: ModuleFactories = {
   photoBrowser: createPhotoBrowser,
   fs: createFs,
   imageFilter: createImageFilter,
+  calendar: createCalendar,
   contacts: createContacts,
   sms: createSms,
   cache: createCache,

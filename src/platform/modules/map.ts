@@ -2,6 +2,7 @@
 import type { AjPush } from './ajpush';
 import type { AlbumModule } from './album';
 import type { AliPay } from './aliPay';
+import type { Calendar } from './calendar';
 import type { CacheModule } from './cache';
 import type { ClipBoard } from './clipBoard';
 import type { FsModule } from './files';
@@ -25,6 +26,7 @@ export interface EngineModules {
   ajpush: AjPush;
   album: AlbumModule;
   aliPay: AliPay;
+  calendar: Calendar;
   cache: CacheModule;
   clipBoard: ClipBoard;
   fs: FsModule;
