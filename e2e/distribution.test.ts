@@ -49,7 +49,7 @@ describe('little shops and the network', () => {
     await first.locator('[data-test="visit"]').click();
     await expect.poll(() => d.stack()).toEqual(['root', 'mybranch', 'myshop']);
     const header = await d.frame('myshop');
-    await expect.poll(() => header.locator('[data-test="title"]').innerText()).toBe('小店达人的小店');
+    await expect.poll(() => header.locator('[data-test="title"]').innerText()).toBe('买家小李的小店');
     expect(await header.locator('.title-pic').count()).toBe(1);
     const shop = await d.frame('myshop', 'type');
     await expect.poll(() => shop.locator('[data-test="tile"]').count()).toBe(3);
