@@ -197,9 +197,9 @@ describe('the side pages of a goods page', () => {
 
     await goods.locator('[data-test="address"]').click();
     await d.frame('map_header', 'map_detail');
-    const board = d.page.locator('.eng-win[data-win="map_header"] .eng-map-board');
+    const board = d.page.locator('.eng-win[data-win="map_header"] .gm-board');
     await expect.poll(() => board.innerText().catch(() => '')).toContain('源头优选旗舰店');
-    expect(await board.locator('.eng-map-subtitle').innerText()).toMatch(/^距离您：/);
+    expect(await board.locator('.gm-board-subtitle').innerText()).toMatch(/^距离您：/);
     await d.home();
   });
 });

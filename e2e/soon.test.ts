@@ -40,11 +40,23 @@ describe('screens still to build', () => {
     await expect.poll(() => d.stack()).toEqual(['root']);
   });
 
+  it('the goods page\'s "分享" opens the share sheet over the goods page, and its close mark closes the sheet only', async () => {
+    await d.open({ name: 'commodity', url: 'one_frame/commodity', pageParam: { id: 2, name: '' } });
+    const goods = await d.frame('commodity');
+    await goods.locator('[data-test="share"]').click();
+    const sheet = await d.frame('commodity', 'share');
+    expect(await sheet.locator('[role="dialog"]').getAttribute('aria-label')).toBe('分享');
+    await sheet.locator('[data-test="close"]').click();
+    const frames = () => d.page.evaluate(() => (window as any).engine.describe().find((x: any) => x.win === 'commodity')?.frames.map((f: any) => f.name) ?? []);
+    await expect.poll(frames).not.toContain('share');
+    expect(await d.stack()).toEqual(['root', 'commodity']);
+    await d.home();
+  });
+
   it('a window whose page is not built yet shows its title, the note and a back button that closes it', async () => {
     await d.open({ name: 'soon_win', url: 'five_frame/not_built_yet', pageParam: { msg: '店铺营业额' } });
     await expect.poll(() => d.stack()).toEqual(['root', 'soon_win']);
     await showsSoon(await d.frame('soon_win'), '店铺营业额');
     await expect.poll(() => d.stack()).toEqual(['root']);
   });
-
 });

@@ -89,7 +89,7 @@ describe('the store map', () => {
     const w = mount(MapDetail);
     await settle();
     expect(w.get('[data-test=map-address]').text()).toBe('上海市-上海市-黄浦区');
-    expect(calls[0][1]).toMatchObject({ center: { lon: 121.4, lat: 31.2 }, zoomLevel: 18, showUserLocation: true, fixedOn: 'map_header' });
+    expect(calls[0][1]).toMatchObject({ center: { lon: 121.4, lat: 31.2 }, zoomLevel: 18, showUserLocation: true, fixedOn: 'map_header', fixedFrame: 'map_detail' });
     expect(calls[1][1]).toMatchObject({ id: 1, content: { title: '源头优选', subTitle: '距离您：1.2km', illus: '/l.svg' } });
   });
 });

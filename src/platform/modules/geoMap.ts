@@ -24,21 +24,23 @@ export interface MapViewOptions {
   showUserLocation?: boolean;
   /** the window the view belongs to: it goes with that window */
   fixedOn?: string;
+  /** a frame of that window: the rectangle is then one of the frame's */
+  fixedFrame?: string | null;
 }
 
-export interface MapAnnotation {
-  id: number;
-  lon: number;
-  lat: number;
-}
-
-/** An annotation board over a place of the map view. */
+/** A board over a place of the open map view: a picture beside a title over a subtitle (all shown as text). */
 export interface BillboardOptions {
   id: number;
   coords: { lon: number; lat: number };
   bgImg?: string;
   content: { title?: string; subTitle?: string; illus?: string };
   styles?: { titleColor?: string; titleSize?: number; subTitleColor?: string; subTitleSize?: number; illusAlign?: 'left' | 'right' };
+}
+
+export interface MapAnnotation {
+  id: number;
+  lon: number;
+  lat: number;
 }
 
 export interface GeoError {
@@ -54,10 +56,9 @@ export interface GeoMap {
   getNameFromCoords(o: { lon: number; lat: number }, cb: Cb): void;
   open(o: MapViewOptions, cb: (ret: { status: boolean }) => void): void;
   addAnnotations(o: { annotations: MapAnnotation[]; draggable?: boolean }, cb?: (ret: { id: number; eventType: string }) => void): void;
-  /** prepares the map (iOS asks first); answers at once here */
-  initMap?(cb?: (ret: { status: boolean }) => void): void;
-  /** adds a board over the centre of the open map view */
-  addBillboard?(o: BillboardOptions, cb?: (ret: { status: boolean }) => void): void;
+  addBillboard(o: BillboardOptions, cb?: (ret: { id: number; eventType: string }) => void): void;
+  /** prepares the map (iOS asks first); ready at once here */
+  initMap(cb?: (ret: { status: boolean }) => void): void;
   close(): void;
 }
 
@@ -152,10 +153,15 @@ export function createGeoMap(host: EngineHost): GeoMap {
         document.head.appendChild(st);
       }
       const win = o.fixedOn ? host.screen.querySelector(`.eng-win[data-win="${CSS.escape(o.fixedOn)}"]`) : null;
+      // a frame's rectangle: placed where the frame lies in its window
+      const frame = win && o.fixedFrame ? win.querySelector<HTMLElement>(`iframe.eng-frame[name="${CSS.escape(o.fixedFrame)}"]`) : null;
       const el = document.createElement('div');
       el.className = 'gm-view';
       el.dataset.test = 'map-view';
-      Object.assign(el.style, { left: `${r.x}px`, top: `${r.y}px`, width: `${r.w}px`, height: `${r.h}px` });
+      const x = r.x + (frame?.offsetLeft ?? 0);
+      const y = r.y + (frame?.offsetTop ?? 0);
+      Object.assign(el.style, { left: `${x}px`, top: `${y}px`, width: `${r.w}px`, height: `${r.h}px` });
+      if (frame) el.style.zIndex = String((Number(getComputedStyle(frame).zIndex) || 0) + 1);
       el.innerHTML = drawnMap(r.w, r.h);
       const zoom = Math.max(3, Math.min(20, Number(o.zoomLevel) || 16));
       const scale = document.createElement('div');
@@ -184,13 +190,20 @@ export function createGeoMap(host: EngineHost): GeoMap {
         answer(cb as unknown as Cb, { id: a.id, eventType: 'add' } as unknown as GeoResult);
       }
     },
-    initMap(cb) {
-      setTimeout(() => cb?.({ status: true }), 0);
-    },
     addBillboard(o, cb) {
-      if (!view || !view.el.isConnected) return setTimeout(() => cb?.({ status: false }), 0);
-      view.el.querySelector(`[data-board="${o.id}"]`)?.remove();
-      view.el.appendChild(drawBoard(o));
+      const v = view;
+      if (!v || !v.el.isConnected || !o || !Number.isFinite(o.coords?.lon) || !Number.isFinite(o.coords?.lat)) return;
+      const mpp = metresPerPixel(v.zoom, v.center.lat);
+      const dx = ((o.coords.lon - v.center.lon) * 111320 * Math.cos((v.center.lat * Math.PI) / 180)) / mpp;
+      const dy = ((o.coords.lat - v.center.lat) * 110540) / mpp;
+      v.el.querySelector(`[data-board="${Number(o.id)}"]`)?.remove();
+      const board = billboard(o);
+      board.style.left = `${v.w / 2 + dx}px`;
+      board.style.top = `${v.h / 2 - dy - 38}px`;
+      v.el.appendChild(board);
+      answer(cb as unknown as Cb, { id: o.id, eventType: 'add' } as unknown as GeoResult);
+    },
+    initMap(cb) {
       setTimeout(() => cb?.({ status: true }), 0);
     },
     close() {
@@ -200,17 +213,17 @@ export function createGeoMap(host: EngineHost): GeoMap {
   };
 }
 
-/** The board over the centre: its picture on one side, the title over the subtitle; text only. */
-function drawBoard(o: BillboardOptions): HTMLElement {
+/** The board's element: its picture (http(s) or the site's own only) and its texts, set as text. */
+function billboard(o: BillboardOptions): HTMLElement {
   const st = o.styles ?? {};
   const board = document.createElement('div');
-  board.dataset.board = String(o.id);
-  board.className = 'eng-map-board';
+  board.className = 'gm-board';
+  board.dataset.board = String(Number(o.id));
   board.style.cssText =
-    'position:absolute;left:50%;bottom:calc(50% + 14px);transform:translateX(-50%);display:flex;gap:8px;align-items:center;' +
-    'background:#fff;border-radius:8px;padding:8px 10px;box-shadow:0 2px 8px rgba(0,0,0,.2);min-width:160px;max-width:80%' +
+    'position:absolute;transform:translate(-50%,-100%);display:flex;gap:8px;align-items:center;background:#fff;border-radius:8px;' +
+    'padding:8px 10px;box-shadow:0 2px 8px rgba(0,0,0,.2);min-width:160px;max-width:80%' +
     (st.illusAlign === 'right' ? ';flex-direction:row-reverse' : '');
-  const illus = o.content.illus ?? '';
+  const illus = o.content?.illus ?? '';
   if (/^(https?:\/\/|\/)/i.test(illus)) {
     const img = document.createElement('img');
     img.src = illus;
@@ -218,16 +231,16 @@ function drawBoard(o: BillboardOptions): HTMLElement {
     img.style.cssText = 'width:40px;height:40px;object-fit:cover;border-radius:4px';
     board.appendChild(img);
   }
-  const txt = document.createElement('div');
-  const title = document.createElement('div');
-  title.className = 'eng-map-title';
-  title.textContent = o.content.title ?? '';
-  title.style.cssText = `color:${st.titleColor ?? '#000'};font-size:${st.titleSize ?? 16}px`;
-  const sub = document.createElement('div');
-  sub.className = 'eng-map-subtitle';
-  sub.textContent = o.content.subTitle ?? '';
-  sub.style.cssText = `color:${st.subTitleColor ?? '#999'};font-size:${st.subTitleSize ?? 12}px`;
-  txt.append(title, sub);
-  board.appendChild(txt);
+  const text = document.createElement('div');
+  const line = (cls: string, value: string | undefined, color: string, size: number) => {
+    const el = document.createElement('div');
+    el.className = cls;
+    el.textContent = value ?? '';
+    el.style.cssText = `color:${color};font-size:${size}px`;
+    text.appendChild(el);
+  };
+  line('gm-board-title', o.content?.title, st.titleColor ?? '#000', Number(st.titleSize) || 16);
+  line('gm-board-subtitle', o.content?.subTitle, st.subTitleColor ?? '#999', Number(st.subTitleSize) || 12);
+  board.appendChild(text);
   return board;
 }
