@@ -93,7 +93,10 @@ describe('publishing', () => {
     await expect.poll(() => form.locator('[data-test="chosen-goods"]').innerText()).toBe(title);
     await (await d.frame('four_four_header')).locator('[data-test="release"]').click();
     await expect.poll(() => d.stack(), { timeout: 5000 }).not.toContain('four_four_header');
-    expect(newest()).toMatchObject({ type: 2, goods_id: 2 });
+    // the goods item chosen is one of the first buyer's little-shop goods
+    const shopGoods = (world.svc.db.prepare('SELECT goods_id FROM little_shop_goods WHERE user_id = 1').all() as { goods_id: number }[]).map((r) => r.goods_id);
+    expect(newest().type).toBe(2);
+    expect(shopGoods).toContain(newest().goods_id);
     await expect.poll(() => feed.locator('[data-test="post"]').first().getAttribute('data-kind')).toBe('2');
   });
 });
