@@ -63,17 +63,19 @@ describe('a cold start', () => {
   });
 
   it('has each start page\'s code asked for by the engine page before its frame, compressed and immutable', async () => {
-    const { context, seen } = await coldStart();
+    const { context, seen, asked } = await coldStart();
     for (const [page, chunk] of [
       ['shell%2Froot', /\/assets\/root-[\w-]+\.js$/],
       ['one_frame%2Fone_index', /\/assets\/one_index-[\w-]+\.js$/],
       ['one_frame%2Fhome_zeng', /\/assets\/home_zeng-[\w-]+\.js$/],
     ] as const) {
       const code = seen.findIndex((s) => chunk.test(s.url));
-      const frame = seen.findIndex((s) => s.url.endsWith('page.html?page=' + page));
       expect(code, page).toBeGreaterThanOrEqual(0);
       expect(seen[code].frame, page).toBe('');
-      expect(code, page).toBeLessThan(frame);
+      // asked for (in request order; answers may come back in any order) before the frame's own document
+      const askedCode = asked.findIndex((s) => chunk.test(s.url));
+      const askedFrame = asked.findIndex((s) => s.url.endsWith('page.html?page=' + page));
+      expect(askedCode, page).toBeLessThan(askedFrame);
       expect(seen[code].headers).toMatchObject({ 'content-encoding': 'br', 'cache-control': 'public, max-age=31536000, immutable' });
     }
     const html = seen.find((s) => s.url.startsWith('/page.html'))!;
