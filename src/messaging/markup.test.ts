@@ -16,7 +16,7 @@ describe('message text tokens', () => {
       [{ kind: 'text', text: '<img src="http://evil/x.png" onerror="alert(1)">' }]],
     ['a path that climbs out', '<img src="../../res/emotions/basic/../../x.png">',
       [{ kind: 'text', text: '<img src="../../res/emotions/basic/../../x.png">' }]],
-    ['the original goods link', '看<span style="color:blue" onclick="open_detail(12)">【苹果】</span>',
+    ['a goods link as peers send it (an onclick naming the id)', '看<span style="color:blue" onclick="open_detail(12)">【苹果】</span>',
       [{ kind: 'text', text: '看' }, { kind: 'goods', id: 12, name: '苹果' }]],
     ['our goods link', '<span data-goods-id="7">【梨】</span>', [{ kind: 'goods', id: 7, name: '梨' }]],
     ['a link with a script in place of the id', '<span onclick="open_detail(alert(1))">【x】</span>',

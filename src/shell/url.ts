@@ -25,7 +25,7 @@ const KEYS: Record<string, string[]> = {
     'settlementData', 'settlementDetails', 'settlement', 'settlementHistory', 'historyDetails', 'delHistory',
     'balance', 'record', 'withdrawals', 'withdrawalsHistory', 'withdrawalsHistoryDetails',
     'delWithdrawalsHistory', 'serviceCharge', 'serviceRecharge', 'refundStatus', 'refundDetail',
-    // missing from the original table; its path follows the common rule
+    // the take-off-sale of goods management; its path follows the common rule
     'goodsSale'],
   Freestorecate: ['getStoreCate', 'getall', 'index'],
   Freecart: ['joinCart', 'cartList', 'setCart', 'delCart', 'cartNumSave'],
