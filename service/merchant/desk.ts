@@ -13,6 +13,7 @@ import { judgeAmount } from '../centre/wallet';
 import { move } from '../centre/ledger';
 import { openPayment } from '../modules/Freepay';
 import type { service_charge_record, store_money_record, store_withdraw_result } from '../../src/contracts/merchant';
+import { serverPath } from '../../src/shell/files';
 
 export const deskSchema = `
 -- the identity data of an application; its pictures lie outside the public uploads
@@ -185,12 +186,6 @@ const uploadimg = action('Freegoods_uploadimg', (ctx) => {
   ctx.db.prepare('INSERT INTO user_uploads (path, user_id, created_at) VALUES (?, ?, ?)').run(p, ctx.user.id, ctx.svc.now());
   return ok(undefined, p);
 });
-
-/** The server path of a picture address: the part from the first "/" after the host name. */
-export function serverPath(address: string): string {
-  const m = /^https?:\/\/[^/]+(\/.*)?$/.exec(address);
-  return m ? (m[1] ?? '') : address;
-}
 
 /**
  * The scene-photo set of a save: paths the shop holds already or the owner uploaded, each once, at most

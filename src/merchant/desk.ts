@@ -55,11 +55,7 @@ export interface ScenePicture {
   path: string;
 }
 
-/** The server path of a picture address: the part from the first "/" after the host name. */
-export function serverPath(address: string): string {
-  const m = /^https?:\/\/[^/]+(\/.*)?$/.exec(address);
-  return m ? (m[1] ?? '') : address;
-}
+export { serverPath } from '../shell/files';
 
 /** The saved set: the known server paths in list order, joined by ",". */
 export function savedSet(list: ScenePicture[]): string {

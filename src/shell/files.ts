@@ -1,4 +1,4 @@
-// Picked pictures back as files for an upload.
+// Picked pictures back as files for an upload, and the server path of a picture address.
 import type { RequestFile } from '../platform/types';
 
 /** Reads a picked picture (its local address) back as the file part `name` of an upload. */
@@ -8,4 +8,10 @@ export async function fileOfPath(name: string, path: string): Promise<RequestFil
   const blob = await res.blob();
   const ext = blob.type === 'image/png' ? 'png' : blob.type === 'image/gif' ? 'gif' : blob.type === 'image/webp' ? 'webp' : 'jpg';
   return { name, blob, filename: `${name}.${ext}` };
+}
+
+/** The server path of a picture address: the part from the first "/" after the host name. */
+export function serverPath(address: string): string {
+  const m = /^https?:\/\/[^/]+(\/.*)?$/.exec(address);
+  return m ? (m[1] ?? '') : address;
 }
