@@ -2,7 +2,7 @@
 // the order screens read. Money in integer cents throughout.
 import crypto from 'node:crypto';
 import { Refusal, absUrl, timeText, yuan, type Ctx, type DB } from '../lib';
-import type { order_record } from '../../src/checkout/orders/status';
+import type { order_record } from '../../src/contracts/checkout';
 import { checkGiftList, giftRows, isExchangeGoods, isMainGoods, type ChosenGift } from '../giftRules';
 import type { AddressRow } from './address';
 

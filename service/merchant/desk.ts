@@ -13,7 +13,7 @@ import { judgeAmount } from '../centre/wallet';
 import { move } from '../centre/ledger';
 import { openPayment } from '../modules/Freepay';
 import type { service_charge_record, store_money_record, store_withdraw_result } from '../../src/contracts/merchant';
-import { serverPath } from '../../src/shell/files';
+import { serverPath } from '../../src/contracts/pictures';
 
 export const deskSchema = `
 -- the identity data of an application; its pictures lie outside the public uploads

@@ -4,7 +4,7 @@ import { Refusal, absUrl, marks, ok, pageQuery, wrap, yuan, type Ctx, type Modul
 import { action } from '../contract';
 import { hashKey, newOrderNo, type OrderRow } from '../checkout/orders';
 import { addressRecord, type AddressRow } from '../checkout/address';
-import type { gift_claim_preview } from '../../src/mall/gifts/claim';
+import type { gift_claim_preview } from '../../src/contracts/mall';
 import { addressFor, comment, repeated, requireAddress } from './Freeorder';
 
 /** How many gifts one claim may take when the user has no limit of their own. */

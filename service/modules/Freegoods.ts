@@ -22,7 +22,7 @@ import { chooseExchange, exchange } from './giftZone';
 import { action } from '../contract';
 import { uploadActions } from '../merchant/desk';
 import { recordFootprint } from '../distribution/lists';
-import type { sku_record } from '../../src/checkout/choosers/chooser';
+import type { sku_record } from '../../src/contracts/mall';
 
 /** Evaluations per page of the evaluations list. */
 export const EVALUATION_PAGE_SIZE = 5;
