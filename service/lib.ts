@@ -3,10 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type BetterSqlite3 from 'better-sqlite3';
-import type { IncomingMessage } from 'node:http';
-import type { WebSocket } from 'ws';
 import type { Settings } from './settings';
-import type { Action } from './contract';
 
 export type DB = BetterSqlite3.Database;
 
@@ -36,25 +33,6 @@ export interface Ctx {
 }
 
 export type Handler = (ctx: Ctx) => Reply | Promise<Reply>;
-
-export interface ModuleDef {
-  /** SQL run at every start (CREATE TABLE IF NOT EXISTS ...) */
-  schema?: string;
-  /** ordered changes to this module's existing tables; a newer build appends, never edits (see migrate.ts) */
-  migrations?: readonly string[];
-  /** fills this module's tables once, on first start */
-  seed?: (db: DB, svc: Service) => void;
-  /** runs at every start, after the seeds: installs this module's shared parts in `svc.parts` */
-  init?: (svc: Service) => void;
-  /** declared operations by action: the key is `<module word>_<action>`, the operation it names */
-  actions: Record<string, Action<any>>;
-  /** WebSocket endpoints by path */
-  sockets?: Record<string, (ws: WebSocket, req: IncomingMessage, svc: Service) => void>;
-  /** the largest frame each WebSocket endpoint takes, by path; a larger one closes the connection (1009) */
-  frameLimits?: Record<string, number>;
-  /** plain HTTP routes by "METHOD /path"; return false to pass */
-  routes?: Record<string, (req: IncomingMessage, body: Buffer, svc: Service) => HttpAnswer | Promise<HttpAnswer>>;
-}
 
 export interface HttpAnswer {
   status?: number;

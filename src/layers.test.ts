@@ -109,4 +109,8 @@ describe('the layers of the house', () => {
     );
     expect(wrong).toEqual([]);
   });
+
+  it('has no files that import each other in a circle', () => {
+    expect(circles()).toEqual([]);
+  });
 });

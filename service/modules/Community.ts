@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fail, hashPasswordNow, ok, pageQuery, Refusal, saveUpload, timeText, type DB, type ModuleDef, type UserRow } from '../lib';
+import { fail, hashPasswordNow, ok, pageQuery, Refusal, saveUpload, timeText, type DB, type UserRow } from '../lib';
+import type { ModuleDef } from '../module';
 import { action } from '../contract';
 import { POST_PICTURES, type comment_record, type group_member, type post_forward, type post_record } from '../../src/contracts/social';
 import { conversationFlags, dropConversation, openConversation, setConversationFlags } from './im';

@@ -1,23 +1,6 @@
 // Goods of the mall: the zone grids, the goods record, SKUs, collections and the user's little shop.
-import {
-  Refusal,
-  absUrl,
-  distanceM,
-  distanceText,
-  escapeHtml,
-  timeText,
-  fail,
-  ok,
-  listQuery,
-  marks,
-  pageQuery,
-  yuan,
-  type Ctx,
-  type DB,
-  type HttpAnswer,
-  type ModuleDef,
-  type PageQuery,
-} from '../lib';
+import { Refusal, absUrl, distanceM, distanceText, escapeHtml, timeText, fail, ok, listQuery, marks, pageQuery, yuan, type Ctx, type DB, type HttpAnswer, type PageQuery } from '../lib';
+import type { ModuleDef } from '../module';
 import { chooseExchange, exchange } from './giftZone';
 import { action } from '../contract';
 import { uploadActions } from '../merchant/desk';

@@ -3,23 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import QRCode from 'qrcode';
-import {
-  Refusal,
-  escapeHtml,
-  fail,
-  ok,
-  paged,
-  saveUpload,
-  toCents,
-  unwrap,
-  wrap,
-  yuan,
-  type Ctx,
-  type DB,
-  type ModuleDef,
-  type Service,
-  type UserRow,
-} from '../lib';
+import { Refusal, escapeHtml, fail, ok, paged, saveUpload, toCents, unwrap, wrap, yuan, type Ctx, type DB, type Service, type UserRow } from '../lib';
+import type { ModuleDef } from '../module';
 import { PLACES, coordsOfName, nameOfCoords } from './places';
 import { storeGoodsList } from './giftZone';
 import { action } from '../contract';

@@ -1,20 +1,7 @@
 // Accounts: login by password or SMS code, SMS codes, QQ and WeChat sign-in.
 import crypto from 'node:crypto';
-import {
-  Refusal,
-  checkPassword,
-  checkUnderLock,
-  fail,
-  hashPassword,
-  loginRecord,
-  ok,
-  type DB,
-  type HttpAnswer,
-  type ModuleDef,
-  type Service,
-  type TryLock,
-  type UserRow,
-} from '../lib';
+import { Refusal, checkPassword, checkUnderLock, fail, hashPassword, loginRecord, ok, type DB, type HttpAnswer, type Service, type TryLock, type UserRow } from '../lib';
+import type { ModuleDef } from '../module';
 import { action } from '../contract';
 import { giveGoods } from './Freegive';
 

@@ -3,7 +3,8 @@
 // connect token of its login (`chat_id`, kept in im_tokens); every operation acts for that user only.
 import type { IncomingMessage } from 'node:http';
 import type { WebSocket } from 'ws';
-import { Refusal, saveUpload, type DB, type HttpAnswer, type ModuleDef, type Service, type Upload } from '../lib';
+import { Refusal, saveUpload, type DB, type HttpAnswer, type Service, type Upload } from '../lib';
+import type { ModuleDef } from '../module';
 
 export const IM_SOCKET_PATH = '/im';
 export const IM_UPLOAD_PATH = '/im/upload';

@@ -1,5 +1,5 @@
 // Every module of the service, one file per module word.
-import type { ModuleDef } from '../lib';
+import type { ModuleDef } from '../module';
 import Freeuser from './Freeuser';
 import Freeucenter from './Freeucenter';
 import Freegoods from './Freegoods';

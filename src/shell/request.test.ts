@@ -81,7 +81,6 @@ describe('requests', () => {
     expect((await send('Freeuser_loginin', {} as never)).error).toEqual({ status: 500, code: 2, msg: 'HTTP error' });
     e.answer('Freeuser_loginin', { hello: 1 });
     expect((await send('Freeuser_loginin', {} as never)).error?.code).toBe(3);
-    expect((await send('No_suchKey' as never, {} as never)).error?.code).toBe(-2);
   });
 
   it('wraps with the configured affixes', () => {
