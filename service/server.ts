@@ -16,6 +16,7 @@ import { clientConfig, loadSettings, type Settings, type SettingsOver } from './
 import { FIELDS_LIMIT, bodyLimit, dropFiles, readForm, saysTooLarge, type FileDecls, type Form } from './forms';
 import type { Operation } from '../src/contracts/operation';
 import { staticFiles } from './static';
+import { encodeBody } from './compress';
 
 /** How long a body over the limit may go on arriving, dropped, after the refusal before the connection closes. */
 const DRAIN_MS = 10_000;
@@ -164,16 +165,18 @@ export function createService(over: SettingsOver = {}): RunningService {
     const r = await readForm(req, limit, files, incomingDir);
     if ('large' in r) return large();
     // a body answered before its end: the rest is dropped as it arrives, and the connection closes after it
-    if (!req.complete) {
+    const early = !req.complete;
+    if (early) {
       closeAfterReply(req, res);
       req.resume();
     }
+    const headers = early ? KEEP_OPEN : {};
     if ('malformed' in r) {
-      send(res, 200, 'application/json', JSON.stringify({ re: 0, info: '请求格式错误' }));
+      send(res, 200, 'application/json', JSON.stringify({ re: 0, info: '请求格式错误' }), headers);
       return null;
     }
     if ('refused' in r) {
-      send(res, 200, 'application/json; charset=utf-8', JSON.stringify({ re: 0, info: r.refused }));
+      send(res, 200, 'application/json; charset=utf-8', JSON.stringify({ re: 0, info: r.refused }), headers);
       return null;
     }
     return r.form;
@@ -195,7 +198,8 @@ export function createService(over: SettingsOver = {}): RunningService {
       if (!form) return;
       try {
         const reply = key ? await answer(key, form.fields, form.files, reqOrigin) : { re: 0, info: '接口不存在' };
-        return send(res, 200, 'application/json; charset=utf-8', JSON.stringify(reply));
+        const out = await encodeBody(JSON.stringify(reply), String(req.headers['accept-encoding'] ?? ''));
+        return send(res, 200, 'application/json; charset=utf-8', out.body, out.headers);
       } finally {
         dropFiles(form);
       }
@@ -359,8 +363,15 @@ function readBody(req: IncomingMessage, res: ServerResponse): Promise<Buffer | n
 function refuseLarge(req: IncomingMessage, res: ServerResponse, status: number): void {
   closeAfterReply(req, res);
   req.resume();
-  send(res, status, 'application/json', TOO_LARGE);
+  send(res, status, 'application/json', TOO_LARGE, KEEP_OPEN);
 }
+
+/**
+ * Node closes a connection as soon as the answer to an unfinished body is out, and a client still sending
+ * then fails with a broken pipe before it reads the answer: such a connection stays open until
+ * closeAfterReply ends it.
+ */
+const KEEP_OPEN = { connection: 'keep-alive' };
 
 function closeAfterReply(req: IncomingMessage, res: ServerResponse): void {
   const socket = req.socket;
