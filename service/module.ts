@@ -2,7 +2,8 @@
 import type { IncomingMessage } from 'node:http';
 import type { WebSocket } from 'ws';
 import type { Action } from './contract';
-import type { DB, HttpAnswer, Service } from './lib';
+import type { FileField } from '../src/contracts/fields';
+import type { DB, HttpAnswer, Service, Upload } from './lib';
 
 export interface ModuleDef {
   /** SQL run at every start (CREATE TABLE IF NOT EXISTS ...) */
@@ -21,4 +22,9 @@ export interface ModuleDef {
   frameLimits?: Record<string, number>;
   /** plain HTTP routes by "METHOD /path"; return false to pass */
   routes?: Record<string, (req: IncomingMessage, body: Buffer, svc: Service) => HttpAnswer | Promise<HttpAnswer>>;
+  /**
+   * HTTP routes that take files, by "POST /path": the form is streamed, its files to disk, each held to its
+   * declared kind's largest size; files left unused are removed after the answer.
+   */
+  uploads?: Record<string, { files: Readonly<Record<string, FileField>>; run: (form: { fields: Record<string, string>; files: Upload[] }, svc: Service) => HttpAnswer | Promise<HttpAnswer> }>;
 }
