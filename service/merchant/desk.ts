@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Refusal, fail, ok, paged, saveUpload, timeText, unwrap, wrap, yuan, type Ctx, type DB, type Service, type Upload, type UserRow } from '../lib';
 import { action } from '../contract';
-import type { StoreRow } from '../modules/Freestore';
+import type { StoreRow } from '../schema';
 import { orderRecord, type OrderRow } from '../checkout/orders';
 import { refundDetail, settleRefund } from '../checkout/aftersale';
 import { checkPayPassword } from '../checkout/paypass';

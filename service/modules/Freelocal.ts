@@ -3,7 +3,7 @@
 import { absUrl, distanceText, ok, pageQuery, yuan, type Ctx, type DB } from '../lib';
 import type { ModuleDef } from '../module';
 import { action } from '../contract';
-import { distanceSql, withChildren } from './giftZone';
+import { distanceSql, withChildren } from '../sqlParts';
 import { exchangeList } from './localExchange';
 
 const PAGE_SIZE = 10;
