@@ -1,9 +1,12 @@
 // The messaging channel: a WebSocket endpoint for connected devices, conversations and messages in
 // SQLite, and an upload route for voice and picture messages. A device proves who it is with the
-// connect token of its login (`chat_id`, kept in im_tokens); every operation acts for that user only.
+// connect token of its login (`chat_id`); every operation acts for that user only, while the login lives:
+// when it ends, the connection is closed with IM_CLOSE_LOGGED_OUT.
 import type { IncomingMessage } from 'node:http';
 import type { WebSocket } from 'ws';
 import { Refusal, saveUpload, type DB, type HttpAnswer, type ModuleDef, type Service, type Upload } from '../lib';
+import { loginLive, onLoginsEnded, userOfChatToken } from '../logins';
+import { IM_CLOSE_LOGGED_OUT } from '../../src/contracts/account';
 
 export const IM_SOCKET_PATH = '/im';
 export const IM_UPLOAD_PATH = '/im/upload';
@@ -102,13 +105,29 @@ export interface ConversationRecord {
   notificationStatus: string;
 }
 
-/** The live connections: user id -> the sockets of that user's devices. */
+/** The live connections: user id -> the sockets of that user's devices, each with the login it came with. */
 export class ImHub {
   private byUser = new Map<number, Set<WebSocket>>();
-  add(userId: number, ws: WebSocket) {
+  private loginOf = new WeakMap<WebSocket, number>();
+  add(userId: number, ws: WebSocket, loginId = 0) {
     let set = this.byUser.get(userId);
     if (!set) this.byUser.set(userId, (set = new Set()));
     set.add(ws);
+    this.loginOf.set(ws, loginId);
+  }
+  /** Closes the connections of ended logins as logged out. */
+  closeLogins(ended: { id: number; user_id: number }[]) {
+    for (const l of ended) {
+      for (const ws of [...(this.byUser.get(l.user_id) ?? [])]) {
+        if (this.loginOf.get(ws) !== l.id) continue;
+        this.remove(l.user_id, ws);
+        try {
+          ws.close(IM_CLOSE_LOGGED_OUT, 'logged out');
+        } catch {
+          // already closing
+        }
+      }
+    }
   }
   remove(userId: number, ws: WebSocket) {
     const set = this.byUser.get(userId);
@@ -144,12 +163,10 @@ class ImError extends Error {
 
 // ---- the store of conversations and messages ----
 
-function userOfImToken(db: DB, token: unknown): UserLite | null {
-  if (typeof token !== 'string' || !token) return null;
-  const row = db
-    .prepare('SELECT u.id, u.im_id, u.username FROM im_tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ?')
-    .get(token) as UserLite | undefined;
-  return row ?? null;
+/** The user of a messaging token with the login it belongs to; null when that login is not live. */
+function userOfImToken(svc: Service, token: unknown): (UserLite & { login_id: number }) | null {
+  const u = userOfChatToken(svc, token);
+  return u ? { id: u.id, im_id: u.im_id, username: u.username, login_id: u.login_id } : null;
 }
 
 /** The user a private target names: a messaging id ("u2"), a plain user id ("2") or a shop's service account ("S3", its owner). */
@@ -430,6 +447,7 @@ export function runOp(svc: Service, me: UserLite, op: string, a: Record<string, 
 
 function onSocket(ws: WebSocket, _req: IncomingMessage, svc: Service) {
   let me: UserLite | null = null;
+  let loginId = 0;
   const hub = hubOf(svc);
   const answer = (id: unknown, body: Record<string, unknown>) => {
     try {
@@ -450,14 +468,21 @@ function onSocket(ws: WebSocket, _req: IncomingMessage, svc: Service) {
     if (msg.op === 'connect') {
       // a device of another app (another key) gets no connection
       if (msg.appKey !== svc.settings.im_app_key) return answer(id, { error: { code: IM_ERR.appKey } });
-      const u = userOfImToken(svc.db, msg.token);
+      const u = userOfImToken(svc, msg.token);
       if (!u) return answer(id, { error: { code: IM_ERR.tokenIncorrect } });
-      if (me && me.id !== u.id) hub.remove(me.id, ws);
-      me = u;
-      hub.add(u.id, ws);
+      if (me) hub.remove(me.id, ws);
+      me = { id: u.id, im_id: u.im_id, username: u.username };
+      loginId = u.login_id;
+      hub.add(u.id, ws, loginId);
       return answer(id, { result: { status: 'success', userId: u.im_id } });
     }
     if (!me) return answer(id, { error: { code: IM_ERR.notConnected } });
+    // a login past its idle time or age ends here, with its connection
+    if (!loginLive(svc, loginId)) {
+      hub.remove(me.id, ws);
+      me = null;
+      return ws.close(IM_CLOSE_LOGGED_OUT, 'logged out');
+    }
     try {
       answer(id, { result: runOp(svc, me, msg.op, msg) });
     } catch (e) {
@@ -500,7 +525,7 @@ async function readMultipart(req: IncomingMessage, body: Buffer): Promise<{ fiel
 
 /** The upload operation itself, for the route and for tests. */
 export function uploadMessage(svc: Service, fields: Record<string, string>, files: Upload[]): { code: number; message?: ChatMessage; info?: string } {
-  const me = userOfImToken(svc.db, fields.token);
+  const me = userOfImToken(svc, fields.token);
   if (!me) return { code: IM_ERR.tokenIncorrect };
   const file = files.find((f) => f.field === 'file');
   if (!file) return { code: IM_ERR.badFile, info: '文件为空' };
@@ -537,7 +562,8 @@ export function uploadMessage(svc: Service, fields: Record<string, string>, file
 const mod: ModuleDef = {
   schema,
   init(svc) {
-    hubOf(svc);
+    const hub = hubOf(svc);
+    onLoginsEnded(svc, (ended) => hub.closeLogins(ended));
   },
   actions: {},
   sockets: { [IM_SOCKET_PATH]: onSocket },

@@ -28,6 +28,12 @@ export interface profile_record {
   super_url: string;
 }
 
+/**
+ * The close code with which the messaging channel ends the connection of a login that ended (logout, a new
+ * password or mobile, idle or too old): the device is logged out and does not connect again with that token.
+ */
+export const IM_CLOSE_LOGGED_OUT = 4004;
+
 /** Purposes of an SMS code (`type` of Freeuser_getMessage). */
 export const SMS_TYPES = [1, 2, 3, 4, 5, 7, 8] as const;
 
@@ -103,6 +109,8 @@ export const account = {
       push_id: pushId,
     },
   }),
+  /** Ends the login of the token on the service (the phone forgets it whatever the answer). */
+  Freeuser_logout: op()({ login: 'optional' }),
   /** A new login password with a code of purpose 3, entered twice. */
   Freeuser_forgotPassword: op()({
     login: false,
