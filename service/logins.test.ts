@@ -9,8 +9,8 @@ import WebSocket from 'ws';
 import { createService, type RunningService } from './server';
 import { wrap } from './lib';
 import { loginCount } from './logins';
-import { IM_ERR } from './modules/im';
-import { IM_CLOSE_LOGGED_OUT } from '../src/contracts/account';
+import { IM_CLOSE_LOGGED_OUT, IM_ERR } from './modules/im';
+import { IM_CLOSE_LOGGED_OUT as MODULE_LOGGED_OUT } from '../src/platform/modules/imModule';
 import type { Settings } from './settings';
 
 let svc: RunningService;
@@ -113,6 +113,10 @@ const ENDINGS: [string, (a: Login) => Promise<Record<string, any>>, () => Promis
     () => login(NEW, 'buyer123'),
   ],
 ];
+
+it("closes an ended login's connection with the code the messaging module takes as logged out", () => {
+  expect(IM_CLOSE_LOGGED_OUT).toBe(MODULE_LOGGED_OUT);
+});
 
 describe('a new password or mobile ends every login of the user', () => {
   it.each(ENDINGS)('%s: tokens, messaging connections and push bindings of both devices end; other users keep theirs', async (_what, change, loginAfter) => {

@@ -6,7 +6,6 @@ import type { IncomingMessage } from 'node:http';
 import type { WebSocket } from 'ws';
 import { Refusal, saveUpload, type DB, type HttpAnswer, type ModuleDef, type Service, type Upload } from '../lib';
 import { loginLive, onLoginsEnded, userOfChatToken } from '../logins';
-import { IM_CLOSE_LOGGED_OUT } from '../../src/contracts/account';
 
 export const IM_SOCKET_PATH = '/im';
 export const IM_UPLOAD_PATH = '/im/upload';
@@ -23,6 +22,9 @@ export const IM_ERR = {
   badFile: 31009,
   appKey: 31002,
 } as const;
+
+/** The close code of a connection whose login ended: the device's module takes it as logged out. */
+export const IM_CLOSE_LOGGED_OUT = 4004;
 
 export const TEXT_MAX = 2000;
 const IMAGE_MAX_BYTES = 5 * 1024 * 1024;

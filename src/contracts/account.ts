@@ -28,12 +28,6 @@ export interface profile_record {
   super_url: string;
 }
 
-/**
- * The close code with which the messaging channel ends the connection of a login that ended (logout, a new
- * password or mobile, idle or too old): the device is logged out and does not connect again with that token.
- */
-export const IM_CLOSE_LOGGED_OUT = 4004;
-
 /** Purposes of an SMS code (`type` of Freeuser_getMessage). */
 export const SMS_TYPES = [1, 2, 3, 4, 5, 7, 8] as const;
 
