@@ -53,7 +53,7 @@ describe('a group of three', () => {
     await header.click('[data-test="right-button"]');
     await header.click('[data-test="right-button"]');
     await expect.poll(() => toasts(a)).toContain('创建成功');
-    await expect.poll(() => a.stack(), { timeout: 5000 }).not.toContain('four_thrheader');
+    await expect.poll(() => a.stack()).not.toContain('four_thrheader');
     const groups = world.svc.db.prepare('SELECT id FROM groupchats WHERE owner_id = 1 ORDER BY id DESC').all() as { id: number }[];
     const gid = String(groups[0].id);
     expect(world.svc.db.prepare('SELECT COUNT(*) AS n FROM groupchats WHERE id > 13').get()).toEqual({ n: 1 });
@@ -104,7 +104,7 @@ describe('a group of three', () => {
     expect(await b.stack()).toEqual(expect.arrayContaining(['group_chat_header', 'four_one_header1']));
     await off();
     await (await b.frame('four_one_header1', 'chat_group_detail')).click('[data-test="quit"]');
-    await expect.poll(() => b.stack(), { timeout: 5000 }).not.toContain('four_one_header1');
+    await expect.poll(() => b.stack()).not.toContain('four_one_header1');
     expect(await b.stack()).not.toContain('group_chat_header');
 
     // A's next message misses B
@@ -141,7 +141,7 @@ describe('a private chat’s settings', () => {
     };
     const closeSettings = async () => {
       await (await a.frame('four_two_header')).click('[data-test="back"]');
-      await expect.poll(() => a.stack(), { timeout: 5000 }).not.toContain('four_two_header');
+      await expect.poll(() => a.stack()).not.toContain('four_two_header');
     };
     const state = () =>
       inSettings((f) => Promise.all(['top', 'mute'].map((k) => f.locator(`[data-test="${k}"]`).evaluate((el) => el.classList.contains('van-switch--on')))));
@@ -164,7 +164,7 @@ describe('a private chat’s settings', () => {
     await (await a.frame('four_two_header')).click('[data-test="right-icon"]');
     const dialog = a.page.locator('#overlays .eng-dialog:visible');
     await dialog.locator('button', { hasText: '确定' }).click();
-    await expect.poll(() => a.stack(), { timeout: 5000 }).not.toContain('four_two_header');
+    await expect.poll(() => a.stack()).not.toContain('four_two_header');
     expect(await a.stack()).toContain('single_chat_header');
     expect(world.svc.db.prepare('SELECT COUNT(*) AS n FROM friends WHERE user_id = 1 AND friend_id = 2').get()).toEqual({ n: 0 });
   });
