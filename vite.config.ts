@@ -77,6 +77,8 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'happy-dom',
+          testTimeout: Math.round(5000 * slowness),
+          hookTimeout: Math.round(10_000 * slowness),
           include: ['src/**/*.test.ts'],
         },
       },
@@ -86,7 +88,8 @@ export default defineConfig({
           name: 'service',
           environment: 'node',
           // password hashing is real scrypt on the thread pool: a loaded machine makes it slow
-          testTimeout: 20_000,
+          testTimeout: Math.round(20_000 * slowness),
+          hookTimeout: Math.round(20_000 * slowness),
           include: ['service/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
