@@ -15,6 +15,7 @@ import { Refusal, type Ctx, type Reply, type Service, type Upload } from './lib'
 import { clientConfig, loadSettings, type Settings } from './settings';
 import { GOODS_FORM_PICTURE_BYTES } from './modules/Freestore';
 import { staticFiles } from './static';
+import { installLedger, openBooks } from './centre/ledger';
 import { encodeBody } from './compress';
 
 /**
@@ -58,6 +59,7 @@ export function createService(over: Partial<Settings> = {}): RunningService {
   const db = image ? new Database(image) : new Database(settings.dbFile);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  installLedger(db);
   let clockOffset = 0;
 
   const svc: Service = {
@@ -90,6 +92,7 @@ export function createService(over: Partial<Settings> = {}): RunningService {
         mark.run(`seed:${m.word}`, '1');
       }
     }
+    openBooks(db, svc.now());
   })();
   if (imageKey && !image) seededImages.set(imageKey, db.serialize());
 
