@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createService, type RunningService } from './server';
+import { spawn } from 'node:child_process';
+import { FolderInUse, createService, type RunningService } from './server';
 import { wrap, type DB } from './lib';
 import { superCodeOf } from './modules/Freesuper';
 import { settleRefund } from './checkout/aftersale';
@@ -215,4 +216,80 @@ describe('a parallel run of every money operation', () => {
     expect({ user: after.user - before.user, shop: after.shop - before.shop, orders: after.orders - before.orders }).toEqual({ user: 5, shop: 2, orders: 1 });
     expect(gaps(svc.db)).toEqual([]);
   });
+});
+
+describe('a data folder', () => {
+  const root = path.resolve(__dirname, '..');
+  /** Starts the service as `npm run serve` does, on the folder; answers the process, its address and its error text. */
+  function serve(dir: string) {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+      cwd: root,
+      env: { ...process.env, DATA_DIR: dir, PORT: '0', STATIC_DIR: dir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (c) => (out += c));
+    child.stderr.on('data', (c) => (err += c));
+    const url = new Promise<string>((resolve, reject) => {
+      child.stdout.on('data', () => {
+        const m = /http:\/\/localhost:\d+/.exec(out);
+        if (m) resolve(m[0]);
+      });
+      child.on('exit', () => reject(new Error(`exited: ${err}`)));
+    });
+    url.catch(() => {});
+    const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    return { child, url, exit, err: () => err };
+  }
+  const post = (url: string, key: string, fields: Record<string, string | number>) =>
+    fetch(`${url}/Api/Api/${key}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    }).then((r) => r.json() as Promise<{ re: number; info: string; data?: any }>);
+
+  it('keeps the books sound when the service is killed in the middle of a run of payments, and lets one service only hold the folder', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'money-kill-'));
+    const first = serve(dir);
+    const url = await first.url;
+    // a second service on the same folder refuses to start, with one line naming the folder
+    const second = serve(dir);
+    expect(await second.exit).toBe(1);
+    expect(second.err().trim().split('\n')).toEqual([expect.stringContaining(dir)]);
+    expect(() => createService({ dataDir: dir, dbFile: path.join(dir, 'service.sqlite'), log: () => {} })).toThrow(FolderInUse);
+
+    const w = (v: string) => Buffer.from(`xYz${v}q7W3e`).toString('base64');
+    const token = async (mobile: string, password: string) => (await post(url, 'Freeuser_loginin', { mobile: w(mobile), type: 1, password: w(password) })).data.token as string;
+    const [b1, b2, m] = [await token('13800000001', 'buyer123'), await token('13800000002', 'buyer123'), await token('13800000003', 'shop1234')];
+    const pw = w('123456');
+    const run = (i: number) => [
+      post(url, 'Freeucenter_balanceWithdrawals', { token: b1, amount: w('0.10'), type: '2', bankId: '', password: pw, account: w('a@alipay'), action_key: `out-${i}-key` }),
+      post(url, 'Freeucenter_balanceWithdrawals', { token: b2, amount: w('0.20'), type: '2', bankId: '', password: pw, account: w('b@alipay') }),
+      post(url, 'Freestore_withdrawals', { token: m, amount: w('0.10'), type: '1', bankId: '', password: pw, account: w('s@alipay'), way_type: '2', action_key: `shop-${i}-key` }),
+      post(url, 'Freestore_serviceRecharge', { token: m, type: 4, password: pw, bankId: '0' }),
+    ];
+    const sent = Array.from({ length: 40 }, (_, i) => run(i)).flat().map((p) => p.catch(() => null));
+    // kill it once some of them have moved money, with the rest under way
+    await Promise.race(sent);
+    await new Promise((r) => setTimeout(r, 150));
+    first.child.kill('SIGKILL');
+    await first.exit;
+    const done = (await Promise.all(sent)).filter((r) => r?.re === 1).length;
+
+    const again = createService({ dataDir: dir, dbFile: path.join(dir, 'service.sqlite'), log: () => {} });
+    try {
+      expect(again.db.pragma('integrity_check', { simple: true })).toBe('ok');
+      expect(gaps(again.db)).toEqual([]);
+      const moved = again.db.prepare("SELECT COUNT(*) AS n FROM money_records WHERE way_name IN ('余额提现', '店铺服务费')").get() as { n: number };
+      const shop = again.db.prepare("SELECT COUNT(*) AS n FROM store_money_records WHERE way_name = '余额提现'").get() as { n: number };
+      // every answered success is on disk; some were cut off
+      expect(moved.n + shop.n).toBeGreaterThanOrEqual(done);
+      expect(done).toBeGreaterThan(0);
+      expect(moved.n + shop.n).toBeLessThan(160);
+    } finally {
+      await again.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
