@@ -3,6 +3,7 @@
 import { tryLockSchema } from './lib';
 import { actionReplySchema } from './contract';
 import { loginsSchema } from './logins';
+import { ledgerSchema } from './centre/ledger';
 
 export const coreSchema = tryLockSchema + actionReplySchema + loginsSchema + `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT);
@@ -143,7 +144,7 @@ CREATE TABLE IF NOT EXISTS goods_gifts (
   per_unit INTEGER NOT NULL DEFAULT 1,
   UNIQUE (main_goods_id, gift_goods_id)
 );
-`;
+` + ledgerSchema;
 
 /** Ordered changes to the core tables (see migrate.ts). */
 export const coreMigrations: readonly string[] = [
