@@ -506,9 +506,10 @@ export function runOp(svc: Service, me: UserLite, op: string, a: Record<string, 
     }
     case 'getHistoryMessages': {
       // older than `oldestMessageId`, or newer than `newestMessageId`: a page, newest first
+      // `newestMessageId` 0 pages from the first message on
       const c = conv();
       const before = idBound(a.oldestMessageId);
-      const after = before === undefined ? idBound(a.newestMessageId) : undefined;
+      const after = before === undefined && a.newestMessageId !== undefined && a.newestMessageId !== null ? (idBound(a.newestMessageId) ?? 0) : undefined;
       return pageMessages(db, me, c.type, c.target, Number(a.count ?? 20), { before, after });
     }
     case 'ping':
