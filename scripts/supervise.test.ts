@@ -45,10 +45,10 @@ it('starts the service again after it is killed, and logs why it stopped', { tim
     const pid = watch.child.pid!;
     const t0 = Date.now();
     process.kill(pid, 'SIGKILL');
-    await expect.poll(() => watch!.child.pid !== pid && answers(url), { timeout: 15_000, interval: 50 }).toBe(true);
-    // a few seconds, a busy machine's start of Node included
-    const back = Date.now() - t0;
-    expect(back).toBeLessThan(10_000);
+    await expect.poll(() => watch!.child.pid !== pid && answers(url), { timeout: 45_000, interval: 50 }).toBe(true);
+    // a few seconds on a quiet machine (the start of Node and the service's seeded data folder included),
+    // stretched by the run's slowness factor on a busy one
+    expect(Date.now() - t0).toBeLessThan(5000 * (Number(process.env.TEST_SLOWNESS) || 1));
     expect(watch.restarts).toBe(round);
   }
   // the second kill waited twice the first delay

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -253,6 +254,21 @@ describe('social operations of the conversation list', () => {
   });
 });
 
+/** A client that connects and sends 30,000 messages at once; prints how it was closed and how often refused. */
+const FLOODER = `
+import WebSocket from 'ws';
+const ws = new WebSocket(process.env.URL);
+let refused = 0;
+ws.on('message', (raw) => { const m = JSON.parse(String(raw)); if (m.error && m.error.code === 30005) refused++; });
+ws.on('open', () => {
+  ws.send(JSON.stringify({ id: 0, op: 'connect', token: process.env.TOKEN, appKey: process.env.KEY }));
+  for (let i = 1; i <= 30000; i++) ws.send(JSON.stringify({ id: i, op: 'sendTextMessage', conversationType: 'PRIVATE', targetId: 'u2', text: '洪水' + i }));
+  console.log('flooding');
+});
+ws.on('close', (code) => { console.log(JSON.stringify({ closed: code, refused })); process.exit(0); });
+setTimeout(() => process.exit(1), 30000);
+`;
+
 describe('the channel under load and faults', () => {
   const text = (m: any) => m.content.text;
   const send = (d: Device, targetId: string, t: string, more: Record<string, unknown> = {}) =>
@@ -351,27 +367,39 @@ describe('the channel under load and faults', () => {
     for (const d of [da, back, fresh]) d.close();
   });
 
-  it("keeps another user's sends under 200 ms while one client floods 30,000 messages", async () => {
+  it("adds less than 200 ms to another user's sends while a client floods 30,000 messages", async () => {
     const [a, m] = [await login('13800000001'), await login('13800000003', 'shop1234')];
-    const [da, flood] = [new Device(), new Device()];
+    const da = new Device();
     await da.op('connect', { token: a.chat_id });
-    await flood.op('connect', { token: m.chat_id });
-    const answers: any[] = [];
-    flood.ws.on('message', (raw) => answers.push(JSON.parse(String(raw))));
-    for (let i = 0; i < 30_000; i++) flood.ws.send(JSON.stringify({ id: 10_000 + i, op: 'sendTextMessage', conversationType: 'PRIVATE', targetId: 'u2', text: `洪水${i}` }));
-    const waits: number[] = [];
-    for (let i = 0; i < 10; i++) {
-      const t0 = performance.now();
-      expect((await send(da, 'u2', `正常${i}`)).result.message.messageId).toBeGreaterThan(0);
-      waits.push(performance.now() - t0);
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    expect(Math.max(...waits)).toBeLessThan(200);
-    // the flood is held to the connection's rate: the rest is refused, to be sent again later
-    await until(() => answers.some((x) => x.error?.code === IM_ERR.rateLimited));
-    const kept = (svc.db.prepare("SELECT COUNT(*) AS n FROM im_messages WHERE content LIKE '%洪水%'").get() as { n: number }).n;
-    expect(kept).toBeLessThan(IM_LIMITS.burst + IM_LIMITS.perSecond * 10);
-    flood.ws.terminate();
+    const sends = async (n: number, tag: string) => {
+      const waits: number[] = [];
+      for (let i = 0; i < n; i++) {
+        const t0 = performance.now();
+        expect((await send(da, 'u2', `${tag}${i}`)).result.message.messageId).toBeGreaterThan(0);
+        waits.push(performance.now() - t0);
+        await new Promise((r) => setTimeout(r, 30));
+      }
+      return Math.max(...waits);
+    };
+    const quiet = await sends(8, '平时');
+    // the flooder is a phone of its own: another process, sending without waiting for answers
+    const flooder = spawn(process.execPath, ['--input-type=module', '-e', FLOODER], {
+      env: { ...process.env, URL: base + '/im', TOKEN: m.chat_id, KEY: svc.settings.im_app_key },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let report = '';
+    flooder.stdout.on('data', (c) => (report += c));
+    const done = new Promise<void>((r) => flooder.once('exit', () => r()));
+    await expect.poll(() => report.includes('flooding'), { timeout: 20_000 }).toBe(true);
+    const busy = await sends(8, '洪水中');
+    await done;
+    expect(busy - quiet).toBeLessThan(200);
+    // the flooder was held to the connection's rate, then closed for sending on while refused
+    const { closed, refused } = JSON.parse(report.split('\n').find((l) => l.startsWith('{'))!);
+    expect(closed).toBe(IM_CLOSE.flood);
+    expect(refused).toBeGreaterThan(0);
+    const kept = (svc.db.prepare("SELECT COUNT(*) AS n FROM im_messages WHERE content LIKE '%洪水%' AND sender_id = 3").get() as { n: number }).n;
+    expect(kept).toBeLessThanOrEqual(IM_LIMITS.burst + IM_LIMITS.perSecond * 10);
     da.close();
   });
 

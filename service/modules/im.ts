@@ -23,14 +23,19 @@ export const IM_ERR = {
   rateLimited: 30005,
 } as const;
 
-/** Close codes of the channel: no `connect` in time, or a reader too slow for what it is sent. */
-export const IM_CLOSE = { noConnect: 4001, tooSlow: 4002 } as const;
+/**
+ * Close codes of the channel: no `connect` in time, a reader too slow for what it is sent, a sender that
+ * goes on sending while it is refused.
+ */
+export const IM_CLOSE = { noConnect: 4001, tooSlow: 4002, flood: 4003 } as const;
 
 /** Limits of one connection. */
 export const IM_LIMITS = {
   /** operations a connection may send at once, then `perSecond` more each second */
   burst: 60,
   perSecond: 30,
+  /** refusals within a second after which the connection closes: its sender does not wait for answers */
+  refusedPerSecond: 120,
   /** bytes of answers and messages waiting to go out to one connection; past this its reader is closed */
   bufferedBytes: 1024 * 1024,
   /** messages a reconnect is sent at a time, and the most one history page holds */
@@ -597,6 +602,8 @@ function onSocket(ws: WebSocket, _req: IncomingMessage, svc: Service) {
   // it is empty the connection is refused and its socket read no further until a token is back
   let tokens = IM_LIMITS.burst;
   let filled = Date.now();
+  let refused = 0;
+  let refusedSince = 0;
   const take = (): boolean => {
     const now = Date.now();
     tokens = Math.min(IM_LIMITS.burst, tokens + ((now - filled) * IM_LIMITS.perSecond) / 1000);
@@ -604,6 +611,15 @@ function onSocket(ws: WebSocket, _req: IncomingMessage, svc: Service) {
     if (tokens >= 1) {
       tokens -= 1;
       return true;
+    }
+    if (now - refusedSince > 1000) {
+      refusedSince = now;
+      refused = 0;
+    }
+    if (++refused > IM_LIMITS.refusedPerSecond) {
+      ws.close(IM_CLOSE.flood, 'too many');
+      setTimeout(() => ws.terminate(), 1000).unref();
+      return false;
     }
     if (!ws.isPaused) {
       ws.pause();
@@ -621,6 +637,7 @@ function onSocket(ws: WebSocket, _req: IncomingMessage, svc: Service) {
     }
     if (!msg || typeof msg !== 'object' || typeof msg.op !== 'string') return void answer(msg?.id ?? null, { error: { code: IM_ERR.badRequest } });
     const id = msg.id ?? null;
+    if (ws.readyState !== 1) return;
     if (!take()) return void answer(id, { error: { code: IM_ERR.rateLimited } });
     if (msg.op === 'connect') {
       // a device of another app (another key) gets no connection
