@@ -84,6 +84,16 @@ describe('a cold start', () => {
     await context.close();
   });
 
+  it('registers the offline cache only once the first screen has been idle for 3 s', async () => {
+    const { context, page, feedMountedAt } = await coldStart();
+    const registered = () => page.evaluate(async () => ((await navigator.serviceWorker.getRegistration()) ? Date.now() : 0));
+    await expect.poll(registered, { timeout: 30_000 }).toBeGreaterThan(0);
+    // (first seen by a look every 50 ms or so: at most that late)
+    const at = await registered();
+    expect(at - feedMountedAt).toBeGreaterThanOrEqual(3000);
+    await context.close();
+  });
+
   it('paints on the engine page first, and nothing in the main window shifts as the data lands', async () => {
     const { context, page } = await coldStart();
     expect(await page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length)).toBe(1);
