@@ -62,6 +62,17 @@ describe('a cold start', () => {
     await context.close();
   });
 
+  it('sends the feed\'s first data from the engine page before any frame of the start has loaded', async () => {
+    const { context, seen, asked } = await coldStart();
+    const firstFrame = asked.findIndex((s) => s.url.startsWith('/page.html'));
+    for (const key of ['Freesource_index', 'Freegoods_goodsList', 'Freegoodscate_index']) {
+      const answered = seen.filter((s) => s.url.endsWith('/Api/Api/' + key));
+      expect(answered.map((s) => s.frame), key).toEqual(['']);
+      expect(asked.findIndex((s) => s.url.endsWith('/Api/Api/' + key)), key).toBeLessThan(firstFrame);
+    }
+    await context.close();
+  });
+
   it('has each start page\'s code asked for by the engine page before its frame, compressed and immutable', async () => {
     const { context, seen, asked } = await coldStart();
     for (const [page, chunk] of [

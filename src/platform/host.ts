@@ -11,6 +11,8 @@ import type {
   Params,
   ProgressOptions,
   Rect,
+  RequestOptions,
+  RequestResult,
   ToastOptions,
 } from './types';
 
@@ -22,6 +24,7 @@ import { isWebAddress, resolvePage } from './pagepath';
 import { preloadPage } from './preload';
 import { placement } from './layout';
 import { NETWORK_LOST } from './texts';
+import { httpRequest } from './client';
 
 export interface PageCtx {
   id: number;
@@ -85,6 +88,15 @@ const scrollOf = (o: OpenFrameOptions) => ({
 });
 
 const clone = <T>(v: T): T => (v === undefined ? v : structuredClone(v));
+
+/** What a form request asks: its address and its fields as sent (absent values left out), in key order. */
+function requestKey(o: RequestOptions): string {
+  const fields = Object.entries(o.values ?? {})
+    .filter(([, v]) => v !== null && v !== undefined)
+    .map(([k, v]) => [k, String(v)])
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return JSON.stringify([o.url, fields]);
+}
 
 export class EngineHost {
   readonly screen: HTMLElement;
@@ -219,6 +231,30 @@ export class EngineHost {
 
   private winOf(ctx: PageCtx): Win | undefined {
     return this.wins.find((w) => w.name === ctx.winName);
+  }
+
+  // ---- requests sent ahead ----
+
+  /** Replies of requests sent at boot, by what was asked, until a page asks the same or they are dropped. */
+  private early = new Map<string, Promise<RequestResult>>();
+
+  /** Sends requests that the start's pages will make, so that they leave before those pages have loaded. */
+  sendEarly(requests: RequestOptions[]): void {
+    for (const r of requests) this.early.set(requestKey(r), httpRequest(r));
+  }
+
+  /** The reply of a request sent at boot that asked exactly `o`, once; undefined otherwise. */
+  takeEarly(o: RequestOptions): Promise<RequestResult> | undefined {
+    if (o.multipart || o.files?.length) return undefined;
+    const key = requestKey(o);
+    const reply = this.early.get(key);
+    this.early.delete(key);
+    return reply;
+  }
+
+  /** Replies nobody asked for during the start are dropped: a later request goes to the service afresh. */
+  dropEarly(): void {
+    this.early.clear();
   }
 
   // ---- windows ----
