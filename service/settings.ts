@@ -1,5 +1,7 @@
 // Settings of the stand-in service, from the environment with the deployment's defaults.
 import path from 'node:path';
+import { operations } from '../src/contracts/index';
+import type { Operation } from '../src/contracts/operation';
 
 export interface Settings {
   port: number;
@@ -40,11 +42,30 @@ export interface Settings {
   web_host: string;
   /** write service log lines (SMS codes and the like) */
   log: (line: string) => void;
+  /**
+   * Milliseconds: a request's headers must arrive within `headers` and the whole request within `request`;
+   * an idle kept-alive connection closes after `keepAlive`, and any connection silent for `idle`.
+   * The messaging channel closes a connection that sends no `connect` within `imConnect`, and one that
+   * misses a pong for `imPing`.
+   */
+  timeouts: { headers: number; request: number; keepAlive: number; idle: number; imConnect: number; imPing: number };
 }
 
-export function loadSettings(over: Partial<Settings> = {}, env: NodeJS.ProcessEnv = process.env): Settings {
+/** Settings given in place of the environment's; a timeout not named keeps its own value. */
+export type SettingsOver = Partial<Omit<Settings, 'timeouts'>> & { timeouts?: Partial<Settings['timeouts']> };
+
+export function loadSettings(over: SettingsOver = {}, env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = over.dataDir ?? env.DATA_DIR ?? path.resolve('data');
-  const s: Settings = {
+  const defaults: Settings['timeouts'] = {
+    headers: Number(env.HEADERS_TIMEOUT_MS ?? 10_000),
+    // a phone network of 1.6 Mbps sends the largest upload in about two minutes
+    request: Number(env.REQUEST_TIMEOUT_MS ?? 180_000),
+    keepAlive: Number(env.KEEP_ALIVE_TIMEOUT_MS ?? 5_000),
+    idle: Number(env.IDLE_TIMEOUT_MS ?? 60_000),
+    imConnect: Number(env.IM_CONNECT_TIMEOUT_MS ?? 10_000),
+    imPing: Number(env.IM_PING_MS ?? 30_000),
+  };
+  const s = {
     port: Number(env.PORT ?? 8080),
     dataDir,
     dbFile: env.DB_FILE ?? path.join(dataDir, 'service.sqlite'),
@@ -71,7 +92,8 @@ export function loadSettings(over: Partial<Settings> = {}, env: NodeJS.ProcessEn
     web_host: (env.WEB_HOST ?? '').replace(/\/+$/, ''),
     log: (line) => console.log(line),
     ...over,
-  };
+  } as Settings;
+  s.timeouts = { ...defaults, ...over.timeouts };
   return s;
 }
 
@@ -95,5 +117,10 @@ export function clientConfig(s: Settings, origin: string) {
     im_app_key: s.im_app_key,
     time_zone: s.time_zone,
     web_host: s.web_host || origin,
+    // the operations whose requests carry an action key
+    action_keyed: Object.entries(operations as Record<string, Operation>)
+      .filter(([, o]) => o.keyed)
+      .map(([k]) => k)
+      .join(','),
   };
 }
