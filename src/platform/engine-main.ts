@@ -4,7 +4,7 @@ import { createOverlays, firstScreenShown } from './overlays';
 import { emulateTouchOnDesktop } from './touch';
 import { moduleFactories } from './modules/index';
 import type { ClientConfig } from './types';
-import { START_PAGE, startRequests } from './start';
+import { START_FRAMES, START_PAGE, startRequests } from './start';
 import { version as appVersion } from '../../package.json';
 
 async function start() {
@@ -45,8 +45,11 @@ async function start() {
   document.getElementById('backkey')?.addEventListener('click', () => host.keyback());
 
   host.sendEarly(startRequests(config.webURL, localStorage.getItem('token') ?? ''));
-  void shown.then(() => host.dropEarly());
-  host.start(START_PAGE);
+  void shown.then(() => {
+    host.dropEarly();
+    host.dropHeld();
+  });
+  host.start(START_PAGE, START_FRAMES);
   // the pickers and sheets of the engine page drag by touch as well
   void emulateTouchOnDesktop();
   cacheTheClient(shown);

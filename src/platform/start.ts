@@ -1,9 +1,16 @@
 // What the engine knows of the start: the main window's page, and the first requests of the start's pages.
 import { endpointPath } from './endpoints';
 import type { RequestOptions } from './types';
+import type { StartFrame } from './host';
 
 /** The page of the main window `root`. */
 export const START_PAGE = 'shell/root';
+
+/** The frames the start's pages open in the main window: its first tab, and that tab's buy-and-gift feed. */
+export const START_FRAMES: StartFrame[] = [
+  { name: 'one_frame/one_index', page: 'one_frame/one_index' },
+  { name: 'maizengqu', page: 'one_frame/home_zeng' },
+];
 
 /**
  * The first requests of the start's pages (the main window's first tab, the source-products home, and its
