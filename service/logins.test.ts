@@ -9,7 +9,7 @@ import WebSocket from 'ws';
 import { createService, type RunningService } from './server';
 import { wrap } from './lib';
 import { loginCount } from './logins';
-import { IM_CLOSE_LOGGED_OUT, IM_ERR } from './modules/im';
+import { IM_CLOSE, IM_ERR } from './modules/im';
 import { IM_CLOSE_LOGGED_OUT as MODULE_LOGGED_OUT } from '../src/platform/modules/imModule';
 import type { Settings } from './settings';
 
@@ -115,7 +115,7 @@ const ENDINGS: [string, (a: Login) => Promise<Record<string, any>>, () => Promis
 ];
 
 it("closes an ended login's connection with the code the messaging module takes as logged out", () => {
-  expect(IM_CLOSE_LOGGED_OUT).toBe(MODULE_LOGGED_OUT);
+  expect(IM_CLOSE.loggedOut).toBe(MODULE_LOGGED_OUT);
 });
 
 describe('a new password or mobile ends every login of the user', () => {
@@ -129,7 +129,7 @@ describe('a new password or mobile ends every login of the user', () => {
     expect((await change(a)).re).toBe(1);
 
     for (const l of [a, b]) expect(await re(l.token)).toBe(-1);
-    expect(await Promise.all([da.im.closed, db.im.closed])).toEqual([IM_CLOSE_LOGGED_OUT, IM_CLOSE_LOGGED_OUT]);
+    expect(await Promise.all([da.im.closed, db.im.closed])).toEqual([IM_CLOSE.loggedOut, IM_CLOSE.loggedOut]);
     for (const l of [a, b]) expect(await connectRe(l.chat_id)).toBe(IM_ERR.tokenIncorrect);
     expect([boundUser(da.rid), boundUser(db.rid)]).toEqual([null, null]);
     expect(loginCount(svc.db, a.user_id)).toBe(0);
@@ -186,7 +186,7 @@ describe('a new password or mobile ends every login of the user', () => {
     expect(new Set(reads.filter((x) => x.after).map((x) => x.re))).toEqual(new Set([-1]));
     // no operation of the connection answers once the reset has
     expect(sends.filter((x) => x.after && x.r && !x.r.error)).toEqual([]);
-    expect(await d.im.closed).toBe(IM_CLOSE_LOGGED_OUT);
+    expect(await d.im.closed).toBe(IM_CLOSE.loggedOut);
   });
 
   it('two devices changing the password at once: one change wins, the other login has ended and changes nothing', async () => {
@@ -215,7 +215,7 @@ describe('logout and the pay password', () => {
     expect(outs.map((r) => r.re)).toEqual([1, 1, 1]);
     expect((await svc.call('Freeuser_logout', {})).re).toBe(1);
     expect(await re(a.token)).toBe(-1);
-    expect(await da.im.closed).toBe(IM_CLOSE_LOGGED_OUT);
+    expect(await da.im.closed).toBe(IM_CLOSE.loggedOut);
     expect(boundUser(da.rid)).toBeNull();
     expect(await re(b.token)).toBe(1);
     expect(db.im.isOpen).toBe(true);
@@ -256,7 +256,7 @@ describe('idle and old logins end by themselves', () => {
     }
     svc.advance(last * DAY);
     // the connection's next operation finds its login ended
-    expect((await Promise.race([d.im.op('getConversationList'), d.im.closed])) as unknown).toBe(IM_CLOSE_LOGGED_OUT);
+    expect((await Promise.race([d.im.op('getConversationList'), d.im.closed])) as unknown).toBe(IM_CLOSE.loggedOut);
     expect(await re(a.token)).toBe(-1);
     expect(await connectRe(a.chat_id)).toBe(IM_ERR.tokenIncorrect);
     expect(boundUser(d.rid)).toBeNull();
@@ -269,6 +269,6 @@ describe('idle and old logins end by themselves', () => {
     svc.advance(DAY);
     const b = await login('13800000002');
     expect(await re(b.token)).toBe(1);
-    expect(await d.im.closed).toBe(IM_CLOSE_LOGGED_OUT);
+    expect(await d.im.closed).toBe(IM_CLOSE.loggedOut);
   });
 });
