@@ -86,34 +86,41 @@ export function userOfChatToken(svc: Service, token: unknown): LoginUser | null 
   return lookup(svc, 'chat_hash', token);
 }
 
-/** Whether a login is still live; a live one counts as used (a connection's every operation asks). */
+/** Whether a login is still live; a live one counts as used (a messaging connection's operations ask). */
 export function loginLive(svc: Service, loginId: number): boolean {
-  return lookup(svc, 'id', loginId) !== null;
+  sweep(svc);
+  const row = svc.db.prepare('SELECT id AS login_id, created_at AS login_created, used_at AS login_used FROM logins WHERE id = ?').get(loginId) as
+    | Times
+    | undefined;
+  return !!row && inTime(svc, row);
 }
 
-function lookup(svc: Service, col: 'token_hash' | 'chat_hash' | 'id', value: unknown): LoginUser | null {
-  let key: string | number;
-  if (col === 'id') {
-    if (typeof value !== 'number') return null;
-    key = value;
-  } else {
-    if (typeof value !== 'string' || !value) return null;
-    key = hashOf(value);
-  }
-  sweep(svc);
-  const db = svc.db;
-  const row = db
-    .prepare(`SELECT u.*, l.id AS login_id, l.created_at AS login_created, l.used_at AS login_used FROM logins l JOIN users u ON u.id = l.user_id WHERE l.${col} = ?`)
-    .get(key) as (LoginUser & { login_created: number; login_used: number }) | undefined;
-  if (!row) return null;
+interface Times {
+  login_id: number;
+  login_created: number;
+  login_used: number;
+}
+
+/** Whether a login is within its idle time and age: a live one counts as used, one past them ends. */
+function inTime(svc: Service, row: Times): boolean {
   const now = svc.now();
   const { idle, age } = limits(svc);
   if (now - row.login_used >= idle || now - row.login_created >= age) {
     endLogins(svc, 'id = ?', row.login_id);
-    return null;
+    return false;
   }
   // the last use is kept to about a minute (a hundredth of the idle time when that is shorter)
-  if (now - row.login_used >= Math.min(60_000, idle / 100)) db.prepare('UPDATE logins SET used_at = ? WHERE id = ?').run(now, row.login_id);
+  if (now - row.login_used >= Math.min(60_000, idle / 100)) svc.db.prepare('UPDATE logins SET used_at = ? WHERE id = ?').run(now, row.login_id);
+  return true;
+}
+
+function lookup(svc: Service, col: 'token_hash' | 'chat_hash', token: unknown): LoginUser | null {
+  if (typeof token !== 'string' || !token) return null;
+  sweep(svc);
+  const row = svc.db
+    .prepare(`SELECT u.*, l.id AS login_id, l.created_at AS login_created, l.used_at AS login_used FROM logins l JOIN users u ON u.id = l.user_id WHERE l.${col} = ?`)
+    .get(hashOf(token)) as (LoginUser & Times) | undefined;
+  if (!row || !inTime(svc, row)) return null;
   const { login_created: _c, login_used: _u, ...user } = row;
   return user as LoginUser;
 }

@@ -598,6 +598,7 @@ function replay(ws: WebSocket, svc: Service, me: UserLite, after: number, upTo: 
 function onSocket(ws: WebSocket, _req: IncomingMessage, svc: Service) {
   let me: UserLite | null = null;
   let loginId = 0;
+  let loginCheckedAt = 0;
   const hub = hubOf(svc);
   const { imConnect, imPing } = svc.settings.timeouts;
   const answer = (id: unknown, body: Record<string, unknown>) => sendFrame(ws, JSON.stringify({ id, ...body }));
@@ -679,11 +680,14 @@ function onSocket(ws: WebSocket, _req: IncomingMessage, svc: Service) {
       return;
     }
     if (!me) return void answer(id, { error: { code: IM_ERR.notConnected } });
-    // a login past its idle time or age ends here, with its connection
-    if (!loginLive(svc, loginId)) {
-      hub.remove(me.id, ws);
-      me = null;
-      return ws.close(IM_CLOSE.loggedOut, 'logged out');
+    // a login past its idle time or age ends here, with its connection (asked at most once a second)
+    if (svc.now() - loginCheckedAt >= 1000) {
+      if (!loginLive(svc, loginId)) {
+        hub.remove(me.id, ws);
+        me = null;
+        return ws.close(IM_CLOSE.loggedOut, 'logged out');
+      }
+      loginCheckedAt = svc.now();
     }
     try {
       answer(id, { result: runOp(svc, me, msg.op, msg) });
