@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startWorld, type Device, type World } from './harness';
+import { startWorld, type Device, type World, scaled } from './harness';
 
 let world: World;
 let d: Device;
@@ -51,7 +51,8 @@ describe('start-up and tabs', () => {
   });
 
   it('opens the cart frame and the social window once logged in', async () => {
-    await d.setStore('token', 'any-token');
+    // a login the service knows: a token it does not know is a login that ended, and opens the login screen
+    await d.login('13800000001', 'buyer123');
     await tab(3);
     await d.frame('root', 'three_frame/index');
     await tab(4);
@@ -137,7 +138,7 @@ describe('start-up and tabs', () => {
   it('alerts when the network is lost', async () => {
     await d.context.setOffline(true);
     const msg = d.page.locator('.van-dialog__message', { hasText: '当前网络已断开' });
-    await msg.waitFor({ timeout: 5000 });
+    await msg.waitFor({ timeout: scaled(5000) });
     expect(await msg.innerText()).toBe('当前网络已断开，app将无法正常使用，请及时检查网络！！！');
     await d.context.setOffline(false);
     await d.page.locator('.van-dialog__confirm').first().click();

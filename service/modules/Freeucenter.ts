@@ -1,13 +1,13 @@
 import type { TryLock } from '../lib';
 import type { ModuleDef } from '../module';
 import QRCode from 'qrcode';
-import { checkPassword, checkUnderLock, fail, hashPassword, ok } from '../lib';
+import { Refusal, checkPassword, checkUnderLock, fail, hashPassword, ok } from '../lib';
+import { endUserLogins, loginLive } from '../logins';
 import { action } from '../contract';
 import { passwordRule, smsOf } from './Freeuser';
 import { addressActions, addressSchema } from '../checkout/address';
 import { hasPayPassword } from '../checkout/paypass';
 import { profileActions, profileSchema } from './profile';
-import { ledgerSchema } from '../centre/ledger';
 import { seedWallet, vipPage, walletActions, walletSchema } from '../centre/wallet';
 import { bankActions, bankSchema, seedBanks } from '../centre/bank';
 
@@ -15,7 +15,7 @@ import { bankActions, bankSchema, seedBanks } from '../centre/bank';
 const OLD_PASSWORD_LOCK: TryLock = { kind: 'old_password', max: 5, ms: 15 * 60 * 1000, info: '原密码错误次数过多，请15分钟后再试' };
 
 const mod: ModuleDef = {
-  schema: addressSchema + ledgerSchema + walletSchema + bankSchema + profileSchema,
+  schema: addressSchema + walletSchema + bankSchema + profileSchema,
   seed: (db, svc) => {
     seedWallet(db, svc.now());
     seedBanks(db);
@@ -53,8 +53,10 @@ const mod: ModuleDef = {
       if (!right) return fail('原密码错误');
       const hash = await hashPassword(password);
       ctx.db.transaction(() => {
+        // a login that ended meanwhile (another change, a reset) changes nothing
+        if (!loginLive(ctx.svc, me.login_id)) throw new Refusal(-1, '请先登录');
         ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, me.id);
-        ctx.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(me.id);
+        endUserLogins(ctx.svc, me.id);
       })();
       return ok(undefined, '修改成功');
     }),

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createService, type RunningService } from '../server';
 import { loginRecord, wrap } from '../lib';
+import { moveTo } from '../centre/ledger';
 
 let svc: RunningService;
 let tmp: string;
@@ -12,7 +13,7 @@ let t1: string;
 let t2: string;
 let addr1: number;
 
-const tokenOf = (id: number) => loginRecord(svc.db, svc.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as any).token;
+const tokenOf = (id: number) => loginRecord(svc, svc.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as any).token;
 const coins = (id: number) => (svc.db.prepare('SELECT exchange FROM users WHERE id = ?').get(id) as { exchange: number }).exchange;
 const openGifts = (user: number) =>
   (svc.db.prepare('SELECT goods_id FROM gift_claims WHERE user_id = ? AND status = 0 ORDER BY id').all(user) as { goods_id: number }[]).map(
@@ -117,7 +118,7 @@ describe('an exchange for coins', () => {
     ['coins enough: settled at once, coins taken once', 20, 20000, 3, 20000 - 990],
     ['too few coins: an order to pay', 23, 500, 1, 500],
   ])('%s', async (_what, goods, balance, re, after) => {
-    svc.db.prepare('UPDATE users SET exchange = ? WHERE id = 1').run(balance);
+    moveTo(svc.db, 1, 'exchange', balance, '调整', svc.now());
     const r = await svc.call('Freeorder_makeOrder', order(goods));
     expect(r.re).toBe(re);
     // the same submission again: the same order, nothing taken twice

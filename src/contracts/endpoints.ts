@@ -24,7 +24,7 @@ export function nameOfPath(path: string): string | null {
 
 /** Keys of the endpoint table that the service does not offer yet: each answers `该功能暂未开放`. */
 export const NOT_BUILT_KEYS = [
-  'Freeuser_verificationCode', 'Freeuser_logout',
+  'Freeuser_verificationCode',
   'Freeucenter_exchangeRecordList', 'Freeucenter_integralRecordList', 'Freeucenter_myVip', 'Freeucenter_myshare',
   'Freeucenter_delCollection',
   'Freegoods_exchangeList', 'Freegoods_getExchange',

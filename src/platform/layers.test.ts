@@ -13,7 +13,7 @@ const sources = (dir: string): string[] =>
 describe('the engine layer', () => {
   // the screen declarations are names and their types, shared by the engine and every page
   const declarations = path.resolve(root, '../contracts/screens.ts');
-  // the fake engine names a request by the service's address rule
+  // the fake engine names a request, and the start asks its first requests, by the service's address rule
   const addressRule = path.resolve(root, '../contracts/endpoints.ts');
 
   it('imports only itself, libraries, the screen declarations (as types), the address rule and the package manifest', () => {
