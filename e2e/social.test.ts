@@ -132,7 +132,7 @@ describe('the posts feed', () => {
       await feed.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
       await feed.locator('[data-post="1"]').waitFor();
     }
-    await new Promise((r) => setTimeout(r, 300));
+    await a.settled();
     expect(pages).toEqual(['1', '2']);
 
     // like and unlike move the count, each after page 1 came again
