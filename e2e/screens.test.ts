@@ -60,3 +60,26 @@ describe('the mine tab opens what its tiles name', () => {
     await d.home();
   });
 });
+
+describe('a window name shared by two screens', () => {
+  it('the chat settings from a chat begun on a friend\'s detail show the settings, not the detail', async () => {
+    const d = await loggedInDevice(world, '13800000001');
+    await (await frameOf(d, 'root')).locator('[data-tab="4"]').click();
+    const social = await frameOf(d, 'four_frame/four_index');
+    await social.locator('[data-item="2"]').click();
+    const mail = await frameOf(d, 'four_frame/four_index', 'mail_list');
+    await mail.locator('[data-test="contact"]').first().click();
+    const detail = await frameOf(d, 'four_two_header', 'friend_detail');
+    await detail.locator('[data-test="send-message"]').click();
+    const chat = await frameOf(d, 'single_chat_header');
+    await chat.locator('[data-test="person"]').click();
+    await expect.poll(() => d.stack()).toEqual(['root', 'four_frame/four_index', 'single_chat_header', 'four_two_header']);
+    const settings = await frameOf(d, 'four_two_header', 'friend_detail_set');
+    // the chat's pin and mute, and no "发消息" of the friend's detail
+    await settings.locator('[data-test="top"]').waitFor();
+    expect(await settings.locator('[data-test="send-message"]').count()).toBe(0);
+    const frames = () => d.page.evaluate(() => (window as any).engine.describe().find((w: any) => w.win === 'four_two_header').frames.map((f: any) => f.name));
+    await expect.poll(frames).toEqual(['friend_detail_set']);
+    expect(await (await frameOf(d, 'four_two_header')).locator('[data-test="title"]').innerText()).toBe('详细资料');
+  });
+});

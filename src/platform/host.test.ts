@@ -41,6 +41,25 @@ describe('window stack', () => {
     expect(host.stack()).toEqual(['root', 'b']);
   });
 
+  it.each([
+    ['another page', { url: 'five_frame/headerThree', pageParam: { msg: '我的收藏' } }, 'five_frame/headerThree', true],
+    ['the same page with other parameters', { url: 'five_frame/headerone', pageParam: { msg: '其他功能' } }, 'five_frame/headerone', true],
+    ['the same page and parameters', { url: 'five_frame/headerone', pageParam: { msg: '用户反馈' } }, 'five_frame/headerone', false],
+  ])('a window name opened again with %s', (_n, again, page, afresh) => {
+    const root = attach('root');
+    host.openWin(root.id, { name: 'other_gn', url: 'five_frame/headerone', pageParam: { msg: '用户反馈' } });
+    const first = attach('other_gn');
+    host.openFrame(first.id, { name: 'open_new_win', url: 'five_frame/yhfk_frm', rect: { x: 0, y: 44, w: 100, h: 'auto' } });
+    host.openWin(root.id, { name: 'next', url: 'five_frame/headerone' });
+    host.openWin(root.id, { name: 'other_gn', ...again });
+    expect(host.stack()).toEqual(['root', 'next', 'other_gn']);
+    const w = host.describe().find((x) => x.win === 'other_gn')!;
+    expect(w.page).toBe(page);
+    // afresh: the old content frame is gone and the page attaches again with the new parameters
+    expect(w.frames.length).toBe(afresh ? 0 : 1);
+    expect(attach('other_gn').pageParam).toEqual(again.pageParam);
+  });
+
   it('gives each page its own copy of its parameters, and keeps them out of the address', () => {
     const root = attach('root');
     const secret = { password: 'd3JhcHBlZA==', list: [1] };

@@ -86,6 +86,16 @@ const scrollOf = (o: OpenFrameOptions) => ({
 
 const clone = <T>(v: T): T => (v === undefined ? v : structuredClone(v));
 
+/** Two plain values hold the same data. */
+function samePlain(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  return ka.length === kb.length && ka.every((k) => Object.hasOwn(b, k) && samePlain((a as any)[k], (b as any)[k]));
+}
+
 export class EngineHost {
   readonly screen: HTMLElement;
   readonly config: ClientConfig;
@@ -242,12 +252,14 @@ export class EngineHost {
     const { page, params } = this.target(from?.page ?? '', o.url, clone(o.pageParam ?? {}));
     const existing = this.wins.find((w) => w.name === o.name);
     if (existing) {
-      // bring to the front with the new parameters
+      // the same screen comes to the front; another page or other parameters show that screen afresh
+      const same = existing.page.page === page && samePlain(existing.page.pageParam, params);
       existing.page.pageParam = params;
       this.wins = this.wins.filter((w) => w !== existing).concat(existing);
       existing.z = ++this.zTop;
       existing.el.style.zIndex = String(existing.z);
-      if (o.reload) this.reload(o.name);
+      if (!same) this.showAfresh(existing, page);
+      else if (o.reload) this.reload(o.name);
       return;
     }
     const el = document.createElement('div');
@@ -265,6 +277,19 @@ export class EngineHost {
     }
     this.wins.push(win);
     this.screen.appendChild(el);
+  }
+
+  /** A window shows another screen: the frames of the one it showed go, and its page loads anew. */
+  private showAfresh(win: Win, page: string): void {
+    for (const f of win.frames.values()) {
+      this.ctxById.delete(f.id);
+      f.iframe.remove();
+      f.failed?.remove();
+    }
+    win.frames.clear();
+    win.page.page = page;
+    win.page.iframe.dataset.page = page;
+    this.navigate(win.page);
   }
 
   closeWin(fromId: number, o: CloseWinOptions = {}): void {
