@@ -384,16 +384,16 @@ export class FakeApp {
     const pageParam = structuredClone(o.pageParam ?? {});
     const existing = this.wins.find((w) => w.name === o.name);
     if (existing) {
-      // like the engine: the same screen comes forward; another page or other parameters load afresh
-      const same = existing.page === o.url && JSON.stringify(existing.pageParam) === JSON.stringify(pageParam);
+      // like the engine: another page (or content page), or a reload, shows the new screen afresh
+      const other = existing.page !== o.url || String(existing.pageParam.url ?? '') !== String(pageParam.url ?? '');
       existing.pageParam = pageParam;
       existing.page = o.url;
       this.wins = this.wins.filter((w) => w !== existing).concat(existing);
-      if (!same) {
+      if (other || o.reload) {
         for (const f of existing.frames.keys()) this.forget(keyOf(existing.name, f));
         existing.frames.clear();
         this.forget(keyOf(existing.name, null));
-      } else if (o.reload) this.reload(o.name, null);
+      }
       return;
     }
     this.wins.push({ name: o.name, page: o.url, pageParam, frames: new Map() });
