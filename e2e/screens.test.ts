@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { loggedInDevice, startWorld, type Device, type World } from './harness';
+import { superCodeOf } from '../service/modules/Freesuper';
 
 let world: World;
 beforeAll(async () => {
@@ -81,5 +82,132 @@ describe('a window name shared by two screens', () => {
     const frames = () => d.page.evaluate(() => (window as any).engine.describe().find((w: any) => w.win === 'four_two_header').frames.map((f: any) => f.name));
     await expect.poll(frames).toEqual(['friend_detail_set']);
     expect(await (await frameOf(d, 'four_two_header')).locator('[data-test="title"]').innerText()).toBe('详细资料');
+  });
+});
+
+const back = (d: Device) => d.page.keyboard.press('Escape');
+const framesOf = (d: Device, win: string) =>
+  d.page.evaluate((w) => (window as any).engine.describe().find((f: any) => f.win === w)?.frames.map((f: any) => f.name) ?? [], win);
+const actionSheet = (d: Device) => d.page.locator('#overlays .van-action-sheet:visible');
+
+describe('the back key closes the top-most thing', () => {
+  it('a goods page\'s purchase sheet closes alone, and the goods page stays', async () => {
+    const d = await loggedInDevice(world, '13800000001');
+    const feed = await frameOf(d, 'root', 'maizengqu');
+    await feed.locator('[data-test="tile"]').first().click();
+    const goods = await frameOf(d, 'commodity');
+    await goods.locator('[data-test="foot-buy"]').click();
+    await expect.poll(async () => (await framesOf(d, 'commodity')).some((f: string) => f.startsWith('purchase'))).toBe(true);
+    await still(d);
+    await back(d);
+    await expect.poll(async () => (await framesOf(d, 'commodity')).some((f: string) => f.startsWith('purchase'))).toBe(false);
+    expect(await d.stack()).toEqual(['root', 'commodity']);
+    await back(d);
+    await expect.poll(() => d.stack()).toEqual(['root']);
+  });
+
+  it('the scanner over the main window and the scan-to-pay sheet close alone; the bare main window leaves on a second press', async () => {
+    const d = await world.device();
+    await d.context.grantPermissions(['geolocation']);
+    await d.context.setGeolocation({ latitude: 31.2304, longitude: 121.4737 });
+    await d.login('13800000001', 'buyer123');
+    await (await frameOf(d, 'root')).locator('[data-tab="2"]').click();
+    const local = await frameOf(d, 'root', 'two_frame/index');
+    await d.home();
+    await local.locator('[data-test="scan"]').click();
+    const scanner = d.page.locator('[data-test="qr-scanner"]');
+    await scanner.waitFor();
+    await back(d);
+    await scanner.waitFor({ state: 'detached' });
+    expect(await d.page.evaluate(() => document.getElementById('screen')!.dataset.closed ?? '')).toBe('');
+
+    await local.locator('[data-test="scan"]').click();
+    await d.page.locator('[data-test="qr-text"]').fill(JSON.stringify({ type: 1, super: superCodeOf(world.svc.db, 40) }));
+    await d.page.locator('[data-test="qr-text-ok"]').click();
+    await (await d.frame('root', 'pay_order2')).locator('[data-test="pay-4"]').waitFor();
+    await back(d);
+    await expect.poll(() => framesOf(d, 'root')).not.toContain('pay_order2');
+
+    await back(d);
+    await expect.poll(() => toasts(d)).toContain('再按一次退出程序');
+    expect(await d.stack()).toEqual(['root']);
+    await back(d);
+    await d.page.waitForFunction(() => document.getElementById('screen')!.dataset.closed === '1');
+  });
+
+  describe('a buyer with orders in every state', () => {
+    let d: Device;
+    beforeAll(async () => {
+      d = await loggedInDevice(world, '13800000002');
+    });
+    const orderIn = (status: number) =>
+      (world.svc.db.prepare('SELECT id FROM orders WHERE user_id = 2 AND status = ? ORDER BY id LIMIT 1').get(status) as { id: number }).id;
+
+    it('an evaluation\'s photo sheet closes alone and the text stays', async () => {
+      const mine = await mineTab(d);
+      await mine.locator('[data-test="order-5"]').click();
+      const list = await frameOf(d, 'orderAll', '5');
+      await list.locator(`[data-order="${orderIn(4)}"] [data-test="btn-orderEval"]`).first().click();
+      const detail = await frameOf(d, 'order_evaluate', 'open_new_win');
+      await detail.locator('[data-test="main-line"] [data-test="evaluate"]').click();
+      const ev = await frameOf(d, 'order_evaluate_detail');
+      await ev.fill('[data-test="text"]', '米很香');
+      await ev.locator('[data-test="add-photo"]').click();
+      await actionSheet(d).waitFor();
+      await back(d);
+      await actionSheet(d).waitFor({ state: 'hidden' });
+      expect(await d.stack()).toEqual(['root', 'orderAll', 'order_evaluate', 'order_evaluate_detail']);
+      expect(await ev.locator('[data-test="text"]').inputValue()).toBe('米很香');
+      await d.home();
+    });
+
+    it('a refund form\'s reason sheet closes alone; leaving the refund detail by the back key runs its back rule', async () => {
+      const paid = orderIn(2);
+      const mine = await mineTab(d);
+      await mine.locator('[data-test="order-2"]').click();
+      const list = await frameOf(d, 'orderAll', '2');
+      await list.locator(`[data-order="${paid}"] [data-test="btn-payRefund"]`).click();
+      const form = await frameOf(d, 'applyRefund', 'open_new_win');
+      await form.locator('[data-test="reason"]').click();
+      await (await frameOf(d, 'applyRefund', 'pay_order')).locator('[data-test="reason"]').first().waitFor();
+      await back(d);
+      await expect.poll(() => framesOf(d, 'applyRefund')).toEqual(['open_new_win']);
+      await form.locator('[data-test="reason"]').click();
+      const picker = await frameOf(d, 'applyRefund', 'pay_order');
+      await picker.locator('[data-test="reason"]', { hasText: '商品质量问题' }).click();
+      await picker.locator('[data-test="confirm"]').click();
+      await form.locator('[data-test="submit"]').click();
+      await expect.poll(() => d.stack()).toEqual(['root', 'orderAll', 'applyRefund', 'refoundAbout']);
+      await (await frameOf(d, 'refoundAbout', 'open_new_win')).locator('[data-test="money"]').waitFor();
+      await back(d);
+      await expect.poll(() => d.stack()).toEqual(['root', 'orderAll']);
+      await d.home();
+    });
+
+    it('the pay-password sheet of "提现" closes alone and the form keeps its figures', async () => {
+      const mine = await mineTab(d);
+      await mine.getByText('我的钱包', { exact: true }).click();
+      const wallet = await frameOf(d, 'mypurse');
+      await wallet.locator('[data-test="withdraw"]').click();
+      const form = await frameOf(d, 'withdraw', 'open_new_win');
+      await form.locator('[data-test="account"] input').fill('lixiao@alipay');
+      await form.locator('[data-test="amount"] input').fill('10.00');
+      await form.locator('[data-test="submit"]').click();
+      await (await frameOf(d, 'withdraw', 'pay_password3')).locator('[data-test="boxes"]').waitFor();
+      await back(d);
+      await expect.poll(() => framesOf(d, 'withdraw')).not.toContain('pay_password3');
+      expect(await d.stack()).toEqual(['root', 'mypurse', 'withdraw']);
+      expect(await form.locator('[data-test="amount"] input').inputValue()).toBe('10.00');
+      await d.home();
+    });
+  });
+});
+
+describe('gated entries while logged out', () => {
+  it('"店铺中心" answered with a login refusal opens the login screen', async () => {
+    const d = await world.device();
+    const mine = await mineTab(d);
+    await mine.getByText('店铺中心', { exact: true }).click();
+    await expect.poll(() => d.stack()).toEqual(['root', 'login']);
   });
 });
