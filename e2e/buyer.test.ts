@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { addAddress, startWorld, type Device, type World, giftZoneWith, scaled } from './harness';
 import { wrap } from '../service/lib';
+import { moveTo } from '../service/centre/ledger';
 
 let world: World;
 let d: Device;
@@ -215,7 +216,7 @@ describe('the buyer road', () => {
     ['an exchange goods item the coins do not cover', 23],
     ['a goods item priced in money (the stored flag alone decides)', 30],
   ])('asks "兑换币不足，是否用余额支付？" for %s while an exchange is under way, and "取消" ends it', async (_n, goodsId) => {
-    world.svc.db.prepare('UPDATE users SET exchange = 0 WHERE id = 1').run();
+    moveTo(world.svc.db, 1, 'exchange', 0, '调整', world.svc.now());
     await d.open({ name: 'order', url: 'three_frame/order', pageParam: { under_type: 1, goodsId, num: 1, sku_id: '' } });
     await d.setStore('is_dhp', '1'); // as the exchange goods page stores it when it opens the order window
     const c = await d.frame('order', 'order_confirm');

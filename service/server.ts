@@ -16,6 +16,7 @@ import { clientConfig, loadSettings, type Settings, type SettingsOver } from './
 import { FIELDS_LIMIT, bodyLimit, dropFiles, readForm, saysTooLarge, type FileDecls, type Form } from './forms';
 import type { Operation } from '../src/contracts/operation';
 import { staticFiles } from './static';
+import { installLedger, openBooks } from './centre/ledger';
 import { encodeBody } from './compress';
 
 /** How long a body over the limit may go on arriving, dropped, after the refusal before the connection closes. */
@@ -45,15 +46,44 @@ function seedKey(s: Settings): string {
   return JSON.stringify(rest);
 }
 
+/** A data folder that another running service holds. */
+export class FolderInUse extends Error {
+  constructor(readonly folder: string) {
+    super(`数据目录已被另一个服务使用: ${folder}`);
+  }
+}
+
+/**
+ * Holds the folder of a database file for this service: an exclusive lock on a small lock database in it,
+ * which the system drops when the process ends, however it ends. A folder another service holds (in this
+ * process or another) throws FolderInUse.
+ */
+function holdFolder(dbFile: string): Database.Database {
+  const folder = path.dirname(path.resolve(dbFile));
+  const lock = new Database(path.join(folder, 'service.lock'), { timeout: 0 });
+  try {
+    lock.exec('BEGIN EXCLUSIVE');
+  } catch (e) {
+    lock.close();
+    if ((e as { code?: string }).code === 'SQLITE_BUSY') throw new FolderInUse(folder);
+    throw e;
+  }
+  return lock;
+}
+
 export function createService(over: SettingsOver = {}): RunningService {
   const settings = loadSettings(over);
   if (settings.dbFile !== ':memory:') fs.mkdirSync(path.dirname(settings.dbFile), { recursive: true });
+  const folderLock = settings.dbFile === ':memory:' ? null : holdFolder(settings.dbFile);
   // an in-memory database starts as a copy of one seeded before with the same settings
   const imageKey = settings.dbFile === ':memory:' ? seedKey(settings) : '';
   const image = imageKey ? seededImages.get(imageKey) : undefined;
   const db = image ? new Database(image) : new Database(settings.dbFile);
   db.pragma('journal_mode = WAL');
+  // every commit (each movement of money among them) is on disk before its reply goes out
+  db.pragma(`synchronous = ${settings.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
   db.pragma('foreign_keys = ON');
+  installLedger(db);
   let clockOffset = 0;
 
   const svc: Service = {
@@ -86,6 +116,7 @@ export function createService(over: SettingsOver = {}): RunningService {
         mark.run(`seed:${m.word}`, '1');
       }
     }
+    openBooks(db, svc.now());
   })();
   if (imageKey && !image) seededImages.set(imageKey, db.serialize());
 
@@ -279,6 +310,7 @@ export function createService(over: SettingsOver = {}): RunningService {
         for (const ch of channels.values()) for (const c of ch.wss.clients) c.terminate();
         server.close(() => {
           db.close();
+          folderLock?.close();
           resolve();
         });
         server.closeAllConnections?.();

@@ -40,6 +40,8 @@ export interface Settings {
   time_zone: string;
   /** the web host of the service's own pages (the sign-in rules); '' serves them beside the operations */
   web_host: string;
+  /** SQLite's synchronous setting: FULL puts every commit on disk before its reply; NORMAL (for comparing) does not */
+  synchronous: 'FULL' | 'NORMAL';
   /** write service log lines (SMS codes and the like) */
   log: (line: string) => void;
   /**
@@ -90,6 +92,7 @@ export function loadSettings(over: SettingsOver = {}, env: NodeJS.ProcessEnv = p
     im_app_key: env.IM_APP_KEY ?? 'k51hidwq1fb4a',
     time_zone: env.TIME_ZONE ?? 'Asia/Shanghai',
     web_host: (env.WEB_HOST ?? '').replace(/\/+$/, ''),
+    synchronous: env.SQLITE_SYNCHRONOUS === 'NORMAL' ? 'NORMAL' : 'FULL',
     log: (line) => console.log(line),
     ...over,
   } as Settings;
