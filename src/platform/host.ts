@@ -23,8 +23,7 @@ interface CloseWinOptions {
 import { isWebAddress, resolvePage } from './pagepath';
 import { preloadPage } from './preload';
 import { placement } from './layout';
-import { EXIT_AGAIN, NETWORK_LOST } from './texts';
-import { httpRequest } from './client';
+
 import { cancelTopOverlay } from './backkey';
 
 /** the second back-key press that leaves the app must come within this many ms of the first */
@@ -35,6 +34,8 @@ function coversWindow(el: HTMLElement): boolean {
   const st = el.style;
   return (st.left === '0px' || st.left === '') && (st.top === '0px' || st.top === '') && st.width === '100%' && st.height === '100%';
 }
+import { EXIT_AGAIN, NETWORK_LOST } from './texts';
+import { httpRequest } from './http';
 
 export interface PageCtx {
   id: number;
