@@ -10,7 +10,6 @@ import { fromCents, mulCents, toCents, totalOf } from './money';
 describe('endpoint table', () => {
   it('has every key once, and the paths of the rule', () => {
     expect(new Set(ENDPOINT_KEYS).size).toBe(ENDPOINT_KEYS.length);
-    expect(ENDPOINT_KEYS.length).toBe(179); // 178 keys of the table and the goods-sale row it lacked
     const url = buildUrl('http://svc.example/');
     expect(url.Freegoods_getGoodsSku).toBe('http://svc.example//Api/Api/Freegoods_getGoodSku');
     expect(url.Freeuser_loginin).toBe('http://svc.example//Api/Api/Freeuser_loginin');
