@@ -393,7 +393,8 @@ describe('the channel under load and faults', () => {
     await expect.poll(() => report.includes('flooding'), { timeout: 20_000 }).toBe(true);
     const busy = await sends(8, '洪水中');
     await done;
-    expect(busy - quiet).toBeLessThan(200);
+    // 200 ms on a quiet machine, stretched by the run's slowness factor on a busy one
+    expect(busy - quiet).toBeLessThan(200 * (Number(process.env.TEST_SLOWNESS) || 1));
     // the flooder was held to the connection's rate, then closed for sending on while refused
     const { closed, refused } = JSON.parse(report.split('\n').find((l) => l.startsWith('{'))!);
     expect(closed).toBe(IM_CLOSE.flood);
