@@ -11,6 +11,9 @@ import { STEP_LIMIT, step, until, watchPlaywright } from './waits';
 
 export { SLOWNESS, STEP_LIMIT, scaled, step, until } from './waits';
 
+/** The browser's warning for a preload link whose file its document never used. */
+const UNUSED_PRELOAD = /preloaded using link preload but not used/;
+
 export function chromiumPath(): string {
   const p = findBrowser();
   if (!p) throw new Error(NO_BROWSER_LINE);
@@ -89,6 +92,8 @@ export async function startWorld(): Promise<World> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
   });
   const devices: BrowserContext[] = [];
+  // the browser's reports of a file fetched ahead and never used, from every device of this world
+  const unusedPreloads: string[] = [];
   return {
     svc,
     url,
@@ -108,6 +113,9 @@ export async function startWorld(): Promise<World> {
       const page = await context.newPage();
       watchPlaywright(page, page.mainFrame(), page.locator('body'));
       page.on('pageerror', (e) => console.error('[page error]', e.message));
+      page.on('console', (m) => {
+        if (m.type() === 'warning' && UNUSED_PRELOAD.test(m.text())) unusedPreloads.push(m.text());
+      });
       await page.goto(`${url}/${opts.query ? '?' + opts.query : ''}`);
       await page.waitForFunction(() => (window as any).engine?.stack?.().length > 0);
       return makeDevice(context, page, svc, traffic);
@@ -117,6 +125,7 @@ export async function startWorld(): Promise<World> {
       await browser.close();
       await svc.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      if (unusedPreloads.length) throw new Error(`files preloaded and never used:\n${[...new Set(unusedPreloads)].join('\n')}`);
     },
   };
 }

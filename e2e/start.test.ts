@@ -62,6 +62,17 @@ describe('a cold start', () => {
     await context.close();
   });
 
+  it('sends the feed\'s first data from the engine page before any frame of the start has loaded', async () => {
+    const { context, seen, asked } = await coldStart();
+    const firstFrame = asked.findIndex((s) => s.url.startsWith('/page.html'));
+    for (const key of ['Freesource_index', 'Freegoods_goodsList', 'Freegoodscate_index']) {
+      const answered = seen.filter((s) => s.url.endsWith('/Api/Api/' + key));
+      expect(answered.map((s) => s.frame), key).toEqual(['']);
+      expect(asked.findIndex((s) => s.url.endsWith('/Api/Api/' + key)), key).toBeLessThan(firstFrame);
+    }
+    await context.close();
+  });
+
   it('has each start page\'s code asked for by the engine page before its frame, compressed and immutable', async () => {
     const { context, seen, asked } = await coldStart();
     for (const [page, chunk] of [
@@ -81,6 +92,16 @@ describe('a cold start', () => {
     const html = seen.find((s) => s.url.startsWith('/page.html'))!;
     expect(html.headers['cache-control']).toBe('no-cache');
     expect(html.headers.etag).toMatch(/^"[^"]+"$/);
+    await context.close();
+  });
+
+  it('registers the offline cache only once the first screen has been idle for 3 s', async () => {
+    const { context, page, feedMountedAt } = await coldStart();
+    const registered = () => page.evaluate(async () => ((await navigator.serviceWorker.getRegistration()) ? Date.now() : 0));
+    await expect.poll(registered, { timeout: 30_000 }).toBeGreaterThan(0);
+    // (first seen by a look every 50 ms or so: at most that late)
+    const at = await registered();
+    expect(at - feedMountedAt).toBeGreaterThanOrEqual(3000);
     await context.close();
   });
 

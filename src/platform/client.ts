@@ -153,7 +153,8 @@ export class FrameEngine implements Engine {
     return this.host.on(this.id, name, l);
   }
   request(o: RequestOptions) {
-    return httpRequest(o);
+    // the start's first requests left at boot: their replies come from there
+    return this.host.takeEarly(o) ?? httpRequest(o);
   }
   toast(o: ToastOptions) {
     if (this.gone) return;
