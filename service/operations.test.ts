@@ -12,7 +12,7 @@ import { wrap, type Reply } from './lib';
 
 /** Operations of the endpoint table this service does not offer yet. */
 const NOT_BUILT_YET: Record<string, string[]> = {
-  Freeuser: ['verificationCode', 'logout'],
+  Freeuser: ['verificationCode'],
   Freeucenter: ['exchangeRecordList', 'integralRecordList', 'myVip', 'myshare', 'delCollection'],
   Freegoods: ['exchangeList', 'getExchange'],
   Freesource: ['exchangeList'],
@@ -74,8 +74,9 @@ afterAll(async () => {
 });
 
 describe('the table of operations', () => {
-  it('declares every built operation, and answers every other one with one refusal', async () => {
+  it('has each key of the table declared or listed as not built, never both; answers a key not built with one refusal', async () => {
     for (const key of built) expect(declared[key], key).toBeDefined();
+    for (const key of notBuilt) expect(declared[key], key).toBeUndefined();
     for (const key of notBuilt) {
       expect(ENDPOINT_KEYS, key).toContain(key);
       expect(await svc.call(key, { token: buyer }), key).toEqual({ re: 0, info: NOT_BUILT });

@@ -1,9 +1,11 @@
 // The messaging channel: a WebSocket endpoint for connected devices, conversations and messages in
 // SQLite, and an upload route for voice and picture messages. A device proves who it is with the
-// connect token of its login (`chat_id`, kept in im_tokens); every operation acts for that user only.
+// connect token of its login (`chat_id`); every operation acts for that user only, while the login lives:
+// when it ends, the connection is closed with IM_CLOSE.loggedOut.
 import type { IncomingMessage } from 'node:http';
 import type { WebSocket } from 'ws';
 import { Refusal, saveUpload, type DB, type HttpAnswer, type ModuleDef, type Service, type Upload } from '../lib';
+import { loginLive, onLoginsEnded, userOfChatToken } from '../logins';
 
 export const IM_SOCKET_PATH = '/im';
 export const IM_UPLOAD_PATH = '/im/upload';
@@ -25,9 +27,9 @@ export const IM_ERR = {
 
 /**
  * Close codes of the channel: no `connect` in time, a reader too slow for what it is sent, a sender that
- * goes on sending while it is refused.
+ * goes on sending while it is refused, and a login that ended (the device's module takes it as logged out).
  */
-export const IM_CLOSE = { noConnect: 4001, tooSlow: 4002, flood: 4003 } as const;
+export const IM_CLOSE = { noConnect: 4001, tooSlow: 4002, flood: 4003, loggedOut: 4004 } as const;
 
 /** Limits of one connection. */
 export const IM_LIMITS = {
@@ -130,13 +132,29 @@ export interface ConversationRecord {
   notificationStatus: string;
 }
 
-/** The live connections: user id -> the sockets of that user's devices. */
+/** The live connections: user id -> the sockets of that user's devices, each with the login it came with. */
 export class ImHub {
   private byUser = new Map<number, Set<WebSocket>>();
-  add(userId: number, ws: WebSocket) {
+  private loginOf = new WeakMap<WebSocket, number>();
+  add(userId: number, ws: WebSocket, loginId = 0) {
     let set = this.byUser.get(userId);
     if (!set) this.byUser.set(userId, (set = new Set()));
     set.add(ws);
+    this.loginOf.set(ws, loginId);
+  }
+  /** Closes the connections of ended logins as logged out. */
+  closeLogins(ended: { id: number; user_id: number }[]) {
+    for (const l of ended) {
+      for (const ws of [...(this.byUser.get(l.user_id) ?? [])]) {
+        if (this.loginOf.get(ws) !== l.id) continue;
+        this.remove(l.user_id, ws);
+        try {
+          ws.close(IM_CLOSE.loggedOut, 'logged out');
+        } catch {
+          // already closing
+        }
+      }
+    }
   }
   remove(userId: number, ws: WebSocket) {
     const set = this.byUser.get(userId);
@@ -187,12 +205,10 @@ class ImError extends Error {
 
 // ---- the store of conversations and messages ----
 
-function userOfImToken(db: DB, token: unknown): UserLite | null {
-  if (typeof token !== 'string' || !token) return null;
-  const row = db
-    .prepare('SELECT u.id, u.im_id, u.username FROM im_tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ?')
-    .get(token) as UserLite | undefined;
-  return row ?? null;
+/** The user of a messaging token with the login it belongs to; null when that login is not live. */
+function userOfImToken(svc: Service, token: unknown): (UserLite & { login_id: number }) | null {
+  const u = userOfChatToken(svc, token);
+  return u ? { id: u.id, im_id: u.im_id, username: u.username, login_id: u.login_id } : null;
 }
 
 /** The user a private target names: a messaging id ("u2"), a plain user id ("2") or a shop's service account ("S3", its owner). */
@@ -581,6 +597,8 @@ function replay(ws: WebSocket, svc: Service, me: UserLite, after: number, upTo: 
 
 function onSocket(ws: WebSocket, _req: IncomingMessage, svc: Service) {
   let me: UserLite | null = null;
+  let loginId = 0;
+  let loginCheckedAt = 0;
   const hub = hubOf(svc);
   const { imConnect, imPing } = svc.settings.timeouts;
   const answer = (id: unknown, body: Record<string, unknown>) => sendFrame(ws, JSON.stringify({ id, ...body }));
@@ -642,12 +660,13 @@ function onSocket(ws: WebSocket, _req: IncomingMessage, svc: Service) {
     if (msg.op === 'connect') {
       // a device of another app (another key) gets no connection
       if (msg.appKey !== svc.settings.im_app_key) return void answer(id, { error: { code: IM_ERR.appKey } });
-      const u = userOfImToken(svc.db, msg.token);
+      const u = userOfImToken(svc, msg.token);
       if (!u) return void answer(id, { error: { code: IM_ERR.tokenIncorrect } });
-      if (me && me.id !== u.id) hub.remove(me.id, ws);
-      me = u;
+      if (me) hub.remove(me.id, ws);
+      me = { id: u.id, im_id: u.im_id, username: u.username };
+      loginId = u.login_id;
       clearTimeout(connectTimer);
-      hub.add(u.id, ws);
+      hub.add(u.id, ws, loginId);
       // from here on messages reach the device live; those it missed since the id it names come first
       const upTo = newestReceived(svc.db, u);
       answer(id, { result: { status: 'success', userId: u.im_id, lastMessageId: upTo } });
@@ -661,6 +680,15 @@ function onSocket(ws: WebSocket, _req: IncomingMessage, svc: Service) {
       return;
     }
     if (!me) return void answer(id, { error: { code: IM_ERR.notConnected } });
+    // a login past its idle time or age ends here, with its connection (asked at most once a second)
+    if (svc.now() - loginCheckedAt >= 1000) {
+      if (!loginLive(svc, loginId)) {
+        hub.remove(me.id, ws);
+        me = null;
+        return ws.close(IM_CLOSE.loggedOut, 'logged out');
+      }
+      loginCheckedAt = svc.now();
+    }
     try {
       answer(id, { result: runOp(svc, me, msg.op, msg) });
     } catch (e) {
@@ -687,7 +715,7 @@ function json(status: number, body: unknown): HttpAnswer {
 
 /** The upload operation itself, for the route and for tests. */
 export function uploadMessage(svc: Service, fields: Record<string, string>, files: Upload[]): { code: number; message?: ChatMessage; info?: string } {
-  const me = userOfImToken(svc.db, fields.token);
+  const me = userOfImToken(svc, fields.token);
   if (!me) return { code: IM_ERR.tokenIncorrect };
   const file = files.find((f) => f.field === 'file');
   if (!file) return { code: IM_ERR.badFile, info: '文件为空' };
@@ -729,7 +757,8 @@ const mod: ModuleDef = {
   schema,
   migrations,
   init(svc) {
-    hubOf(svc);
+    const hub = hubOf(svc);
+    onLoginsEnded(svc, (ended) => hub.closeLogins(ended));
   },
   actions: {},
   sockets: { [IM_SOCKET_PATH]: onSocket },

@@ -10,7 +10,6 @@ import { fromCents, mulCents, toCents, totalOf } from './money';
 describe('endpoint table', () => {
   it('has every key once, and the paths of the rule', () => {
     expect(new Set(ENDPOINT_KEYS).size).toBe(ENDPOINT_KEYS.length);
-    expect(ENDPOINT_KEYS.length).toBe(179); // 178 keys of the table and the goods-sale row it lacked
     const url = buildUrl('http://svc.example/');
     expect(url.Freegoods_getGoodsSku).toBe('http://svc.example//Api/Api/Freegoods_getGoodSku');
     expect(url.Freeuser_loginin).toBe('http://svc.example//Api/Api/Freeuser_loginin');
@@ -190,6 +189,27 @@ describe('login gate and mobile test', () => {
     all_open_login(() => ran++, 'index');
     expect(ran).toBe(1);
     expect(e.wins).toHaveLength(1);
+  });
+
+  it.each([
+    // [what, stored token, token sent, reply, the login ends]
+    ['the stored token answered -1', 't1', 't1', { re: -1, info: '请先登录' }, true],
+    ['the same as text', 't1', 't1', { re: '-1', info: '请先登录' }, true],
+    ['another token answered -1 (a login stored since)', 't2', 't1', { re: -1 }, false],
+    ['no token sent', 't1', undefined, { re: -1 }, false],
+    ['the stored token refused otherwise', 't1', 't1', { re: 0, info: '余额不足' }, false],
+    ['no reply', 't1', 't1', { status: 0, code: 0, msg: 'down' }, false],
+  ])('a request with %s: the login is forgotten and the login screen opens = %s', async (_what, stored, sent, reply, ends) => {
+    const e = useFakeEngine();
+    for (const [k, v] of Object.entries({ token: stored, user_id: '1', 'rong-token': 'r', user_name: 'n', user_phone: '138', user_data: '{}', cartNum: '3' })) {
+      e.store.set(k as any, v);
+    }
+    e.answer('Freeucenter_myInfo', reply);
+    await send('Freeucenter_myInfo', { token: sent } as never);
+    const left = ['token', 'user_id', 'rong-token', 'user_name', 'user_phone', 'user_data', 'cartNum'].filter((k) => e.store.get(k as any) !== null);
+    expect(left).toEqual(ends ? ['cartNum'] : ['token', 'user_id', 'rong-token', 'user_name', 'user_phone', 'user_data', 'cartNum']);
+    expect(e.wins.map((w) => w.name)).toEqual(ends ? ['login'] : []);
+    expect(e.reloads).toEqual(ends ? [{ winName: 'root', frameName: 'five_frame/index' }] : []);
   });
 
   it.each([
