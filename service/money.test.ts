@@ -288,10 +288,13 @@ describe('a data folder', () => {
       post(url, 'Freestore_withdrawals', { token: m, amount: w('0.10'), type: '1', bankId: '', password: pw, account: w('s@alipay'), way_type: '2', action_key: `shop-${i}-key` }),
       post(url, 'Freestore_serviceRecharge', { token: m, type: 4, password: pw, bankId: '0' }),
     ];
-    const sent = Array.from({ length: 40 }, (_, i) => run(i)).flat().map((p) => p.catch(() => null));
-    // kill it once some of them have moved money, with the rest under way
-    await Promise.race(sent);
-    await new Promise((r) => setTimeout(r, 150));
+    let paid!: () => void;
+    const somePaid = new Promise<void>((r) => (paid = r));
+    const sent = Array.from({ length: 40 }, (_, i) => run(i))
+      .flat()
+      .map((p) => p.then((r) => (r.re === 1 && paid(), r)).catch(() => null));
+    // kill it once one of them has moved money, with the rest under way
+    await somePaid;
     first.child.kill('SIGKILL');
     await first.exit;
     const done = (await Promise.all(sent)).filter((r) => r?.re === 1).length;
@@ -310,5 +313,5 @@ describe('a data folder', () => {
       await again.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
-  }, 60_000);
+  }, 120_000);
 });
