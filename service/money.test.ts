@@ -288,13 +288,11 @@ describe('a data folder', () => {
       post(url, 'Freestore_withdrawals', { token: m, amount: w('0.10'), type: '1', bankId: '', password: pw, account: w('s@alipay'), way_type: '2', action_key: `shop-${i}-key` }),
       post(url, 'Freestore_serviceRecharge', { token: m, type: 4, password: pw, bankId: '0' }),
     ];
-    let paid!: () => void;
-    const somePaid = new Promise<void>((r) => (paid = r));
-    const sent = Array.from({ length: 40 }, (_, i) => run(i))
-      .flat()
-      .map((p) => p.then((r) => (r.re === 1 && paid(), r)).catch(() => null));
-    // kill it once one of them has moved money, with the rest under way
-    await somePaid;
+    const sent = Array.from({ length: 40 }, (_, i) => run(i)).flat().map((p) => p.catch(() => null));
+    // kill it once ten of them have moved money, with the rest under way
+    let moving = 0;
+    const ten = new Promise<void>((r) => sent.forEach((p) => p.then((x) => x?.re === 1 && ++moving === 10 && r())));
+    await Promise.race([ten, Promise.all(sent)]);
     first.child.kill('SIGKILL');
     await first.exit;
     const done = (await Promise.all(sent)).filter((r) => r?.re === 1).length;

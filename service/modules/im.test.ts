@@ -296,7 +296,8 @@ describe('the channel under load and faults', () => {
     expect(up().message!.messageId).toBe(p1.message!.messageId);
     expect(files()).toBe(before);
     await until(() => dbb.pushes.length >= 2);
-    await new Promise((r) => setTimeout(r, 50));
+    // a round trip: frames go out in order, so whatever was pushed before has arrived by its answer
+    await dbb.op('ping');
     expect(dbb.pushes.map((p) => p.message.messageId)).toEqual([first.result.message.messageId, p1.message!.messageId]);
     // another sender may use the same client id; a malformed one is refused
     const m = await login('13800000003', 'shop1234');
@@ -354,7 +355,7 @@ describe('the channel under load and faults', () => {
     // one sent live while the missed ones arrive
     await da.op('sendTextMessage', { conversationType: 'PRIVATE', targetId: 'u2', text: '回来了' });
     await until(() => back.pushes.length >= 151);
-    await new Promise((r) => setTimeout(r, 50));
+    await back.op('ping');
     const got = back.pushes.map((p) => p.message.content.text);
     expect(got.filter((t: string) => t.startsWith('离线'))).toEqual(Array.from({ length: 150 }, (_, i) => `离线${i + 1}`));
     expect(got.filter((t: string) => t === '回来了')).toHaveLength(1);
@@ -362,7 +363,7 @@ describe('the channel under load and faults', () => {
     // a connect naming no id is sent nothing from before
     const fresh = new Device();
     await fresh.op('connect', { token: b.chat_id });
-    await new Promise((r) => setTimeout(r, 100));
+    await fresh.op('ping');
     expect(fresh.pushes).toEqual([]);
     for (const d of [da, back, fresh]) d.close();
   });
