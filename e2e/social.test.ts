@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { dismissDialogs, startWorld, type Device, type World } from './harness';
-import { SOCIAL_DEMO } from '../service/modules/Community';
+import { SOCIAL_DEMO } from '../service/social/index';
 
 let world: World;
 beforeAll(async () => {
