@@ -182,6 +182,7 @@ export interface order_preview {
 export const checkout = {
   Freecart_joinCart: op<{ cartid: number }>()({
     login: true,
+    keyed: true,
     fields: { goodsId: int().optional(0), num, sku_id: int().optional(0), give: json(chosenGiftList).optional([]) },
   }),
   Freecart_delCart: op()({ login: true, fields: { cartID: ids().optional([]), goodsId: int().optional(0) } }),
@@ -199,10 +200,12 @@ export const checkout = {
   }),
   Freeorder_makeOrder: op<{ order_id: number; order_no: string }>()({
     login: true,
+    keyed: true,
     fields: { ...oneGoods, nums: int().optional(), comment: text(10000).optional('') },
   }),
   Freeorder_cartMakeOrder: op<{ order_id: number[]; order_no: string }>()({
     login: true,
+    keyed: true,
     fields: {
       addressId: int().optional(0),
       cartIds: ids().optional([]),
@@ -242,6 +245,7 @@ export const checkout = {
   /** type 1 add, 2 edit `a_id`, 3 delete `a_id`. */
   Freeucenter_changeAddress: op<{ a_id: number } | undefined>()({
     login: true,
+    keyed: true,
     fields: {
       type: int().info('操作类型错误'),
       a_id: int().optional(0),

@@ -203,6 +203,7 @@ export const merchant = {
   /** Uploads a new goods item of the caller's shop; pictures arrive as file parts under their keys. */
   Freestore_setGoods: op<{ goods_id: number }>()({
     login: true,
+    keyed: true,
     fields: {
       type: form(8),
       is_sale: form(8),
