@@ -7,6 +7,7 @@ import type { IncomingMessage } from 'node:http';
 import type { WebSocket } from 'ws';
 import type { Settings } from './settings';
 import type { Action } from './contract';
+import { startLogin, userOfLoginToken, type LoginUser } from './logins';
 import type { FileField } from '../src/contracts/fields';
 
 export type DB = BetterSqlite3.Database;
@@ -134,33 +135,26 @@ export interface UserRow {
   [col: string]: any;
 }
 
-/** The user of the request's `token`; refuses with re -1 when it is missing or unknown. */
-export function requireUser(ctx: Ctx, tokenField = 'token'): UserRow {
-  const u = userOf(ctx.db, ctx.fields[tokenField]);
+/** The user of the request's `token`; refuses with re -1 when it is missing or names no live login. */
+export function requireUser(ctx: Ctx, tokenField = 'token'): LoginUser {
+  const u = userOf(ctx.svc, ctx.fields[tokenField]);
   if (!u) throw new Refusal(-1, '请先登录');
   return u;
 }
 
-/** The user of a token, or null. */
-export function userOf(db: DB, token: string | undefined): UserRow | null {
-  if (!token) return null;
-  const row = db
-    .prepare('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ?')
-    .get(token) as UserRow | undefined;
-  return row ?? null;
+/** The user of a login token, or null when it names no live login. */
+export function userOf(svc: Service, token: string | undefined): LoginUser | null {
+  return userOfLoginToken(svc, token);
 }
 
-export function newToken(db: DB, userId: number): string {
-  const token = crypto.randomBytes(24).toString('hex');
-  db.prepare('INSERT INTO tokens (token, user_id, created_at) VALUES (?, ?, ?)').run(token, userId, Date.now());
-  return token;
+/** A new login of a user; answers its login token. */
+export function newToken(svc: Service, userId: number): string {
+  return startLogin(svc, svc.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow).token;
 }
 
-/** The `login_record` of a user: a new login token and a new messaging token. */
-export function loginRecord(db: DB, user: UserRow) {
-  const token = newToken(db, user.id);
-  const chat_id = crypto.randomBytes(24).toString('hex');
-  db.prepare('INSERT INTO im_tokens (token, user_id, created_at) VALUES (?, ?, ?)').run(chat_id, user.id, Date.now());
+/** The `login_record` of a user: a new login, with its login token and its messaging token. */
+export function loginRecord(svc: Service, user: UserRow) {
+  const { token, chat_id } = startLogin(svc, user);
   return {
     token,
     user_id: user.id,

@@ -12,7 +12,7 @@ import { wrap, type Reply } from './lib';
 
 /** Operations of the endpoint table this service does not offer yet. */
 const NOT_BUILT_YET: Record<string, string[]> = {
-  Freeuser: ['verificationCode', 'logout'],
+  Freeuser: ['verificationCode'],
   Freeucenter: ['exchangeRecordList', 'integralRecordList', 'myVip', 'myshare', 'delCollection'],
   Freegoods: ['exchangeList', 'getExchange'],
   Freesource: ['exchangeList'],

@@ -2,9 +2,10 @@
 // Money columns hold integer cents.
 import { tryLockSchema } from './lib';
 import { actionReplySchema } from './contract';
+import { loginsSchema } from './logins';
 import { ledgerSchema } from './centre/ledger';
 
-export const coreSchema = tryLockSchema + actionReplySchema + `
+export const coreSchema = tryLockSchema + actionReplySchema + loginsSchema + `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT);
 
 CREATE TABLE IF NOT EXISTS users (
@@ -29,19 +30,6 @@ CREATE TABLE IF NOT EXISTS users (
   qq_openid TEXT UNIQUE,
   wx_openid TEXT UNIQUE,
   created_at INTEGER NOT NULL DEFAULT 0
-);
-
-CREATE TABLE IF NOT EXISTS tokens (
-  token TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  created_at INTEGER NOT NULL
-);
-
--- the messaging channel's connect tokens (the login record's chat_id)
-CREATE TABLE IF NOT EXISTS im_tokens (
-  token TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  created_at INTEGER NOT NULL
 );
 
 CREATE TABLE IF NOT EXISTS stores (
@@ -159,4 +147,7 @@ CREATE TABLE IF NOT EXISTS goods_gifts (
 ` + ledgerSchema;
 
 /** Ordered changes to the core tables (see migrate.ts). */
-export const coreMigrations: readonly string[] = [];
+export const coreMigrations: readonly string[] = [
+  // logins became one record each, with an idle time and an age: the older tokens, which had neither, end
+  'DROP TABLE IF EXISTS tokens; DROP TABLE IF EXISTS im_tokens;',
+];

@@ -103,6 +103,8 @@ export const account = {
       push_id: pushId,
     },
   }),
+  /** Ends the login of the token on the service (the phone forgets it whatever the answer). */
+  Freeuser_logout: op()({ login: 'optional' }),
   /** A new login password with a code of purpose 3, entered twice. */
   Freeuser_forgotPassword: op()({
     login: false,

@@ -193,6 +193,27 @@ describe('login gate and mobile test', () => {
   });
 
   it.each([
+    // [what, stored token, token sent, reply, the login ends]
+    ['the stored token answered -1', 't1', 't1', { re: -1, info: '请先登录' }, true],
+    ['the same as text', 't1', 't1', { re: '-1', info: '请先登录' }, true],
+    ['another token answered -1 (a login stored since)', 't2', 't1', { re: -1 }, false],
+    ['no token sent', 't1', undefined, { re: -1 }, false],
+    ['the stored token refused otherwise', 't1', 't1', { re: 0, info: '余额不足' }, false],
+    ['no reply', 't1', 't1', { status: 0, code: 0, msg: 'down' }, false],
+  ])('a request with %s: the login is forgotten and the login screen opens = %s', async (_what, stored, sent, reply, ends) => {
+    const e = useFakeEngine();
+    for (const [k, v] of Object.entries({ token: stored, user_id: '1', 'rong-token': 'r', user_name: 'n', user_phone: '138', user_data: '{}', cartNum: '3' })) {
+      e.store.set(k as any, v);
+    }
+    e.answer('Freeucenter_myInfo', reply);
+    await send('Freeucenter_myInfo', { token: sent } as never);
+    const left = ['token', 'user_id', 'rong-token', 'user_name', 'user_phone', 'user_data', 'cartNum'].filter((k) => e.store.get(k as any) !== null);
+    expect(left).toEqual(ends ? ['cartNum'] : ['token', 'user_id', 'rong-token', 'user_name', 'user_phone', 'user_data', 'cartNum']);
+    expect(e.wins.map((w) => w.name)).toEqual(ends ? ['login'] : []);
+    expect(e.reloads).toEqual(ends ? [{ winName: 'root', frameName: 'five_frame/index' }] : []);
+  });
+
+  it.each([
     ['13800000001', true],
     ['19912345678', true],
     ['1380000000', false],

@@ -4,6 +4,7 @@ import type { RequestFile, StoreKey, TransportError } from '../platform/types';
 import { buildUrl, type UrlTable } from './url';
 import type { OpData, OpInput, OpKey } from '../contracts/index';
 import { unwrapWith, wrapWith } from './wrap';
+import { loginEnded } from './gate';
 import { ACTION_KEY } from '../contracts/operation';
 
 /** The envelope that answers every operation. */
@@ -116,7 +117,10 @@ export async function send<K extends OpKey>(key: K, ...args: SendArgs<K>): Promi
   }
   // the service answered: the action is done with, the next tap is a new one
   if (once && pendingKeys.get(once.slot) === once.actionKey) pendingKeys.delete(once.slot);
-  return { reply: body as server_reply<OpData<K>> };
+  const reply = body as server_reply<OpData<K>>;
+  // the stored login answered as logged out: it ended on the service
+  if (reCode(reply) === -1 && values.token && values.token === token()) loginEnded();
+  return { reply };
 }
 
 /** The alert most screens show for a missing reply: the transport error as JSON text. */

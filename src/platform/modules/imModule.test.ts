@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ImClient, IM_CODES } from './imModule';
+import { ImClient, IM_CLOSE_LOGGED_OUT, IM_CODES } from './imModule';
 
 /** A socket that answers like the channel: connect with "good", everything else echoes a result. */
 class FakeSocket {
@@ -7,7 +7,7 @@ class FakeSocket {
   sent: any[] = [];
   onopen: (() => void) | null = null;
   onmessage: ((e: { data: string }) => void) | null = null;
-  onclose: (() => void) | null = null;
+  onclose: ((e: { code: number }) => void) | null = null;
   onerror: (() => void) | null = null;
   constructor() {
     setTimeout(() => {
@@ -98,5 +98,41 @@ describe('messaging module', () => {
     im.sendTextMessage({ conversationType: 'PRIVATE', targetId: 'u2', text: 'hi' }, (r, e) => got.push([r?.status, e?.code ?? null]));
     await vi.waitFor(() => expect(got).toHaveLength(2));
     expect(got).toEqual([['prepare', null], ['error', IM_CODES.notConnected]]);
+  });
+
+  it.each([
+    ['a lost connection comes back with the same token', 1006, true],
+    ['a connection of an ended login stays closed as logged out', IM_CLOSE_LOGGED_OUT, false],
+  ])('%s', async (_what, code, reconnects) => {
+    vi.useFakeTimers();
+    try {
+      const { im, sockets } = client();
+      let ready = false;
+      im.connect({ token: 'good' }, () => (ready = true));
+      await vi.advanceTimersByTimeAsync(10);
+      expect(ready).toBe(true);
+      // an operation under way when the service closes
+      const got: any[] = [];
+      sockets[0].send = (text: string) => sockets[0].sent.push(JSON.parse(text));
+      im.getConversationList((r, e) => got.push([r?.status, e?.code]));
+      sockets[0].readyState = 3;
+      sockets[0].onclose?.({ code });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(got).toEqual([['error', reconnects ? IM_CODES.connectionLost : IM_CODES.tokenIncorrect]]);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(sockets).toHaveLength(reconnects ? 2 : 1);
+      expect(im.connected).toBe(reconnects);
+      if (!reconnects) {
+        // nothing is asked of a logged-out connection; the next login's token connects again
+        im.getConversationList((r, e) => got.push([r?.status, e?.code]));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(got.at(-1)).toEqual(['error', IM_CODES.notConnected]);
+        im.connect({ token: 'good' }, (r) => got.push(['again', r?.status]));
+        await vi.advanceTimersByTimeAsync(10);
+        expect([sockets.length, got.at(-1)]).toEqual([2, ['again', 'success']]);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -70,6 +70,12 @@ export const IM_CODES = {
   upload: 31010,
 } as const;
 
+/**
+ * The close code with which the channel ends the connection of a login that ended (logout, a new password
+ * or mobile, idle or too old): the device is logged out and does not connect again with that token.
+ */
+export const IM_CLOSE_LOGGED_OUT = 4004;
+
 const REQUEST_TIMEOUT_MS = 20_000;
 const RECONNECT_MS = 1500;
 
@@ -173,14 +179,21 @@ export class ImClient implements ImModule {
       ws.send(JSON.stringify({ id, op: 'connect', token: this.token, appKey: this.appKey() }));
     };
     ws.onmessage = (ev) => this.onFrame(String(ev.data));
-    ws.onclose = () => {
+    ws.onclose = (ev) => {
       if (this.ws !== ws) return;
       this.ws = null;
       this.authed = false;
-      for (const id of [...this.waiting.keys()]) this.settle(id, { error: { code: IM_CODES.connectionLost } });
+      // the login of this token ended: logged out, the token is not tried again
+      const loggedOut = ev?.code === IM_CLOSE_LOGGED_OUT;
+      if (loggedOut) this.token = null;
+      const code = loggedOut ? IM_CODES.tokenIncorrect : IM_CODES.connectionLost;
+      for (const id of [...this.waiting.keys()]) this.settle(id, { error: { code } });
       // keep the app's one connection alive while it has a token
       if (this.token) this.reconnectTimer = setTimeout(() => this.token && this.open(), RECONNECT_MS);
-      else this.failConnect(IM_CODES.connectionLost);
+      else {
+        this.failConnect(code);
+        this.flushQueue({ error: { code } });
+      }
     };
     ws.onerror = () => {
       // onclose follows
