@@ -138,6 +138,8 @@ function watchTraffic(context: BrowserContext) {
   let started = 0;
   const keyOf = (r: Request) => /\/Api\/Api\/(\w+)$/.exec(r.url().split('?')[0])?.[1];
   context.on('request', (r) => {
+    // the offline cache's worker filling itself is no page's doing (a page's request it answers is)
+    if (r.serviceWorker()) return;
     started++;
     open.add(r);
     const key = keyOf(r);

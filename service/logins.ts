@@ -3,8 +3,7 @@
 // an idle time and after an age; an ended login's tokens name nobody any more, and whatever else was
 // tied to it (an open messaging connection, a push binding) is told through `onLoginsEnded`.
 import crypto from 'node:crypto';
-import type { DB, Service, UserRow } from './lib';
-import { Refusal } from './lib';
+import { Refusal, type DB, type Service, type UserRow } from './envelope';
 
 export const loginsSchema = `
 -- one row per live login; tokens are kept as their SHA-256 only

@@ -1,4 +1,5 @@
-import type { ModuleDef, TryLock } from '../lib';
+import type { TryLock } from '../lib';
+import type { ModuleDef } from '../module';
 import QRCode from 'qrcode';
 import { Refusal, checkPassword, checkUnderLock, fail, hashPassword, ok } from '../lib';
 import { endUserLogins, loginLive } from '../logins';

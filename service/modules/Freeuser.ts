@@ -1,23 +1,13 @@
 // Accounts: login by password or SMS code, SMS codes, QQ and WeChat sign-in.
 import crypto from 'node:crypto';
-import {
-  Refusal,
-  checkPassword,
-  checkUnderLock,
-  fail,
-  hashPassword,
-  loginRecord,
-  ok,
-  type DB,
-  type HttpAnswer,
-  type ModuleDef,
-  type Service,
-  type TryLock,
-  type UserRow,
-} from '../lib';
+import { Refusal, checkPassword, checkUnderLock, fail, hashPassword, loginRecord, ok, type DB, type HttpAnswer, type Service, type TryLock, type UserRow } from '../lib';
+import type { ModuleDef } from '../module';
 import { action } from '../contract';
 import { endLogin, endUserLogins } from '../logins';
 import { giveGoods } from './Freegive';
+import type { SmsPart } from '../parts';
+
+export type { SmsPart };
 
 export { SMS_TYPES } from '../../src/contracts/account';
 
@@ -59,15 +49,6 @@ CREATE TABLE IF NOT EXISTS oauth_grants (
 `;
 
 // ---- SMS codes ----
-
-export interface SmsPart {
-  /** the code last sent to a number for a purpose (tests and the demo read codes here) */
-  latest(mobile: string, type: number): string | null;
-  /** null when the code is right and valid, else the reason; counts a wrong try */
-  check(mobile: string, type: number, code: string): string | null;
-  /** checks the code and uses it up; throws a refusal when it is not right */
-  consume(mobile: string, type: number, code: string): void;
-}
 
 function smsPart(svc: Service): SmsPart {
   const db = svc.db;

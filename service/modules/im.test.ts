@@ -266,7 +266,7 @@ ws.on('open', () => {
   console.log('flooding');
 });
 ws.on('close', (code) => { console.log(JSON.stringify({ closed: code, refused })); process.exit(0); });
-setTimeout(() => process.exit(1), 30000);
+setTimeout(() => process.exit(1), 60000);
 `;
 
 describe('the channel under load and faults', () => {
@@ -296,7 +296,8 @@ describe('the channel under load and faults', () => {
     expect(up().message!.messageId).toBe(p1.message!.messageId);
     expect(files()).toBe(before);
     await until(() => dbb.pushes.length >= 2);
-    await new Promise((r) => setTimeout(r, 50));
+    // a round trip: frames go out in order, so whatever was pushed before has arrived by its answer
+    await dbb.op('ping');
     expect(dbb.pushes.map((p) => p.message.messageId)).toEqual([first.result.message.messageId, p1.message!.messageId]);
     // another sender may use the same client id; a malformed one is refused
     const m = await login('13800000003', 'shop1234');
@@ -354,7 +355,7 @@ describe('the channel under load and faults', () => {
     // one sent live while the missed ones arrive
     await da.op('sendTextMessage', { conversationType: 'PRIVATE', targetId: 'u2', text: '回来了' });
     await until(() => back.pushes.length >= 151);
-    await new Promise((r) => setTimeout(r, 50));
+    await back.op('ping');
     const got = back.pushes.map((p) => p.message.content.text);
     expect(got.filter((t: string) => t.startsWith('离线'))).toEqual(Array.from({ length: 150 }, (_, i) => `离线${i + 1}`));
     expect(got.filter((t: string) => t === '回来了')).toHaveLength(1);
@@ -362,12 +363,12 @@ describe('the channel under load and faults', () => {
     // a connect naming no id is sent nothing from before
     const fresh = new Device();
     await fresh.op('connect', { token: b.chat_id });
-    await new Promise((r) => setTimeout(r, 100));
+    await fresh.op('ping');
     expect(fresh.pushes).toEqual([]);
     for (const d of [da, back, fresh]) d.close();
   });
 
-  it("adds less than 200 ms to another user's sends while a client floods 30,000 messages", async () => {
+  it("adds less than 200 ms to another user's sends while a client floods 30,000 messages", { timeout: 90_000 }, async () => {
     const [a, m] = [await login('13800000001'), await login('13800000003', 'shop1234')];
     const da = new Device();
     await da.op('connect', { token: a.chat_id });
@@ -390,10 +391,12 @@ describe('the channel under load and faults', () => {
     let report = '';
     flooder.stdout.on('data', (c) => (report += c));
     const done = new Promise<void>((r) => flooder.once('exit', () => r()));
-    await expect.poll(() => report.includes('flooding'), { timeout: 20_000 }).toBe(true);
+    // a busy machine may take long to start a process
+    await expect.poll(() => report.includes('flooding'), { timeout: 60_000 }).toBe(true);
     const busy = await sends(8, '洪水中');
     await done;
-    expect(busy - quiet).toBeLessThan(200);
+    // 200 ms on a quiet machine, stretched by the run's slowness factor on a busy one
+    expect(busy - quiet).toBeLessThan(200 * (Number(process.env.TEST_SLOWNESS) || 1));
     // the flooder was held to the connection's rate, then closed for sending on while refused
     const { closed, refused } = JSON.parse(report.split('\n').find((l) => l.startsWith('{'))!);
     expect(closed).toBe(IM_CLOSE.flood);

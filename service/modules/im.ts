@@ -4,7 +4,8 @@
 // when it ends, the connection is closed with IM_CLOSE.loggedOut.
 import type { IncomingMessage } from 'node:http';
 import type { WebSocket } from 'ws';
-import { Refusal, saveUpload, type DB, type HttpAnswer, type ModuleDef, type Service, type Upload } from '../lib';
+import { Refusal, saveUpload, type DB, type HttpAnswer, type Service, type Upload } from '../lib';
+import type { ModuleDef } from '../module';
 import { loginLive, onLoginsEnded, userOfChatToken } from '../logins';
 
 export const IM_SOCKET_PATH = '/im';

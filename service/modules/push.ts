@@ -6,7 +6,8 @@
 import crypto from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { WebSocket } from 'ws';
-import { userOf, type ModuleDef, type Service } from '../lib';
+import { userOf, type Service } from '../lib';
+import type { ModuleDef } from '../module';
 import { onLoginsEnded } from '../logins';
 
 export const PUSH_SOCKET_PATH = '/push';

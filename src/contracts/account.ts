@@ -146,6 +146,7 @@ export const account = {
   /** A free-text remark of the user. */
   Freeucenter_feedback: op()({
     login: true,
+    keyed: true,
     fields: { content: filled(5000).info('请输入内容') },
   }),
   Freeucenter_userInfo: op<profile_record>()({ login: true }),

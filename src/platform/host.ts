@@ -24,7 +24,7 @@ import { isWebAddress, resolvePage } from './pagepath';
 import { preloadPage } from './preload';
 import { placement } from './layout';
 import { NETWORK_LOST } from './texts';
-import { httpRequest } from './client';
+import { httpRequest } from './http';
 
 export interface PageCtx {
   id: number;

@@ -1,5 +1,5 @@
 // What the engine knows of the start: the main window's page, and the first requests of the start's pages.
-import { endpointPath } from './endpoints';
+import { endpointPath } from '../contracts/endpoints';
 import type { RequestOptions } from './types';
 import type { StartFrame } from './host';
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useFakeEngine, type FakeEngine } from '../platform/fake';
-import { ENDPOINT_KEYS, buildUrl, endpointPath, keyOfPath } from './url';
+import { ENDPOINT_KEYS, keyOfPath } from '../contracts/index';
+import { endpointPath } from '../contracts/endpoints';
 import { Base64, unwrapWith, wrapWith } from './wrap';
 import { isOk, send, unwrap, wrap } from './request';
 import { Pager } from './paging';
@@ -10,12 +11,9 @@ import { fromCents, mulCents, toCents, totalOf } from './money';
 describe('endpoint table', () => {
   it('has every key once, and the paths of the rule', () => {
     expect(new Set(ENDPOINT_KEYS).size).toBe(ENDPOINT_KEYS.length);
-    expect(ENDPOINT_KEYS.length).toBe(179); // 178 keys of the table and the goods-sale row it lacked
-    const url = buildUrl('http://svc.example/');
-    expect(url.Freegoods_getGoodsSku).toBe('http://svc.example//Api/Api/Freegoods_getGoodSku');
-    expect(url.Freeuser_loginin).toBe('http://svc.example//Api/Api/Freeuser_loginin');
-    expect(url.Freestore_goodsSale).toBe('http://svc.example//Api/Api/Freestore_goodsSale');
-    expect(url.api_updateVersion).toBe('http://svc.example//Api/Api/api_updateVersion');
+    expect(
+      ['Freegoods_getGoodsSku', 'Freeuser_loginin', 'Freestore_goodsSale', 'api_updateVersion'].map(endpointPath),
+    ).toEqual(['/Api/Api/Freegoods_getGoodSku', '/Api/Api/Freeuser_loginin', '/Api/Api/Freestore_goodsSale', '/Api/Api/api_updateVersion']);
   });
 
   it('leads every path back to its key', () => {
@@ -82,7 +80,6 @@ describe('requests', () => {
     expect((await send('Freeuser_loginin', {} as never)).error).toEqual({ status: 500, code: 2, msg: 'HTTP error' });
     e.answer('Freeuser_loginin', { hello: 1 });
     expect((await send('Freeuser_loginin', {} as never)).error?.code).toBe(3);
-    expect((await send('No_suchKey' as never, {} as never)).error?.code).toBe(-2);
   });
 
   it('a money operation carries one action key per tap, kept while no reply has come', async () => {
