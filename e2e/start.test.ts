@@ -108,7 +108,7 @@ describe('a cold start', () => {
     const { context, page, asked } = await coldStart();
     await page.waitForFunction(() => (window as any).engine.sparesReady() === 2, undefined, { timeout: 30_000 });
     const before = asked.length;
-    const feed = await waitFrame(page, 'maizengqu');
+    const feed = await until('the feed frame', () => page.frames().find((x) => x.name() === 'maizengqu'));
     await feed.locator('[data-test="grid"] > *').first().click();
     const goods = (await (await page.waitForSelector('.eng-win[data-win="commodity"] > iframe.eng-page')).contentFrame())!;
     await goods.waitForFunction(() => document.querySelector('[data-test="price"]')?.textContent?.trim());
