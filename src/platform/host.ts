@@ -23,7 +23,18 @@ interface CloseWinOptions {
 import { isWebAddress, resolvePage } from './pagepath';
 import { preloadPage } from './preload';
 import { placement } from './layout';
-import { NETWORK_LOST } from './texts';
+
+import { cancelTopOverlay } from './backkey';
+
+/** the second back-key press that leaves the app must come within this many ms of the first */
+const EXIT_PRESS_MS = 2000;
+
+/** A frame laid over the whole of its window (a sheet, a chooser, a search over the page). */
+function coversWindow(el: HTMLElement): boolean {
+  const st = el.style;
+  return (st.left === '0px' || st.left === '') && (st.top === '0px' || st.top === '') && st.width === '100%' && st.height === '100%';
+}
+import { EXIT_AGAIN, NETWORK_LOST } from './texts';
 import { httpRequest } from './http';
 
 export interface PageCtx {
@@ -158,8 +169,77 @@ export class EngineHost {
   };
   private frameElement = (): HTMLIFrameElement => document.createElement('iframe');
 
-  private makeCtx(kind: 'win' | 'frame', winName: string, frameName: string | null, page: string, pageParam: Params): PageCtx {
-    const iframe = this.frameElement();
+  // ---- spare documents ----
+
+  /** Booted page documents with no page yet, kept out of view; an opened window or frame takes one. */
+  private spares: { iframe: HTMLIFrameElement; ready: boolean; take: (page: string) => void; taken: Promise<string> }[] = [];
+  private spareHolder: HTMLElement | null = null;
+  private spareTarget = 0;
+
+  /**
+   * Keeps `n` booted page documents ready (the page host and the framework loaded, no page): a window or
+   * frame opened meanwhile takes one and needs no new document. They boot one after another, each when
+   * the engine page is idle. Needs a browser that can move a document without reloading it.
+   */
+  keepSpares(n: number): void {
+    if (!('moveBefore' in Element.prototype)) return;
+    this.spareTarget = n;
+    this.fillSpares();
+  }
+
+  private fillSpares = (): void => {
+    if (this.closed || this.spares.length >= this.spareTarget || this.spares.some((x) => !x.ready)) return;
+    const idle = (window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
+    (idle ?? ((cb: () => void) => setTimeout(cb, 0)))(() => {
+      if (this.closed || this.spares.length >= this.spareTarget || this.spares.some((x) => !x.ready)) return;
+      if (!this.spareHolder) {
+        this.spareHolder = document.createElement('div');
+        this.spareHolder.className = 'eng-spares';
+        this.spareHolder.setAttribute('aria-hidden', 'true');
+        this.spareHolder.style.cssText = 'position:absolute;inset:0;visibility:hidden;pointer-events:none;z-index:-1;overflow:hidden';
+        this.screen.prepend(this.spareHolder);
+      }
+      const iframe = this.frameElement();
+      iframe.className = 'eng-page';
+      let take: (page: string) => void = () => {};
+      const taken = new Promise<string>((r) => (take = r));
+      this.spares.push({ iframe, ready: false, take, taken });
+      iframe.setAttribute('src', 'page.html');
+      this.spareHolder.appendChild(iframe);
+    }, { timeout: 2000 });
+  };
+
+  /**
+   * A spare document announces itself once booted; resolves with the page it is to host when a window
+   * or frame takes it. Null for a document that is not a spare.
+   */
+  spareReady(w: Window): Promise<string> | null {
+    const spare = this.spares.find((x) => x.iframe.contentWindow === w);
+    if (!spare) return null;
+    spare.ready = true;
+    this.fillSpares();
+    return spare.taken;
+  }
+
+  /** How many booted spare documents wait for a page. */
+  sparesReady(): number {
+    return this.spares.filter((x) => x.ready).length;
+  }
+
+  /** A booted spare for a page in `parent` (connected), moved there with its document alive; null when none is ready. */
+  private takeSpare(parent: HTMLElement, page: string): HTMLIFrameElement | null {
+    const i = this.spares.findIndex((x) => x.ready);
+    if (i < 0 || !parent.isConnected) return null;
+    const [spare] = this.spares.splice(i, 1);
+    (parent as HTMLElement & { moveBefore(node: Node, child: Node | null): void }).moveBefore(spare.iframe, null);
+    spare.take(page);
+    this.fillSpares();
+    return spare.iframe;
+  }
+
+  private makeCtx(kind: 'win' | 'frame', winName: string, frameName: string | null, page: string, pageParam: Params, parent?: HTMLElement): PageCtx {
+    const spare = parent ? this.takeSpare(parent, page) : null;
+    const iframe = spare ?? this.frameElement();
     iframe.setAttribute('name', frameName ?? winName);
     iframe.dataset.page = page;
     iframe.dataset.kind = kind;
@@ -181,7 +261,11 @@ export class EngineHost {
     };
     this.ctxById.set(ctx.id, ctx);
     iframe.addEventListener('load', () => this.loaded(ctx));
-    iframe.setAttribute('src', this.pageSrc(page));
+    if (spare) preloadPage(page);
+    else {
+      iframe.setAttribute('src', this.pageSrc(page));
+      parent?.appendChild(iframe);
+    }
     return ctx;
   }
 
@@ -334,29 +418,44 @@ export class EngineHost {
     const { page, params } = this.target(from?.page ?? '', o.url, clone(o.pageParam ?? {}));
     const existing = this.wins.find((w) => w.name === o.name);
     if (existing) {
-      // bring to the front with the new parameters
+      // it comes to the front with the new parameters; with another page (or another content page of a
+      // header window), or when the opener asks for a reload, it shows the new screen afresh
+      const other = existing.page.page !== page || String(existing.page.pageParam.url ?? '') !== String(params.url ?? '');
       existing.page.pageParam = params;
       this.wins = this.wins.filter((w) => w !== existing).concat(existing);
       existing.z = ++this.zTop;
       existing.el.style.zIndex = String(existing.z);
-      if (o.reload) this.reload(o.name);
+      if (other || o.reload) this.showAfresh(existing, page);
       return;
     }
     const el = document.createElement('div');
     el.className = 'eng-win';
     el.dataset.win = o.name;
-    const ctx = this.makeCtx('win', o.name, null, page, params);
-    ctx.iframe.className = 'eng-page';
-    el.appendChild(ctx.iframe);
-    const win: Win = { name: o.name, el, page: ctx, frames: new Map(), z: ++this.zTop };
-    el.style.zIndex = String(win.z);
+    const z = ++this.zTop;
+    el.style.zIndex = String(z);
     if (o.bgColor) el.style.background = o.bgColor;
     if (o.animation !== false && this.wins.length > 0) {
       el.classList.add('eng-enter');
       requestAnimationFrame(() => requestAnimationFrame(() => el.classList.remove('eng-enter')));
     }
-    this.wins.push(win);
+    // in the screen first, so that a spare document can move into it
     this.screen.appendChild(el);
+    const ctx = this.makeCtx('win', o.name, null, page, params, el);
+    ctx.iframe.className = 'eng-page';
+    this.wins.push({ name: o.name, el, page: ctx, frames: new Map(), z });
+  }
+
+  /** A window shows another screen: the frames of the one it showed go, and its page loads anew. */
+  private showAfresh(win: Win, page: string): void {
+    for (const f of win.frames.values()) {
+      this.ctxById.delete(f.id);
+      f.iframe.remove();
+      f.failed?.remove();
+    }
+    win.frames.clear();
+    win.page.page = page;
+    win.page.iframe.dataset.page = page;
+    this.reload(win.name);
   }
 
   closeWin(fromId: number, o: CloseWinOptions = {}): void {
@@ -458,7 +557,7 @@ export class EngineHost {
       ctx.iframe.style.visibility = 'visible';
       return;
     }
-    ctx = this.makeCtx('frame', win.name, o.name, page, params);
+    ctx = this.makeCtx('frame', win.name, o.name, page, params, win.el);
     ctx.scroll = scrollOf(o);
     ctx.iframe.className = 'eng-frame';
     if (o.transparent) ctx.iframe.style.background = 'transparent';
@@ -472,7 +571,6 @@ export class EngineHost {
       }, o.delay);
     }
     win.frames.set(o.name, ctx);
-    win.el.appendChild(ctx.iframe);
   }
 
   closeFrame(fromId: number, name?: string): void {
@@ -677,18 +775,52 @@ export class EngineHost {
   }
 
   /**
-   * The hardware back key: the top window's pages hear `keyback`; without a listener the window closes,
-   * and on the main window the app closes.
+   * The hardware back key closes the top-most thing: an overlay of the engine page (as its cancel
+   * would); else, in the top window from its top-most frame down, the first page that hears `keyback`
+   * (a sheet's own cancel, a header window's back rule, the social window's own rule); a sheet frame
+   * over the whole window that does not hear it closes. Else the window closes; on the bare main window
+   * a first press only warns, and a second within 2 s leaves the app.
    */
   keyback(): void {
     if (this.closed) return;
+    if (cancelTopOverlay()) return;
     const top = this.wins[this.wins.length - 1];
     if (!top) return;
-    const ctxs = [top.page, ...top.frames.values()];
-    const listeners = ctxs.flatMap((c) => [...(c.listeners.get('keyback') ?? [])]);
-    if (listeners.length) for (const l of listeners) l({});
-    else if (this.wins.length > 1) this.removeWin(top, true);
-    else this.closeWidget();
+    const shown = [...top.frames.values()]
+      .filter((f) => f.iframe.style.visibility !== 'hidden')
+      .sort((a, b) => Number(b.iframe.style.zIndex || 0) - Number(a.iframe.style.zIndex || 0));
+    for (const f of shown) {
+      if (this.hearBack(f)) return;
+      if (coversWindow(f.iframe)) return this.dropFrame(top, f);
+    }
+    if (this.hearBack(top.page)) return;
+    if (this.wins.length > 1) return this.removeWin(top, true);
+    if (Date.now() - this.exitArmedAt <= EXIT_PRESS_MS) return this.closeWidget();
+    this.exitArmedAt = Date.now();
+    this.overlays.toast({ msg: EXIT_AGAIN, location: 'bottom', duration: EXIT_PRESS_MS });
+  }
+
+  /** when the back key last warned on the bare main window */
+  private exitArmedAt = -Infinity;
+
+  /** Runs a page's `keyback` listeners; false when it has none. */
+  private hearBack(ctx: PageCtx): boolean {
+    const listeners = [...(ctx.listeners.get('keyback') ?? [])];
+    for (const l of listeners) {
+      try {
+        l({});
+      } catch (e) {
+        console.error(`keyback in ${ctx.winName}/${ctx.frameName ?? ''} failed`, e);
+      }
+    }
+    return listeners.length > 0;
+  }
+
+  private dropFrame(win: Win, ctx: PageCtx): void {
+    win.frames.delete(ctx.frameName!);
+    this.ctxById.delete(ctx.id);
+    ctx.failed?.remove();
+    ctx.iframe.remove();
   }
 
   // ---- modules ----
