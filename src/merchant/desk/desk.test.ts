@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { settle, useFakeEngine } from '../../platform/fake';
 import ShopServiceCharge from './shopServiceCharge.vue';
 import StoreWithdraw from './storeWithdraw.vue';
 import Withdraw2 from './withdraw2.vue';
+import ApplyForbusiness from './applyForbusiness.vue';
 
 const RUNNING = { re: 1, data: { start_time: '2026-01-01', time: '2027-01-01', end_time: '2027-01-01', service_charge: '365.00', status: 2 } };
 const RENEWED = { re: 1, data: { ...RUNNING.data, time: '2028-01-01', end_time: '2028-01-01' } };
@@ -95,5 +96,30 @@ describe('the withdrawal forms', () => {
     await w.find('[data-test="submit"]').trigger('click');
     expect(e.lastToast()?.msg).toBe(msg);
     expect(e.frames).toEqual([]);
+  });
+});
+
+describe('the shop application', () => {
+  it.each([
+    ['found', { status: true, lon: 120.15, lat: 30.28 }, undefined, [], ['120.15', '30.28']],
+    ['refused', { status: false }, { code: 1, msg: 'User denied Geolocation' }, [{ msg: '1' }], ['0', '0']],
+  ])('a position %s at start: the form sends it, or alerts the module code and sends 0', async (_n, ret, err, alerts, coords) => {
+    const e = useFakeEngine({ winName: 'header_one_sqsj', frameName: 'open_new_win', page: 'five_frame/applyForbusiness' });
+    e.store.set('token', 't');
+    e.modules.geoMap = { getLocation: (_o: unknown, cb: (r: unknown, x?: unknown) => void) => cb(ret, err) };
+    e.answer('Freestore_addStore', { re: 1, info: '提交成功' });
+    vi.stubGlobal('fetch', async () => new Response(new Blob(['x'], { type: 'image/jpeg' })));
+    const w = mount(ApplyForbusiness);
+    await settle();
+    expect(e.alerts).toEqual(alerts);
+    Object.assign(w.vm.$data, {
+      realname: '王小明', mobile: '13912345678', name: '小店', title: '简介', cardId: '330106199001011234', is_local: 0,
+      pictures: { card_pic1: 'blob:a', card_pic2: 'blob:b', logo: 'blob:c', thumbs: 'blob:d' }, scene: [{ key: 1, src: 'blob:e', path: '' }],
+    });
+    await w.find('[data-test="submit"]').trigger('click');
+    await settle();
+    const sent = e.lastRequest('Freestore_addStore')!.values;
+    expect([sent.longitude, sent.latitude]).toEqual(coords);
+    vi.unstubAllGlobals();
   });
 });
