@@ -224,7 +224,7 @@ describe('SKU sheet', () => {
     e.answer('Freegoods_getGoodsSku', { status: 0, code: 1, msg: 'timeout' });
     const w = mount(SkuSheet);
     await flushPromises();
-    expect(e.alerts[0].msg).toContain('timeout');
+    expect(e.alerts[0].msg).toBe('网络请求超时，请稍后重试');
     await w.get('[data-test=ok]').trigger('click');
     await settle();
     expect(e.requests).toHaveLength(1);

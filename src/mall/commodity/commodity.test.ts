@@ -192,7 +192,7 @@ describe('goods page', () => {
     e.answer('Freegoods_getGoodsSku', { status: 0, code: 0, msg: 'down' });
     await w.find('[data-test="foot-buy"]').trigger('click');
     await settle();
-    expect(e.alerts.at(-1)!.msg).toContain('down');
+    expect(e.alerts.at(-1)!.msg).toBe('网络连接失败，请检查网络后重试');
     expect(e.frames).toEqual([]);
   });
 
