@@ -3,6 +3,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { startWorld, type Device, type World } from './harness';
+import { orderFigures } from '../service/modules/Freestore';
+import { yuan } from '../service/lib';
 
 let world: World;
 let d: Device;
@@ -40,7 +42,9 @@ describe('the merchant road', () => {
     expect(await c.locator('[data-test="tile-exchange"]').innerText()).toContain('4');
     expect(await c.locator('[data-test="fig-店铺余额"]').textContent()).toBe('1288.00元');
     expect(await c.locator('[data-test="fig-店铺服务费"]').textContent()).toBe('0.00元/年');
-    expect(await c.locator('[data-test="fig-昨日成交金额"]').textContent()).toBe('0.00');
+    // the demo shop's orders fall before or after the shop's midnight by the hour the run starts at
+    const yesterday = yuan(orderFigures(world.svc.db, 3, Date.now()).yesterday_deal_cents ?? 0);
+    expect(await c.locator('[data-test="fig-昨日成交金额"]').textContent()).toBe(yesterday);
     expect(await d.store('storeId')).toBe('3');
     await c.locator('[data-test="qr"]').click();
     expect(await c.locator('[data-test="qr-img"]').getAttribute('src')).toMatch(/^data:image\/png;base64,/);

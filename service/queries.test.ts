@@ -5,7 +5,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createService, type RunningService } from './server';
 import { runOp } from './modules/im';
-import { STRIP_ROWS, TODAY_ROWS } from './modules/Freesource';
+import { FX_STRIP_ROWS, STRIP_ROWS, TODAY_ROWS } from './modules/Freesource';
+import { GIFT_ZONE_ROWS } from './modules/giftZone';
 
 let svc: RunningService;
 let dir: string;
@@ -18,6 +19,11 @@ beforeAll(() => {
   const add = svc.db.prepare(`INSERT INTO goods (store_id, cate_id, goods_name, type, area_type, zone_type, is_local, price,
     sales, is_new, is_special, created_at) VALUES (1, 4, ?, 3, 1, 1, 2, 1000, ?, ?, ?, ?)`);
   for (let i = 0; i < 2 * STRIP_ROWS; i++) add.run(`加量商品${i}`, 100 + ((i * 37) % 50), i % 2, 1, 1000 + i);
+  // and of the distribution zone, and exchange goods of store 1, beyond what their screens show
+  const more = svc.db.prepare(`INSERT INTO goods (store_id, cate_id, goods_name, type, area_type, zone_type, is_local, price,
+    sales, is_new, is_special, created_at) VALUES (1, 4, ?, ?, 0, ?, 2, 1000, ?, ?, ?, ?)`);
+  for (let i = 0; i < 2 * FX_STRIP_ROWS; i++) more.run(`分销商品${i}`, 1, 2, 100 + ((i * 41) % 50), (i + 1) % 2, 1, 2000 + i);
+  for (let i = 0; i < 2 * GIFT_ZONE_ROWS; i++) more.run(`兑换商品${i}`, 3, 1, (i * 13) % 30, 0, 0, 3000 + i);
   // a conversation of buyer 1 and 2 in bursts of each side, among messages of other conversations
   const msg = svc.db.prepare(`INSERT INTO im_messages (type, sender_id, recipient, object_name, content, sent_time)
     VALUES ('PRIVATE', ?, ?, 'RC:TxtMsg', ?, ?)`);
@@ -68,10 +74,11 @@ describe('query plans', () => {
   const byKey = /^SEARCH (g|goods) USING INTEGER PRIMARY KEY/;
   it.each([
     ['feed', zone, 'in order', () => svc.call('Freegoods_goodsList', { type: 1, page: 2, cateId: '' })],
-    ['feed by sales', /^SEARCH g USING (COVERING )?INDEX goods_(zone|sales) /, 'in order', () => svc.call('Freegoods_goodsList', { type: 1, page: 2, sort: 2, cateId: '' })],
+    ['feed by sales', /^SEARCH g USING (COVERING )?INDEX goods_(zone|sales|fx_sales) /, 'in order', () => svc.call('Freegoods_goodsList', { type: 1, page: 2, sort: 2, cateId: '' })],
     ['feed of a category', zone, '', () => svc.call('Freegoods_goodsList', { type: 1, page: 1, cateId: '1' })],
-    ['distribution feed', /^SEARCH g USING (COVERING )?INDEX goods_(zone|sales|new) /, '', () => svc.call('Freegoods_goodsList', { type: 2, page: 1, sort: 5 })],
-    ['zone index', /^SEARCH (g|goods) USING INDEX goods_(sales|new) /, 'in order', () => svc.call('Freesource_index', { type: 1, token: '', cateId: '' })],
+    ['distribution feed', /^SEARCH g USING (COVERING )?INDEX goods_(zone|sales|new|fx_sales|fx_new) /, '', () => svc.call('Freegoods_goodsList', { type: 2, page: 1, sort: 5 })],
+    ['zone index', /^SEARCH (g|goods) USING INDEX goods_(fx_)?(sales|new) /, 'in order', () => svc.call('Freesource_index', { type: 1, token: '', cateId: '' })],
+    ['distribution zone index', /^SEARCH (g|goods) USING INDEX goods_fx_(sales|new) /, 'in order', () => svc.call('Freesource_index', { type: 2, token: '', cateId: '' })],
     ['gift list by price', byKey, '', () => svc.call('Freegoods_exchange', { goodsid: 1, num: 1, sort: 3, page: 1 })],
     ['gift list by distance', byKey, '', () => svc.call('Freegoods_exchange', { goodsid: 1, num: 1, sort: 5, latitude: '31.2', longitude: '121.4' })],
     ['keyword search', byKey, '', () => svc.call('Freegoods_exchange', { goodsid: 1, num: 1, keywords: '茶', page: 1 })],
@@ -88,8 +95,8 @@ describe('query plans', () => {
 
 describe('reads bounded by what is shown', () => {
   const ids = (rows: any[]) => rows.map((g) => g.goods_id);
-  const zoneRows = (extra: string, order: string) =>
-    (svc.db.prepare(`SELECT id FROM goods WHERE type = 3 AND area_type = 1 AND zone_type = 1 AND status = 1 AND is_local = 2
+  const zoneRows = (extra: string, order: string, kind = 'type = 3 AND area_type = 1 AND zone_type = 1') =>
+    (svc.db.prepare(`SELECT id FROM goods WHERE ${kind} AND status = 1 AND is_local = 2
       AND ${extra} ORDER BY ${order}`).all() as { id: number }[]).map((r) => r.id);
 
   it('the zone index holds the strip and the four of the feed; `all` every row', async () => {
@@ -104,10 +111,29 @@ describe('reads bounded by what is shown', () => {
     expect(ids(all.goods_today)).toEqual(fresh);
   });
 
-  it('store goods: the gift zone\'s list holds its main and exchange goods; pages hold every goods item', async () => {
-    const onSale = (svc.db.prepare('SELECT id, type FROM goods WHERE store_id = 1 AND status = 1 ORDER BY id').all() as { id: number; type: number }[]);
+  it('the distribution zone index holds one screen of each strip, whatever the catalogue holds', async () => {
+    const fx = 'type = 1 AND zone_type = 2';
+    const special = zoneRows('is_special = 1', 'sales DESC, id', fx);
+    const fresh = zoneRows('is_new = 1', 'created_at DESC, id', fx);
+    expect(Math.min(special.length, fresh.length)).toBeGreaterThan(FX_STRIP_ROWS);
+    for (const all of [0, 1]) {
+      const index = (await svc.call('Freesource_index', { type: 2, token: '', cateId: '', all })).data as any;
+      expect(ids(index.goods_recommend)).toEqual(special.slice(0, FX_STRIP_ROWS));
+      expect(ids(index.goods_today)).toEqual(fresh.slice(0, FX_STRIP_ROWS));
+    }
+  });
+
+  it('store goods: the gift zone\'s list holds the best-selling main and exchange goods of each section; pages hold every goods item', async () => {
+    type Row = { id: number; type: number; area_type: number; sales: number };
+    const onSale = svc.db.prepare('SELECT id, type, area_type, sales FROM goods WHERE store_id = 1 AND status = 1 ORDER BY id').all() as Row[];
+    const best = (area: number) =>
+      onSale
+        .filter((g) => g.type === 3 && g.area_type === area)
+        .sort((a, b) => b.sales - a.sales || a.id - b.id)
+        .map((g) => g.id);
+    expect(Math.min(best(0).length, best(1).length)).toBeGreaterThan(GIFT_ZONE_ROWS);
     const whole = (await svc.call('Freestore_goodsList', { store_id: 1, cateid: '', exchange: '' })).data as any;
-    expect(ids(whole.list)).toEqual(onSale.filter((g) => g.type === 3).map((g) => g.id));
+    expect(ids(whole.list)).toEqual([...best(0).slice(0, GIFT_ZONE_ROWS), ...best(1).slice(0, GIFT_ZONE_ROWS)].sort((a, b) => a - b));
     const sum = Math.ceil(onSale.length / 10);
     expect(sum).toBeGreaterThan(1);
     const pages: number[] = [];

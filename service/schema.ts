@@ -119,6 +119,9 @@ CREATE INDEX IF NOT EXISTS goods_zone ON goods (type, status, is_local, area_typ
 -- the same goods best-selling first, and newest first
 CREATE INDEX IF NOT EXISTS goods_sales ON goods (type, status, is_local, area_type, sales DESC);
 CREATE INDEX IF NOT EXISTS goods_new ON goods (type, status, is_local, area_type, created_at DESC);
+-- the distribution zone's strips (its goods are of any area type): best-selling first, and newest first
+CREATE INDEX IF NOT EXISTS goods_fx_sales ON goods (type, status, is_local, zone_type, sales DESC);
+CREATE INDEX IF NOT EXISTS goods_fx_new ON goods (type, status, is_local, zone_type, created_at DESC);
 -- the goods of a store
 CREATE INDEX IF NOT EXISTS goods_store ON goods (store_id, status);
 

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import http from 'node:http';
+import zlib from 'node:zlib';
 import WebSocket from 'ws';
 import { MAX_BODY, createService, parseForm, type RunningService } from './server';
 import { checkPassword, distanceM, distanceText, escapeHtml, hashPassword, idList, paged, timeText, toCents, unwrap, wrap, yuan } from './lib';
@@ -19,6 +20,20 @@ afterAll(async () => {
   await svc.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
+
+/** A POST whose reply body comes as sent, without the decoding fetch does. */
+function rawPost(pathname: string, body: string, accept: string): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const headers = { 'content-type': 'application/x-www-form-urlencoded', ...(accept ? { 'accept-encoding': accept } : {}) };
+    const req = http.request(base + pathname, { method: 'POST', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
 
 async function post(pathname: string, body: string | FormData, type?: string) {
   const headers: Record<string, string> = type ? { 'content-type': type } : {};
@@ -118,6 +133,27 @@ describe('the endpoint door', () => {
     ws.send(JSON.stringify({ id: 2, op: 'setAliasAndTags', alias: 'x'.repeat(1024 * 1024) }));
     expect(await closed).toBe(1009);
     expect(replies).toHaveLength(1);
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('sends a reply above a kilobyte, accepting %j, as %s', async (accept, encoding) => {
+    const [large, small] = await Promise.all([rawPost('/Api/Api/Freesource_index', 'type=1', accept), rawPost('/Api/Api/No_suchKey', 'a=1', accept)]);
+    expect(large.headers['content-encoding']).toBe(encoding);
+    expect(large.headers.vary).toBe('Accept-Encoding');
+    const body = encoding === 'br' ? zlib.brotliDecompressSync(large.body) : encoding === 'gzip' ? zlib.gunzipSync(large.body) : large.body;
+    const reply = JSON.parse(body.toString());
+    expect(reply).toMatchObject({ re: 1, data: { goods_recommend: expect.any(Array) } });
+    expect(Buffer.byteLength(JSON.stringify(reply))).toBeGreaterThan(1024);
+    if (encoding) expect(large.body.length).toBeLessThan(body.length / 2);
+    // a small reply goes as it is
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(small.body.toString())).toMatchObject({ re: 0 });
   });
 
   it('serves no file outside its folders', async () => {

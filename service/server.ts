@@ -15,6 +15,7 @@ import { Refusal, type Ctx, type Reply, type Service, type Upload } from './lib'
 import { clientConfig, loadSettings, type Settings } from './settings';
 import { GOODS_FORM_PICTURE_BYTES } from './modules/Freestore';
 import { staticFiles } from './static';
+import { encodeBody } from './compress';
 
 /**
  * The largest body the service reads: the largest form, the goods upload with every picture at its largest,
@@ -142,7 +143,8 @@ export function createService(over: Partial<Settings> = {}): RunningService {
       const parsed = await parseForm(req.headers['content-type'] ?? '', body);
       if (!parsed) return send(res, 200, 'application/json', JSON.stringify({ re: 0, info: '请求格式错误' }));
       const reply = key ? await answer(key, parsed.fields, parsed.files, reqOrigin) : { re: 0, info: '接口不存在' };
-      return send(res, 200, 'application/json; charset=utf-8', JSON.stringify(reply));
+      const out = await encodeBody(JSON.stringify(reply), String(req.headers['accept-encoding'] ?? ''));
+      return send(res, 200, 'application/json; charset=utf-8', out.body, out.headers);
     }
 
     if (pathname === '/app-config.json') {

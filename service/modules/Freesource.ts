@@ -21,12 +21,16 @@ export const TODAY_ROWS = 4;
 /** Exchange goods of the buy-and-gift zone index. */
 const EXCHANGE_ROWS = 10;
 
+/** Rows of each strip of the distribution feed: it shows all it is given, so the index gives one screen's share. */
+export const FX_STRIP_ROWS = 10;
+
 /**
- * How many rows of each list the index answers: the buy-and-gift feed's share unless `all` is 1 (the
- * lists behind "查看更多" and "更多新品" read every row); the distribution feed shows every row of its strips.
+ * How many rows of each list the index answers: the feed's share, whatever the catalogue holds; `all` 1 (the
+ * lists behind "查看更多" and "更多新品" of the buy-and-gift zone) reads every row.
  */
 function indexCap(zone: number, all: number): { recommend?: number; today?: number } {
-  if (zone === 2 || all === 1) return {};
+  if (zone === 2) return { recommend: FX_STRIP_ROWS, today: FX_STRIP_ROWS };
+  if (all === 1) return {};
   return { recommend: STRIP_ROWS, today: TODAY_ROWS };
 }
 

@@ -144,10 +144,19 @@ export const chooseExchange = action('Freegoods_chooseExchange', (ctx) => {
   return ok(undefined, '可以选择该赠品');
 });
 
+/** Rows of each section of the store gift zone, which shows its one list whole: the best-selling first. */
+export const GIFT_ZONE_ROWS = 10;
+
+/** The store gift zone's list: the best-selling exchange goods and main goods of the store, each up to GIFT_ZONE_ROWS, by id. */
+function giftZoneRows(db: DB, q: PageQuery): any[] {
+  const section = (area: number) => listQuery<any>(db, { ...q, where: [...q.where, 'g.type = 3', `g.area_type = ${area}`], order: 'g.sales DESC, g.id' }, GIFT_ZONE_ROWS);
+  return [...section(0), ...section(1)].sort((a, b) => a.id - b.id);
+}
+
 /**
  * Freestore_goodsList: the goods on sale of an approved store, optionally of one category (with its
  * sub-categories). With `page`, ten rows a page of all its goods and `sum_page` (the store front);
- * without, in one list the goods the store gift zone shows: its main goods and exchange goods. No goods
+ * without, in one list the goods the store gift zone shows: its best-selling main goods and exchange goods. No goods
  * in the category: re 2.
  */
 export const storeGoodsList = action('Freestore_goodsList', (ctx) => {
@@ -164,7 +173,6 @@ export const storeGoodsList = action('Freestore_goodsList', (ctx) => {
     args.push(...c);
   }
   const whole = input.page === undefined;
-  if (whole) where.push('g.type = 3');
   const q: PageQuery = {
     select: `g.id, g.goods_name, g.goods_title, g.logo_pic, g.price, g.market_price, g.sales, g.type, g.area_type,
         g.is_new, g.is_special,
@@ -174,9 +182,7 @@ export const storeGoodsList = action('Freestore_goodsList', (ctx) => {
     args,
     order: 'g.id',
   };
-  const page = whole
-    ? ((list) => ({ list, sum_page: 1, total: list.length }))(listQuery<any>(db, q))
-    : pageQuery<any>(db, q, input.page!, PAGE_SIZE);
+  const page = whole ? ((list) => ({ list, sum_page: 1, total: list.length }))(giftZoneRows(db, q)) : pageQuery<any>(db, q, input.page!, PAGE_SIZE);
   if (!page.total) return { re: 2, info: '该分类暂无商品', data: { list: [], sum_page: 1 } };
   const items = page.list.map((r) => ({
     goods_id: r.id,
