@@ -5,6 +5,7 @@ import ShopServiceCharge from './shopServiceCharge.vue';
 import StoreWithdraw from './storeWithdraw.vue';
 import Withdraw2 from './withdraw2.vue';
 import ApplyForbusiness from './applyForbusiness.vue';
+import ChoseMap from './chose_map_address.vue';
 
 const RUNNING = { re: 1, data: { start_time: '2026-01-01', time: '2027-01-01', end_time: '2027-01-01', service_charge: '365.00', status: 2 } };
 const RENEWED = { re: 1, data: { ...RUNNING.data, time: '2028-01-01', end_time: '2028-01-01' } };
@@ -121,5 +122,37 @@ describe('the shop application', () => {
     const sent = e.lastRequest('Freestore_addStore')!.values;
     expect([sent.longitude, sent.latitude]).toEqual(coords);
     vi.unstubAllGlobals();
+  });
+});
+
+describe('the map address picker', () => {
+  const NAMED = { status: true, province: '上海市', city: '上海市', district: '黄浦区', address: '人民大道 200 号' };
+  it.each([
+    // how the marker was put, the presses of the confirms, the address sent
+    ['a tap on the map', [1, 2], '人民大道 200 号'],
+    ['a found text', [2], '南京东路'],
+  ])('the marker put by %s, confirmed after a "取消", sends the address it stands for', async (how, presses, address) => {
+    const e = useFakeEngine({ winName: 'mysubordinates', frameName: 'open_new_win', page: 'five_frame/chose_map_address' });
+    e.modules.geoMap = {
+      getLocation: (_o: unknown, cb: (r: unknown) => void) => cb({ status: true, lon: 121.47, lat: 31.23 }),
+      getNameFromCoords: (_o: unknown, cb: (r: unknown) => void) => cb(NAMED),
+      getCoordsFromName: (_o: unknown, cb: (r: unknown) => void) => cb({ status: true, lon: 121.48, lat: 31.24 }),
+    };
+    e.press(...presses);
+    const w = mount(ChoseMap);
+    await settle();
+    if (how === 'a tap on the map') {
+      await w.get('[data-test="map"]').trigger('click', { clientX: 10, clientY: 10 });
+      await settle();
+      expect(e.eventsOf('chose_map')).toEqual([]);
+    } else {
+      await w.get('[data-test="search"]').setValue('南京东路');
+      await settle();
+    }
+    await w.get('[data-test="marker"]').trigger('click');
+    await settle();
+    expect(e.confirms).toHaveLength(presses.length);
+    expect(e.eventsOf('chose_map')).toEqual([{ province: '上海市', city: '上海市', district: '黄浦区', address }]);
+    expect(e.closed).toHaveLength(1);
   });
 });
