@@ -6,6 +6,7 @@ import StoreWithdraw from './storeWithdraw.vue';
 import Withdraw2 from './withdraw2.vue';
 import ApplyForbusiness from './applyForbusiness.vue';
 import ChoseMap from './chose_map_address.vue';
+import Real from './real.vue';
 
 const RUNNING = { re: 1, data: { start_time: '2026-01-01', time: '2027-01-01', end_time: '2027-01-01', service_charge: '365.00', status: 2 } };
 const RENEWED = { re: 1, data: { ...RUNNING.data, time: '2028-01-01', end_time: '2028-01-01' } };
@@ -154,5 +155,39 @@ describe('the map address picker', () => {
     expect(e.confirms).toHaveLength(presses.length);
     expect(e.eventsOf('chose_map')).toEqual([{ province: '上海市', city: '上海市', district: '黄浦区', address }]);
     expect(e.closed).toHaveLength(1);
+  });
+});
+
+describe('the scene photos', () => {
+  it('a save waits for the uploads under an overlay, then leaves edit mode and turns the header back', async () => {
+    const e = useFakeEngine({ winName: 'real', frameName: 'dpsjt', page: 'five_frame/real' });
+    e.store.set('token', 't');
+    e.store.set('storeId', '3');
+    e.answer('Freestore_index', { re: 1, data: { outdoor_scene: ['http://service.test/img/banner/2.svg'] } });
+    let release: (v: unknown) => void = () => {};
+    e.answer('Freegoods_uploadimg', () => new Promise((r) => (release = r)));
+    e.answer('Freestore_setInfo', { re: 1, info: '修改成功' });
+    e.modules.mediaPicker = { open: (_o: unknown, cb: (r: unknown) => void) => cb({ list: [{ path: 'blob:new' }] }) };
+    vi.stubGlobal('fetch', async () => new Response(new Blob(['x'], { type: 'image/png' })));
+    const w = mount(Real);
+    await settle();
+    e.invoke('change_img');
+    await settle();
+    await w.get('[data-test="photo-add"]').trigger('click');
+    await settle();
+    void e.invoke('save_imgs');
+    await settle();
+    // the upload has not answered: the overlay shows, nothing is saved, the screen stays in edit mode
+    expect(e.progress.at(-1)).toMatchObject({ title: '保存中...', modal: true });
+    expect(e.requestsOf('Freestore_setInfo')).toEqual([]);
+    expect(w.find('[data-test="photo-add"]').exists()).toBe(true);
+    expect(e.calls.map((c) => c.fn)).toEqual([]);
+    release({ re: 1, info: '/uploads/new.png' });
+    await settle();
+    expect(e.lastRequest('Freestore_setInfo')!.values.outdoor_scene).toBe('/img/banner/2.svg,/uploads/new.png');
+    expect(e.progress.at(-1)).toBeNull();
+    expect(w.find('[data-test="photo-add"]').exists()).toBe(false);
+    expect(e.calls.map((c) => [c.winName, c.frameName, c.fn])).toEqual([['real', null, 'saved_imgs']]);
+    vi.unstubAllGlobals();
   });
 });
