@@ -2,8 +2,8 @@
 // action runs; an operation that needs a login gets its user from the token or answers re -1.
 import { operations, type OpData, type OpKey, type OpParsed, type Operations } from '../src/contracts/index';
 import type { Field } from '../src/contracts/fields';
-import type { Login, Operation } from '../src/contracts/operation';
-import { Refusal, unwrap, userOf, type Ctx, type Reply, type UserRow } from './lib';
+import { ACTION_KEY, ACTION_KEY_PATTERN, type Login, type Operation } from '../src/contracts/operation';
+import { Refusal, inTurn, unwrap, userOf, type Ctx, type Reply, type UserRow } from './lib';
 
 type UserOf<L> = L extends true ? UserRow : L extends 'optional' ? UserRow | null : null;
 
@@ -86,11 +86,69 @@ export function loginOf(login: Login, ctx: Ctx): UserRow | null {
   return u;
 }
 
-/** Runs a declared action: login, fields and files first, then the run. */
+export const actionReplySchema = `
+-- the first reply to each action key of a user and a keyed operation: a repeat of the key gets it again
+CREATE TABLE IF NOT EXISTS action_replies (
+  user_id INTEGER NOT NULL,
+  operation TEXT NOT NULL,
+  action_key TEXT NOT NULL,
+  reply TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, operation, action_key)
+);
+CREATE INDEX IF NOT EXISTS action_replies_age ON action_replies (created_at);
+`;
+
+/** How long a first reply is kept for its repeats. */
+export const ACTION_REPLY_MS = 24 * 3600 * 1000;
+
+function firstReply(ctx: Ctx, userId: number, operation: string, key: string): Reply | null {
+  const row = ctx.db
+    .prepare('SELECT reply FROM action_replies WHERE user_id = ? AND operation = ? AND action_key = ? AND created_at > ?')
+    .get(userId, operation, key, ctx.svc.now() - ACTION_REPLY_MS) as { reply: string } | undefined;
+  return row ? (JSON.parse(row.reply) as Reply) : null;
+}
+
+function keepReply(ctx: Ctx, userId: number, operation: string, key: string, reply: Reply): void {
+  const now = ctx.svc.now();
+  ctx.db.transaction(() => {
+    ctx.db.prepare('DELETE FROM action_replies WHERE created_at <= ?').run(now - ACTION_REPLY_MS);
+    ctx.db
+      .prepare('INSERT OR REPLACE INTO action_replies (user_id, operation, action_key, reply, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(userId, operation, key, JSON.stringify(reply), now);
+  })();
+}
+
+/**
+ * Runs a keyed operation for a user: one request of the user to the operation at a time; a request whose
+ * action key has a first reply gets that reply and runs nothing. Refusals are first replies too; a fault
+ * (anything but a refusal) is not kept, so a repeat runs again.
+ */
+async function runOnce(ctx: Ctx, operation: string, userId: number, run: () => Reply | Promise<Reply>): Promise<Reply> {
+  const key = ctx.fields[ACTION_KEY] ?? '';
+  if (key !== '' && !ACTION_KEY_PATTERN.test(key)) throw new Refusal(0, '参数action_key格式错误');
+  return inTurn(ctx.svc, `${userId}:${operation}`, async () => {
+    if (!key) return run();
+    const first = firstReply(ctx, userId, operation, key);
+    if (first) return first;
+    let reply: Reply;
+    try {
+      reply = await run();
+    } catch (e) {
+      if (!(e instanceof Refusal)) throw e;
+      reply = { re: e.re, info: e.info, ...e.extra };
+    }
+    keepReply(ctx, userId, operation, key, reply);
+    return reply;
+  });
+}
+
+/** Runs a declared action: login, fields and files first, then the run (a keyed one once per action key). */
 export function runAction(a: Action, ctx: Ctx): Reply | Promise<Reply> {
   const op = operations[a.operation] as Operation;
   const user = loginOf(op.login, ctx);
   const input = parseFields(op, ctx);
   checkFiles(op, ctx);
-  return a.run({ ...ctx, input, user } as OpCtx<OpKey>);
+  const run = () => a.run({ ...ctx, input, user } as OpCtx<OpKey>);
+  return op.keyed && user ? runOnce(ctx, a.operation, user.id, run) : run();
 }

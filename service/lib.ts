@@ -221,23 +221,46 @@ export interface TryLock {
   info: string;
 }
 
+/** The runs under way per service and lane: each waits for the one before it. */
+const lanes = new WeakMap<Service, Map<string, Promise<unknown>>>();
+
+/** Runs `run` after every earlier run of the same lane of the service has ended, whatever its outcome. */
+export function inTurn<T>(svc: Service, lane: string, run: () => T | Promise<T>): Promise<T> {
+  let open = lanes.get(svc);
+  if (!open) lanes.set(svc, (open = new Map()));
+  const mine = (open.get(lane) ?? Promise.resolve()).then(run, run);
+  const tail = mine.then(
+    () => undefined,
+    () => undefined,
+  );
+  open.set(lane, tail);
+  void tail.then(() => {
+    if (open.get(lane) === tail) open.delete(lane);
+  });
+  return mine;
+}
+
 /**
- * Checks a secret under a lock: refuses while the subject is locked. Each try is counted before the check
- * runs, so tries sent at the same moment count too; a right one clears the count.
+ * Checks a secret under a lock: refuses while the subject is locked. The checks of one subject run one at
+ * a time, so tries sent at the same moment cannot pass the limit; a try counts as wrong once its check has
+ * failed (a try still being checked, or cut off by a crash, counts nothing); a right one clears the count.
  */
-export async function checkUnderLock(svc: Service, lock: TryLock, subject: string, check: () => Promise<boolean>): Promise<boolean> {
-  const db = svc.db;
-  const now = svc.now();
-  db.prepare('DELETE FROM wrong_tries WHERE kind = ? AND subject = ? AND since <= ?').run(lock.kind, subject, now - lock.ms);
-  const row = db.prepare('SELECT count FROM wrong_tries WHERE kind = ? AND subject = ?').get(lock.kind, subject) as { count: number } | undefined;
-  if (row && row.count >= lock.max) throw new Refusal(0, lock.info);
-  db.prepare(
-    `INSERT INTO wrong_tries (kind, subject, count, since) VALUES (?, ?, 1, ?)
-     ON CONFLICT (kind, subject) DO UPDATE SET count = count + 1`,
-  ).run(lock.kind, subject, now);
-  const right = await check();
-  if (right) db.prepare('DELETE FROM wrong_tries WHERE kind = ? AND subject = ?').run(lock.kind, subject);
-  return right;
+export function checkUnderLock(svc: Service, lock: TryLock, subject: string, check: () => Promise<boolean>): Promise<boolean> {
+  return inTurn(svc, `try:${lock.kind}:${subject}`, async () => {
+    const db = svc.db;
+    const now = svc.now();
+    db.prepare('DELETE FROM wrong_tries WHERE kind = ? AND subject = ? AND since <= ?').run(lock.kind, subject, now - lock.ms);
+    const row = db.prepare('SELECT count FROM wrong_tries WHERE kind = ? AND subject = ?').get(lock.kind, subject) as { count: number } | undefined;
+    if (row && row.count >= lock.max) throw new Refusal(0, lock.info);
+    const right = await check();
+    if (right) db.prepare('DELETE FROM wrong_tries WHERE kind = ? AND subject = ?').run(lock.kind, subject);
+    else
+      db.prepare(
+        `INSERT INTO wrong_tries (kind, subject, count, since) VALUES (?, ?, 1, ?)
+         ON CONFLICT (kind, subject) DO UPDATE SET count = count + 1`,
+      ).run(lock.kind, subject, now);
+    return right;
+  });
 }
 
 // ---- money: integer cents ----

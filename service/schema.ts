@@ -1,8 +1,9 @@
 // Core tables that many modules share. Each module keeps its own tables in its own file.
 // Money columns hold integer cents.
 import { tryLockSchema } from './lib';
+import { actionReplySchema } from './contract';
 
-export const coreSchema = tryLockSchema + `
+export const coreSchema = tryLockSchema + actionReplySchema + `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT);
 
 CREATE TABLE IF NOT EXISTS users (

@@ -119,7 +119,7 @@ export const checkout = {
   Freeorder_myOrder: op<page_of<order_record>>()({ login: true, fields: { type: text(8).optional(''), page } }),
   Freeorder_orderDetails: op<{ list: order_record }>()({ login: true, fields: { orderId } }),
   Freeorder_remindShipment: op()({ login: true, fields: { orderId } }),
-  Freeorder_confirmOrder: op()({ login: true, fields: { orderId, password: payPassword } }),
+  Freeorder_confirmOrder: op()({ login: true, keyed: true, fields: { orderId, password: payPassword } }),
   Freeorder_cancelOrder: op()({ login: true, fields: { orderId, reason_id: int().optional(0) } }),
   Freeorder_exchange_goods: op()({
     login: true,
@@ -128,6 +128,7 @@ export const checkout = {
   /** Pays the orders of `order_no`: 4 balance, 1 WeChat Pay, 2 Alipay. */
   Freepay_toPay: op<{ order_id?: number[]; pay_info?: unknown }>()({
     login: true,
+    keyed: true,
     fields: {
       type: int().info('请选择支付方式'),
       order_no: wrapped(text(64)).info('订单号格式错误'),

@@ -149,6 +149,7 @@ export const mall = {
   /** Creates the claim order: `re` 1 with a fee to pay, 3 when nothing is to be paid. */
   Freegive_makeOrder: op<{ order_id: number; order_no: string }>()({
     login: true,
+    keyed: true,
     fields: { addressId: int().optional(0), give_ids: giveIdList, comment: text(10000).optional('') },
   }),
   /** What a share of a goods item carries: its name, price, web page and picture. */

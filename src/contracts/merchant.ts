@@ -113,6 +113,7 @@ const shopDesk = {
   /** The shop's decision on an open refund: 1 agree, 2 refuse with a type-3 reason (0 for none). */
   Freestore_refundStatus: op()({
     login: true,
+    keyed: true,
     fields: { orderId: int().info('订单不存在'), type: int({ min: 1, max: 2 }).info('操作类型错误'), reason_id: int({ min: 0 }).optional(0) },
   }),
   Freestore_balance: op<store_fund_record>()({ login: true, fields: { type: fundKind } }),
@@ -126,6 +127,7 @@ const shopDesk = {
   /** A renewal: 2 Alipay, 3 WeChat Pay (answers `pay_info`), 4 the owner's balance behind the pay password. */
   Freestore_serviceRecharge: op<{ pay_info: unknown }>()({
     login: true,
+    keyed: true,
     fields: { type: int({ min: 2, max: 4 }).info('请选择支付方式'), password: form(512), bankId: form(32) },
   }),
 };
@@ -228,11 +230,12 @@ export const merchant = {
     login: true,
     fields: { store_id: int().optional(0), type: int().optional(0), goods_id: ids().optional([]) },
   }),
-  Freestore_withdrawals: op<store_withdraw_result>()({ login: true, fields: withdrawal }),
-  Freeucenter_balanceWithdrawals: op<withdraw_result_record>()({ login: true, fields: withdrawal }),
+  Freestore_withdrawals: op<store_withdraw_result>()({ login: true, keyed: true, fields: withdrawal }),
+  Freeucenter_balanceWithdrawals: op<withdraw_result_record>()({ login: true, keyed: true, fields: withdrawal }),
   /** Pays a shop at its payment code: `type` 2 Alipay, 3 WeChat Pay (answering `pay_info`), 4 balance. */
   Freesuper_superPay: op<{ pay_info: unknown } | undefined>()({
     login: true,
+    keyed: true,
     fields: { type: int().optional(4), super: form(200), price: form(32), password: form(512) },
   }),
 };

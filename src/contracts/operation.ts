@@ -11,6 +11,12 @@ export interface Operation<F extends FieldsDecl = FieldsDecl, D = unknown, L ext
   readonly login: L;
   readonly fields: F;
   readonly files?: Readonly<Record<string, FileField>>;
+  /**
+   * The operation moves money: a request may carry an action key (field `action_key`, made by the client
+   * when the user taps and kept through retries); the first reply to a user's key answers every repeat,
+   * and requests of one user to the operation run one at a time.
+   */
+  readonly keyed?: boolean;
   /** phantom: the reply's `data` */
   readonly __data?: D;
 }
@@ -21,8 +27,15 @@ export function op<D = undefined>() {
     login: L;
     fields?: F;
     files?: Record<string, FileField>;
-  }): Operation<F, D, L> => ({ login: decl.login, fields: (decl.fields ?? {}) as F, files: decl.files });
+    keyed?: boolean;
+  }): Operation<F, D, L> => ({ login: decl.login, fields: (decl.fields ?? {}) as F, files: decl.files, ...(decl.keyed ? { keyed: true } : {}) });
 }
+
+/** The form field that carries an action key. */
+export const ACTION_KEY = 'action_key';
+
+/** An action key: 8 to 64 letters, digits, '-' or '_'. */
+export const ACTION_KEY_PATTERN = /^[A-Za-z0-9_-]{8,64}$/;
 
 type InOf<T> = T extends Field<infer In, any, any> ? In : never;
 type OutOf<T> = T extends Field<any, infer Out, any> ? Out : never;

@@ -98,6 +98,32 @@ describe('requests', () => {
     warn.mockRestore();
   });
 
+  it('a money operation carries one action key per tap, kept while no reply has come', async () => {
+    e.config.action_keyed = 'Freesuper_superPay,Freepay_toPay';
+    const pay = (price: string, token = 't') => send('Freesuper_superPay', { token, type: 4, super: 's', price, password: 'w' });
+    const keys = () => e.requestsOf('Freesuper_superPay').map((r) => r.values.action_key);
+    const lost = { status: 0, code: 0, msg: 'timeout' };
+    e.answer('Freesuper_superPay', lost, { hello: 1 }, lost, { re: 1 }, { re: 0, info: '余额不足' }, { re: 1 });
+    await pay('10'); // reply lost
+    await pay('10', 'new-token'); // tapped again after a new login: still the same action
+    await pay('10'); // an answer that is no envelope: still not answered
+    await pay('10'); // answered
+    await pay('10'); // a new tap: a new action, refused
+    await pay('12'); // another amount: another action
+    const k = keys();
+    expect(k[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(k.slice(0, 4)).toEqual([k[0], k[0], k[0], k[0]]);
+    expect(new Set([k[0], k[4], k[5]]).size).toBe(3);
+    // two identical taps under way at once are one action; other operations carry no key
+    e.answer('Freepay_toPay', { re: 1 });
+    await Promise.all([1, 2].map(() => send('Freepay_toPay', { token: 't', type: 4, order_no: 'n' })));
+    const [a, b] = e.requestsOf('Freepay_toPay').map((r) => r.values.action_key);
+    expect(a).toBe(b);
+    e.answer('Freecart_joinCart', { re: 1 });
+    await send('Freecart_joinCart', { token: 't' } as never);
+    expect(e.lastRequest('Freecart_joinCart')!.values).not.toHaveProperty('action_key');
+  });
+
   it('wraps with the configured affixes', () => {
     expect(unwrap(wrap('13800000001'))).toBe('13800000001');
     expect(Base64.decode(wrap(7))).toBe(`${e.config.wrap_prefix}7${e.config.wrap_suffix}`);

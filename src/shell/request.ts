@@ -4,6 +4,7 @@ import type { RequestFile, StoreKey, TransportError } from '../platform/types';
 import { buildUrl, type UrlTable } from './url';
 import type { OpData, OpInput, OpKey } from '../contracts/index';
 import { unwrapWith, wrapWith } from './wrap';
+import { ACTION_KEY } from '../contracts/operation';
 
 /** The envelope that answers every operation. */
 export interface server_reply<D = any> {
@@ -69,6 +70,32 @@ type SendArgs<K extends OpKey> = {} extends FieldsFor<K>
   ? [fields?: FieldsFor<K>, opts?: SendOptions]
   : [fields: FieldsFor<K>, opts?: SendOptions];
 
+/**
+ * The action keys of requests to money operations (the service names them in `action_keyed`) that have
+ * not had a reply yet, by operation and fields. A user's tap makes a key; sending the same operation with
+ * the same fields again while no reply has come (the reply was lost, the user taps again) sends the same
+ * key, so the service does the action once and answers the repeat with its first reply. Once a reply
+ * has come, the next tap is a new action with a new key.
+ */
+const pendingKeys = new Map<string, string>();
+
+function newActionKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The action key of a request to a keyed operation and the slot it waits in; null for any other operation. */
+function actionKeyOf(key: string, values: Record<string, string>): { slot: string; actionKey: string } | null {
+  const keyed = String(engine.config.action_keyed ?? '').split(',');
+  if (!keyed.includes(key)) return null;
+  // the login token is left out: the same action stays the same action after a new login
+  const { token: _t, [ACTION_KEY]: _k, ...rest } = values;
+  const slot = key + ' ' + JSON.stringify(Object.entries(rest).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+  let actionKey = pendingKeys.get(slot);
+  if (!actionKey) pendingKeys.set(slot, (actionKey = newActionKey()));
+  return { slot, actionKey };
+}
+
 /** Sends a declared operation by key; resolves with the reply or the transport error, never throws. */
 export async function send<K extends OpKey>(key: K, ...args: SendArgs<K>): Promise<Reply<OpData<K>>> {
   const [fields = {}, opts = {}] = args as [Fields?, SendOptions?];
@@ -79,12 +106,16 @@ export async function send<K extends OpKey>(key: K, ...args: SendArgs<K>): Promi
     const s = formValue(v);
     if (s !== undefined) values[k] = s;
   }
+  const once = actionKeyOf(key, values);
+  if (once) values[ACTION_KEY] = once.actionKey;
   const res = await engine.request({ url, values, files: opts.files, multipart: opts.multipart, timeout: opts.timeout });
   if (!res.ok) return { error: res.error };
   const body = res.body;
   if (!body || typeof body !== 'object' || Array.isArray(body) || (!opts.bare && !('re' in (body as object)))) {
     return { error: { status: 200, code: 3, msg: 'reply is not a server reply' } };
   }
+  // the service answered: the action is done with, the next tap is a new one
+  if (once && pendingKeys.get(once.slot) === once.actionKey) pendingKeys.delete(once.slot);
   return { reply: body as server_reply<OpData<K>> };
 }
 
