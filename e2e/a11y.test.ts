@@ -99,7 +99,7 @@ describe('accessibility of the main screens', () => {
       await d.page.evaluate(() => ['token', 'user_id', 'user_data', 'rong-token', 'user_name'].forEach((k) => localStorage.removeItem(k)));
       await tab(3);
       await expect.poll(() => d.stack()).toContain('login');
-      await (await d.frame('login')).locator('input').first().waitFor();
+      await (await d.frame('login', 'open_new_win')).locator('input').first().waitFor();
       return 'login';
     }],
   ])('%s: no rule broken, colour contrast and zoom included', async (_n, show) => {
