@@ -3,7 +3,7 @@
 // reached by taps from the tab bar.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
-import { addAddress, loggedInDevice, startWorld, type Device, type World } from './harness';
+import { addAddress, dismissDialogs, loggedInDevice, startWorld, type Device, type World } from './harness';
 import { wrap } from '../service/lib';
 
 let world: World;
@@ -161,9 +161,11 @@ describe('no network', () => {
       const d = await cachedDevice();
       try {
         if (name === 'the local tab') {
-          // the place is found once with the network; offline the stored place serves
+          // the place is found once with the network, then the app starts again: offline the stored place serves
           await s.reach(d).then((f) => f.locator(s.content).first().waitFor());
-          await tab(d, 1);
+          await d.page.reload();
+          await dismissDialogs(d);
+          await (await d.frame('root', 'maizengqu')).locator('[data-test="tile"]').first().waitFor();
         }
         await d.context.setOffline(true);
         await expect.poll(() => dialogs(d).count()).toBeGreaterThan(0);
@@ -181,5 +183,6 @@ describe('no network', () => {
         await d.context.close();
       }
     },
+    120_000,
   );
 });
