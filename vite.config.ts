@@ -4,6 +4,10 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { pagePreload, startChunkGroups } from './scripts/page-preload';
+import { machine } from './scripts/machine.mjs';
+
+// the browser tests' time limits and how many browsers run at once follow the machine at the run's start
+const { slowness, browsers } = machine();
 
 export default defineConfig({
   plugins: [
@@ -73,6 +77,8 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'happy-dom',
+          testTimeout: Math.round(5000 * slowness),
+          hookTimeout: Math.round(10_000 * slowness),
           include: ['src/**/*.test.ts'],
         },
       },
@@ -82,7 +88,8 @@ export default defineConfig({
           name: 'service',
           environment: 'node',
           // password hashing is real scrypt on the thread pool: a loaded machine makes it slow
-          testTimeout: 20_000,
+          testTimeout: Math.round(20_000 * slowness),
+          hookTimeout: Math.round(20_000 * slowness),
           include: ['service/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
@@ -92,12 +99,17 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
-          testTimeout: 60_000,
-          hookTimeout: 120_000,
+          // a quiet machine's limits, stretched by the slowness factor (e2e/waits.ts has the steps' limit)
+          testTimeout: Math.round(60_000 * slowness),
+          hookTimeout: Math.round(120_000 * slowness),
           globalSetup: ['e2e/global-setup.ts'],
-          fileParallelism: true,
+          setupFiles: ['e2e/setup.ts'],
+          env: { TEST_SLOWNESS: String(slowness) },
+          // one browser per test file; they run after the other projects, as many at once as the machine takes
+          maxWorkers: browsers,
+          sequence: { groupOrder: 1 },
           // screens close or reload on timers of a second or more, and a loaded machine stretches them
-          expect: { poll: { timeout: 5000, interval: 50 } },
+          expect: { poll: { timeout: Math.round(5000 * slowness), interval: 50 } },
         },
       },
     ],

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
-import { addAddress, deviceAfterFeed, smsCode, startWorld, type Device, type World } from './harness';
+import { addAddress, deviceAfterFeed, smsCode, startWorld, type Device, type World, scaled } from './harness';
 import type { PushHub } from '../service/modules/push';
 import { wrap } from '../service/lib';
 
@@ -13,7 +13,7 @@ afterAll(async () => {
 });
 
 /** ms a screen waits after a success before it moves on, with room for a busy machine */
-const MOVES_ON = { timeout: 5000 };
+const MOVES_ON = { timeout: scaled(5000) };
 
 async function openLogin(d: Device): Promise<Frame> {
   await (await d.frame('root')).locator('[data-tab="3"]').click();

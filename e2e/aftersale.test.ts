@@ -105,7 +105,7 @@ describe('after-sale', () => {
     const reason = world.svc.db.prepare('SELECT r.name FROM orders o JOIN order_reasons r ON r.id = o.cancel_reason_id WHERE o.id = ?').get(unpaid);
     expect(reason).toEqual({ name: '我不想买了' });
     const reloaded = await d.frame('orderAll', '1');
-    await expect.poll(() => reloaded.locator(`[data-order="${unpaid}"]`).count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => reloaded.locator(`[data-order="${unpaid}"]`).count()).toBe(0);
     await d.home();
   });
 

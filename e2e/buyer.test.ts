@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
-import { addAddress, startWorld, type Device, type World, giftZoneWith } from './harness';
+import { addAddress, startWorld, type Device, type World, giftZoneWith, scaled } from './harness';
 import { wrap } from '../service/lib';
+import { moveTo } from '../service/centre/ledger';
 
 let world: World;
 let d: Device;
@@ -41,7 +42,7 @@ async function goodsWithGift(goodsId: number, giftName: string, giftId: number):
   await zone.locator(`[data-test="gift"][data-goods="${giftId}"] [data-test="choose"]`).click();
   await (await d.frame('exchange')).locator('[data-test="foot-buy"]').click();
   await expect.poll(() => goods.locator('[data-test="gift-chosen-row"]').count()).toBe(1);
-  await expect.poll(() => d.stack(), { timeout: 5000 }).toEqual(['root', 'commodity', 'shop_inner']);
+  await expect.poll(() => d.stack()).toEqual(['root', 'commodity', 'shop_inner']);
   await (await d.frame('shop_inner')).locator('[data-test="back"]').click();
   await expect.poll(() => d.stack()).toEqual(['root', 'commodity']);
   return goods;
@@ -198,7 +199,7 @@ describe('the buyer road', () => {
     await expect.poll(() => form.locator('[data-test="region"]').innerText()).toContain('北京市');
     await form.locator('[data-test="save"]').click();
     // the form and the address book each close 1000 ms after their reply: wait past that, not just up to it
-    const closed = { timeout: 5000 };
+    const closed = { timeout: scaled(5000) };
     await expect.poll(() => d.stack(), closed).toEqual(['root', 'order', 'user_url']);
     const reloaded = await d.frame('user_url', 'storeData');
     const row = reloaded.locator('[data-test="address-row"]', { hasText: '李四' });
@@ -215,7 +216,7 @@ describe('the buyer road', () => {
     ['an exchange goods item the coins do not cover', 23],
     ['a goods item priced in money (the stored flag alone decides)', 30],
   ])('asks "兑换币不足，是否用余额支付？" for %s while an exchange is under way, and "取消" ends it', async (_n, goodsId) => {
-    world.svc.db.prepare('UPDATE users SET exchange = 0 WHERE id = 1').run();
+    moveTo(world.svc.db, 1, 'exchange', 0, '调整', world.svc.now());
     await d.open({ name: 'order', url: 'three_frame/order', pageParam: { under_type: 1, goodsId, num: 1, sku_id: '' } });
     await d.setStore('is_dhp', '1'); // as the exchange goods page stores it when it opens the order window
     const c = await d.frame('order', 'order_confirm');
@@ -224,7 +225,7 @@ describe('the buyer road', () => {
     await answer('兑换币不足，是否用余额支付？', '取消');
     await expect.poll(toasts).toContain('取消兑换');
     // the order window closes 1000 ms after the answer
-    await expect.poll(() => d.stack(), { timeout: 5000 }).toEqual(['root']);
+    await expect.poll(() => d.stack()).toEqual(['root']);
     expect(await d.store('is_dhp')).toBe('0');
     await d.page.locator('.eng-win[data-win="order"]').waitFor({ state: 'detached' });
   });

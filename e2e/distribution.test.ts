@@ -84,7 +84,7 @@ describe('little shops and the network', () => {
     await expect.poll(() => form.locator('[data-test="card-0"] img').getAttribute('src')).toMatch(/^blob:/);
     await form.locator('[data-test="submit"]').click();
     await expect.poll(() => toastTexts(b.page)).toContain('申请已提交，请等待审核');
-    await expect.poll(() => b.stack(), { timeout: 5000 }).toEqual(['root', 'myBusinesscircle']);
+    await expect.poll(() => b.stack()).toEqual(['root', 'myBusinesscircle']);
     const again = await b.frame('myBusinesscircle', 'open_new_win');
     await expect.poll(() => again.locator('[data-test="not-owner"]').count()).toBe(1);
     const row = world.svc.db.prepare('SELECT province, card_front, card_back FROM circle_applications WHERE user_id = ?').get(rec.user_id) as any;

@@ -61,7 +61,7 @@ describe('gift choice on a buy-and-gift goods item', () => {
     await cand.locator('[data-test="foot-buy"]').click();
     await expect.poll(() => goods.locator('[data-test="gift-chosen-row"]').count()).toBe(1);
     // the gift list and the candidate page close; the zone stays, reloaded with the new choice
-    await expect.poll(() => d.stack(), { timeout: 5000 }).toEqual(['root', 'commodity', 'shop_inner']);
+    await expect.poll(() => d.stack()).toEqual(['root', 'commodity', 'shop_inner']);
     expect(JSON.parse((await d.store('give_data'))!)).toEqual([{ goodsid: '20', skuid: '' }]);
 
     // a gift with SKU choices goes through the chooser in gift mode

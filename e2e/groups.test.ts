@@ -37,9 +37,16 @@ async function refuse(d: Device, op: string, info: string) {
 const texts = (chat: Frame) => chat.locator('[data-test="message"] [data-test="text"]').allInnerTexts();
 
 describe('a group of three', () => {
-  it('is built, chats with names, loses a member, takes a new name and lets a member go', async () => {
-    const a = await device('13800000001');
-    const b = await device('13800000002');
+  // one group through its life, step by step: each step starts where the one before ended
+  let a: Device;
+  let b: Device;
+  let gid: string;
+  let chatA: Frame;
+  let setB: Frame;
+
+  it('is built from the contacts and chats with names', async () => {
+    a = await device('13800000001');
+    b = await device('13800000002');
 
     // A builds the group with B and C from his contacts
     const listA = await chatList(a);
@@ -53,15 +60,15 @@ describe('a group of three', () => {
     await header.click('[data-test="right-button"]');
     await header.click('[data-test="right-button"]');
     await expect.poll(() => toasts(a)).toContain('创建成功');
-    await expect.poll(() => a.stack(), { timeout: 5000 }).not.toContain('four_thrheader');
+    await expect.poll(() => a.stack()).not.toContain('four_thrheader');
     const groups = world.svc.db.prepare('SELECT id FROM groupchats WHERE owner_id = 1 ORDER BY id DESC').all() as { id: number }[];
-    const gid = String(groups[0].id);
+    gid = String(groups[0].id);
     expect(world.svc.db.prepare('SELECT COUNT(*) AS n FROM groupchats WHERE id > 13').get()).toEqual({ n: 1 });
 
     // A writes in the group; B reads it under A's name
     const rowA = listA.locator(`[data-test="conversation"][data-target="${gid}"]`);
     await rowA.click();
-    const chatA = await a.frame('group_chat_header', 'group_chat');
+    chatA = await a.frame('group_chat_header', 'group_chat');
     await chatA.fill('[data-test="input"]', '大家好');
     await chatA.click('[data-test="send"]');
     await expect.poll(() => texts(chatA)).toEqual(['大家好']);
@@ -70,10 +77,11 @@ describe('a group of three', () => {
     const chatB = await b.frame('group_chat_header', 'group_chat');
     await expect.poll(() => texts(chatB)).toEqual(['大家好']);
     expect(await chatB.locator('[data-test="message"] [data-test="who"]').innerText()).toBe('买家小王');
+  });
 
-    // B sees the plus tile only; A both, and removes C
+  it('loses a member: a member sees the plus tile only, the owner both, and removes one', async () => {
     await (await b.frame('group_chat_header')).click('[data-test="group"]');
-    const setB = await b.frame('four_one_header1', 'chat_group_detail');
+    setB = await b.frame('four_one_header1', 'chat_group_detail');
     await setB.locator('[data-test="member"]').nth(2).waitFor();
     expect([await setB.locator('[data-test="add-member"]').count(), await setB.locator('[data-test="remove-member"]').count()]).toEqual([1, 0]);
     await (await a.frame('group_chat_header')).click('[data-test="group"]');
@@ -85,8 +93,9 @@ describe('a group of three', () => {
     await expect.poll(() => toasts(a)).toContain('删除成员成功');
     const setA2 = await a.frame('four_one_header1', 'chat_group_detail');
     await expect.poll(() => setA2.locator('[data-test="member"]').count()).toBe(2);
+  });
 
-    // B renames the group; his open chat's title shows the name literally
+  it('takes a new name, which the open chat\'s title shows literally', async () => {
     const name = 'A&B<i>群';
     await setB.click('[data-test="name-row"]');
     const editor = await b.frame('four_thrheader', 'change_group_name');
@@ -95,16 +104,24 @@ describe('a group of three', () => {
     await expect.poll(() => (b.frame('group_chat_header').then((h) => h.locator('[data-test="title"]').innerText()))).toBe(name);
     expect(await (await b.frame('group_chat_header')).locator('[data-test="title"] i').count()).toBe(0);
     await expect.poll(() => b.frame('four_one_header1', 'chat_group_detail').then((f) => f.locator('[data-test="group-name"]').innerText())).toBe(name);
+  });
 
+  it('lets a member go once the service agrees, and the next message misses them', async () => {
     // a refused leave keeps the chat; then B leaves, and both windows close
     const off = await refuse(b, 'setGroupchatUser', '暂时无法退出');
+    // the page clock, moved on by hand past the 2 s a leave closes after
+    await b.page.clock.install();
     await (await b.frame('four_one_header1', 'chat_group_detail')).click('[data-test="quit"]');
     await expect.poll(() => toasts(b)).toContain('暂时无法退出');
-    await new Promise((r) => setTimeout(r, 2200));
+    await b.page.clock.runFor(2500);
+    await b.settled();
     expect(await b.stack()).toEqual(expect.arrayContaining(['group_chat_header', 'four_one_header1']));
     await off();
+    const since = b.mark();
     await (await b.frame('four_one_header1', 'chat_group_detail')).click('[data-test="quit"]');
-    await expect.poll(() => b.stack(), { timeout: 5000 }).not.toContain('four_one_header1');
+    await b.reply('Community_setGroupchatUser', { since });
+    await b.page.clock.runFor(2500);
+    await expect.poll(() => b.stack()).not.toContain('four_one_header1');
     expect(await b.stack()).not.toContain('group_chat_header');
 
     // A's next message misses B
@@ -141,7 +158,7 @@ describe('a private chat’s settings', () => {
     };
     const closeSettings = async () => {
       await (await a.frame('four_two_header')).click('[data-test="back"]');
-      await expect.poll(() => a.stack(), { timeout: 5000 }).not.toContain('four_two_header');
+      await expect.poll(() => a.stack()).not.toContain('four_two_header');
     };
     const state = () =>
       inSettings((f) => Promise.all(['top', 'mute'].map((k) => f.locator(`[data-test="${k}"]`).evaluate((el) => el.classList.contains('van-switch--on')))));
@@ -164,7 +181,7 @@ describe('a private chat’s settings', () => {
     await (await a.frame('four_two_header')).click('[data-test="right-icon"]');
     const dialog = a.page.locator('#overlays .eng-dialog:visible');
     await dialog.locator('button', { hasText: '确定' }).click();
-    await expect.poll(() => a.stack(), { timeout: 5000 }).not.toContain('four_two_header');
+    await expect.poll(() => a.stack()).not.toContain('four_two_header');
     expect(await a.stack()).toContain('single_chat_header');
     expect(world.svc.db.prepare('SELECT COUNT(*) AS n FROM friends WHERE user_id = 1 AND friend_id = 2').get()).toEqual({ n: 0 });
   });

@@ -3,10 +3,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { findBrowser, NO_BROWSER_LINE } from '../scripts/setup.mjs';
-import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page, type Request } from 'playwright-core';
 import { inject } from 'vitest';
 import { createService, type RunningService } from '../service/server';
 import { wrap } from '../service/lib';
+import { STEP_LIMIT, step, until, watchPlaywright } from './waits';
+
+export { SLOWNESS, STEP_LIMIT, scaled, step, until } from './waits';
 
 export function chromiumPath(): string {
   const p = findBrowser();
@@ -32,9 +35,34 @@ export interface World {
   close(): Promise<void>;
 }
 
+/** One request of a device to the service (`/Api/Api/<key>`). */
+export interface ServiceRequest {
+  key: string;
+  /** the form fields sent (a multipart upload's are not read) */
+  fields: Record<string, string>;
+  /** answered: the reply has reached the page (or the request failed) */
+  done: boolean;
+  /** the parsed reply; undefined while under way, null for a failed request or a reply that is no JSON */
+  reply?: any;
+}
+
 export interface Device {
   context: BrowserContext;
   page: Page;
+  /** the device's requests to the service so far, of one key or all, oldest first */
+  requests(key?: string): ServiceRequest[];
+  /** how many service requests the device has made so far: a mark for `reply(key, { since })` */
+  mark(): number;
+  /**
+   * Waits until a request of `key` has been answered: the first one, or the first made after the mark
+   * `since`, or the first whose fields pass `where`; answers it.
+   */
+  reply(key: string, opts?: { since?: number; where?: (fields: Record<string, string>) => boolean }): Promise<ServiceRequest>;
+  /**
+   * Waits until the device is at rest: no request of its pages under way, and every frame has run its
+   * queued work since the last reply (checked again until no new request started meanwhile).
+   */
+  settled(): Promise<void>;
   /** the frame of a window's own page, or of one of its frames */
   frame(win: string, frame?: string): Promise<Frame>;
   /** names of the open windows, bottom first */
@@ -75,14 +103,17 @@ export async function startWorld(): Promise<World> {
         geolocation: { latitude: 31.230416, longitude: 121.473701 },
         permissions: ['geolocation'],
       });
+      context.setDefaultTimeout(STEP_LIMIT);
       devices.push(context);
+      const traffic = watchTraffic(context);
       // routes and the like, set before the first page loads
       await opts.before?.(context);
       const page = await context.newPage();
+      watchPlaywright(page, page.mainFrame(), page.locator('body'));
       page.on('pageerror', (e) => console.error('[page error]', e.message));
       await page.goto(`${url}/${opts.query ? '?' + opts.query : ''}`);
       await page.waitForFunction(() => (window as any).engine?.stack?.().length > 0);
-      return makeDevice(context, page, svc);
+      return makeDevice(context, page, svc, traffic);
     },
     async close() {
       for (const c of devices) await c.close().catch(() => {});
@@ -93,10 +124,78 @@ export async function startWorld(): Promise<World> {
   };
 }
 
-function makeDevice(context: BrowserContext, page: Page, svc: RunningService): Device {
+/** A context's requests: every one under way, and those to the service with their replies. */
+function watchTraffic(context: BrowserContext) {
+  const open = new Set<Request>();
+  const service: ServiceRequest[] = [];
+  const byRequest = new Map<Request, ServiceRequest>();
+  let started = 0;
+  const keyOf = (r: Request) => /\/Api\/Api\/(\w+)$/.exec(r.url().split('?')[0])?.[1];
+  context.on('request', (r) => {
+    started++;
+    open.add(r);
+    const key = keyOf(r);
+    if (!key) return;
+    let fields: Record<string, string> = {};
+    try {
+      if (!/multipart/.test(r.headers()['content-type'] ?? '')) fields = Object.fromEntries(new URLSearchParams(r.postData() ?? ''));
+    } catch {
+      // a body that is no form
+    }
+    const rec: ServiceRequest = { key, fields, done: false };
+    service.push(rec);
+    byRequest.set(r, rec);
+  });
+  const end = async (r: Request, failed: boolean) => {
+    const rec = byRequest.get(r);
+    if (rec) {
+      let reply: unknown = null;
+      if (!failed) reply = await r.response().then((res) => res?.json()).catch(() => null);
+      rec.reply = reply;
+      rec.done = true;
+    }
+    open.delete(r);
+  };
+  context.on('requestfinished', (r) => void end(r, false));
+  context.on('requestfailed', (r) => void end(r, true));
+  return { open, service, started: () => started };
+}
+
+/** Lets every frame of a page run the work queued in it (two turns of its event loop). */
+async function framesTurn(page: Page): Promise<void> {
+  await Promise.all(
+    page.frames().map((f) =>
+      f
+        .evaluate(() => new Promise<void>((r) => setTimeout(() => setTimeout(r, 0), 0)))
+        .catch(() => {}), // a frame gone meanwhile
+    ),
+  );
+}
+
+function makeDevice(context: BrowserContext, page: Page, svc: RunningService, traffic: ReturnType<typeof watchTraffic>): Device {
   return {
     context,
     page,
+    requests: (key) => traffic.service.filter((r) => key === undefined || r.key === key),
+    mark: () => traffic.service.length,
+    reply(key, opts = {}) {
+      const what = `the reply to ${key}${opts.since ? ` (after request ${opts.since})` : ''}`;
+      return until(what, () =>
+        traffic.service.slice(opts.since ?? 0).find((r) => r.key === key && r.done && (!opts.where || opts.where(r.fields))),
+      );
+    },
+    settled: () =>
+      step('the device to come to rest', async () => {
+        for (;;) {
+          const before = traffic.started();
+          await until('the requests under way to end', () => traffic.open.size === 0).catch((e) => {
+            throw new Error(`${e.message}; under way: ${[...traffic.open].map((r) => r.url()).join(', ')}`);
+          });
+          await framesTurn(page);
+          await framesTurn(page);
+          if (traffic.started() === before && traffic.open.size === 0) return;
+        }
+      }),
     async frame(win, frame) {
       const sel = frame
         ? `.eng-win[data-win="${win}"] > iframe.eng-frame[name="${frame}"]`
@@ -130,25 +229,25 @@ function makeDevice(context: BrowserContext, page: Page, svc: RunningService): D
   };
 }
 
-/** Screens of other areas may greet a logged-in user with a dialog on start-up: answer it with "取消". */
+/**
+ * Screens of other areas may greet a logged-in user with a dialog on start-up: once the device is at
+ * rest, answers each dialog with "取消" (or its only button) until none is left.
+ */
 export async function dismissDialogs(d: Device): Promise<void> {
   const dialog = d.page.locator('#overlays .eng-dialog:visible');
-  for (let i = 0; i < 15; i++) {
-    if (await dialog.count()) {
-      const cancel = dialog.locator('button', { hasText: '取消' });
-      await (await cancel.count() ? cancel.first() : dialog.locator('button').first()).click();
-      await dialog.waitFor({ state: 'hidden' }).catch(() => {});
-    }
-    await new Promise((r) => setTimeout(r, 100));
+  for (;;) {
+    await d.settled();
+    if (!(await dialog.count())) return;
+    const cancel = dialog.locator('button', { hasText: '取消' });
+    await (await cancel.count() ? cancel.first() : dialog.locator('button').first()).click();
+    await dialog.first().waitFor({ state: 'hidden' }).catch(() => {}); // the next dialog may take its place
   }
 }
 
 /** The code the service last sent to a number for a purpose (its log line `sms <mobile> <type> <code>`). */
 export async function smsCode(world: World, mobile: string, type: number): Promise<string> {
   const re = new RegExp(`^sms ${mobile} ${type} (\\d{6})$`);
-  for (let i = 0; i < 100 && !world.log.some((l) => re.test(l)); i++) await new Promise((r) => setTimeout(r, 50));
-  const line = world.log.filter((l) => re.test(l)).at(-1);
-  if (!line) throw new Error(`no code of purpose ${type} was sent to ${mobile}`);
+  const line = await until(`a code of purpose ${type} sent to ${mobile}`, () => world.log.filter((l) => re.test(l)).at(-1));
   return re.exec(line)![1];
 }
 
@@ -176,16 +275,11 @@ export async function addAddress(world: World, token: string): Promise<number> {
 
 /** The store gift zone of window shop_inner once a gift shows there (the zone reloads after each choice). */
 export async function giftZoneWith(d: Device, goodsId: number): Promise<Frame> {
-  for (let i = 0; i < 40; i++) {
+  // the zone may be drawn afresh meanwhile, or the candidate check may not have answered yet
+  return until(`gift ${goodsId} in the store gift zone`, async () => {
     const z = await d.frame('shop_inner', 'shop_inner_2');
-    try {
-      await z.locator(`[data-test="gift"][data-goods="${goodsId}"] [data-test="choose"]`).waitFor({ timeout: 1000 });
-      return z;
-    } catch {
-      // reloaded meanwhile, or the candidate check has not answered yet
-    }
-  }
-  throw new Error(`gift ${goodsId} never showed in the store gift zone`);
+    return (await z.locator(`[data-test="gift"][data-goods="${goodsId}"] [data-test="choose"]`).count()) ? z : null;
+  });
 }
 
 /** The sum of the layout shifts (those not caused by input) in every document of a tab: its frames too. */
@@ -212,8 +306,11 @@ export async function layoutShift(page: Page): Promise<number> {
 export async function loggedInDevice(world: World, mobile: string, password = 'buyer123'): Promise<Device> {
   const d = await world.device();
   await d.login(mobile, password);
+  const since = d.mark();
   await d.page.reload();
   await d.page.waitForFunction(() => (window as any).engine?.stack?.().length > 0);
+  // the feed asks whether gifts wait for the user, and greets with a dialog if so
+  await d.reply('Freegive_isReceive', { since });
   await dismissDialogs(d);
   return d;
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
-import { startWorld, type Device, type World } from './harness';
+import { startWorld, type Device, type World, scaled } from './harness';
 import { wrap } from '../service/lib';
 import { superCodeOf } from '../service/modules/Freesuper';
 
@@ -44,7 +44,7 @@ describe('the local tab', () => {
     d = await locatedDevice();
     await tab(d, 2);
     const head = await localTab(d);
-    await expect.poll(() => head.locator('[data-test="place-label"]').innerText(), { timeout: 15_000 }).toContain('上海市');
+    await expect.poll(() => head.locator('[data-test="place-label"]').innerText(), { timeout: scaled(15_000) }).toContain('上海市');
     expect(await d.store('city')).toBe('上海市');
     expect(Number(await d.store('latitude'))).toBeCloseTo(HERE.latitude, 3);
     const zone = await d.frame('root', 'product1');
@@ -162,7 +162,7 @@ describe('no place at all', () => {
     const x = await world.device();
     await x.context.clearPermissions();
     await tab(x, 2);
-    await expect.poll(() => dialog(x).innerText().catch(() => ''), { timeout: 15_000 }).toContain('定位失败，稍后重试或检查定位是否已开启并授权');
+    await expect.poll(() => dialog(x).innerText().catch(() => ''), { timeout: scaled(15_000) }).toContain('定位失败，稍后重试或检查定位是否已开启并授权');
     expect(await (await localTab(x)).locator('[data-test="place-label"]').innerText()).toBe('定位失败');
     await dialog(x).locator('button', { hasText: '确定' }).click();
     const root: Frame = await x.frame('root');

@@ -1,7 +1,7 @@
 // Exchanges for coins, gift claims and the goods share into a chat, through the real engine page and service.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
-import { addAddress, startWorld, type Device, type World } from './harness';
+import { addAddress, startWorld, type Device, type World, scaled } from './harness';
 
 let world: World;
 let d: Device;
@@ -58,8 +58,8 @@ async function settled() {
   const c = await d.frame('order', 'order_confirm');
   await expect.poll(() => c.locator('[data-test="goods"]').count()).toBe(1);
   await c.locator('[data-test="submit"]').click();
-  await expect.poll(toasts, { interval: 20, timeout: 3000 }).toContain('兑换成功');
-  await expect.poll(() => d.stack(), { timeout: 5000 }).toContain('order_evaluate');
+  await expect.poll(toasts, { interval: 20, timeout: scaled(3000) }).toContain('兑换成功');
+  await expect.poll(() => d.stack()).toContain('order_evaluate');
   return c;
 }
 
@@ -137,7 +137,7 @@ describe('claiming gifts', () => {
     await expect.poll(() => free.locator('[data-test="delivery-value"]').textContent()).toBe('快递 免邮');
     await free.locator('[data-test="submit"]').click();
     await expect.poll(toasts).toContain('领取成功');
-    await expect.poll(() => d.stack(), { timeout: 5000 }).toEqual(['root']);
+    await expect.poll(() => d.stack()).toEqual(['root']);
     expect(world.svc.db.prepare('SELECT COUNT(*) AS n FROM gift_claims WHERE user_id = 1 AND status = 0').get()).toEqual({ n: 0 });
   });
 });

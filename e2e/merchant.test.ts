@@ -76,7 +76,7 @@ describe('the merchant road', () => {
     await f.locator('[data-test="agree"]').click();
     await f.locator('[data-test="submit"]').click();
     await expect.poll(toastTexts).toContain('商品上传成功');
-    await expect.poll(() => d.stack(), { timeout: 5000 }).toEqual(['root', 'shopCenter']);
+    await expect.poll(() => d.stack()).toEqual(['root', 'shopCenter']);
 
     const g = world.svc.db.prepare("SELECT * FROM goods WHERE goods_name = '浏览器芒果'").get() as any;
     expect(g).toMatchObject({ store_id: 3, price: 2580, stock: 30, cate_id: 4, freight_id: 1, type: 1, status: 1 });
@@ -129,7 +129,7 @@ describe('the merchant road', () => {
     expect(await editor.locator('[data-test="input"]').inputValue()).toBe('鲜果小铺');
     await editor.fill('[data-test="input"]', '鲜果大铺');
     await editor.locator('[data-test="save"]').click();
-    await expect.poll(() => d.stack(), { timeout: 5000 }).toEqual(['root', 'shopCenter', 'storeTheData']);
+    await expect.poll(() => d.stack()).toEqual(['root', 'shopCenter', 'storeTheData']);
     data = await d.frame('storeTheData', 'open_new_win');
     await expect.poll(() => data.locator('[data-test="name"]').textContent()).toBe('鲜果大铺');
     await expect.poll(async () => (await d.frame('shopCenter')).locator('[data-test="shop-name"]').textContent()).toBe('鲜果大铺');
@@ -161,7 +161,7 @@ describe('the merchant road', () => {
     await expect.poll(() => ed.locator('[data-test="region"]').textContent()).toBe('北京市北京市东城区');
     await ed.fill('[data-test="address"]', '东直门 1 号');
     await ed.locator('[data-test="confirm"]').click();
-    await expect.poll(() => d.stack(), { timeout: 5000 }).toEqual(['root', 'shopCenter', 'storeTheData', 'storeAddData']);
+    await expect.poll(() => d.stack()).toEqual(['root', 'shopCenter', 'storeTheData', 'storeAddData']);
     expect(world.svc.db.prepare('SELECT province, city, district, address, longitude, latitude FROM stores WHERE id = 3').get()).toEqual({
       province: '北京市', city: '北京市', district: '东城区', address: '东直门 1 号', longitude: 116.416357, latitude: 39.928353,
     });

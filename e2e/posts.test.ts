@@ -69,7 +69,7 @@ describe('publishing', () => {
     await header.locator('[data-test="release"]').click();
     await header.locator('[data-test="release"]').click({ force: true }).catch(() => {});
     await form.locator('[data-test="published"]').waitFor();
-    await expect.poll(() => d.stack(), { timeout: 5000 }).not.toContain('four_four_header');
+    await expect.poll(() => d.stack()).not.toContain('four_four_header');
     expect(count()).toBe(before + 1);
     const p = newest();
     expect(p).toMatchObject({ type: 1, content: '六张图', address: '地球的某个角落' });
@@ -92,7 +92,7 @@ describe('publishing', () => {
     await first.click();
     await expect.poll(() => form.locator('[data-test="chosen-goods"]').innerText()).toBe(title);
     await (await d.frame('four_four_header')).locator('[data-test="release"]').click();
-    await expect.poll(() => d.stack(), { timeout: 5000 }).not.toContain('four_four_header');
+    await expect.poll(() => d.stack()).not.toContain('four_four_header');
     // the goods item chosen is one of the first buyer's little-shop goods
     const shopGoods = (world.svc.db.prepare('SELECT goods_id FROM little_shop_goods WHERE user_id = 1').all() as { goods_id: number }[]).map((r) => r.goods_id);
     expect(newest().type).toBe(2);

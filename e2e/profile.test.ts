@@ -2,7 +2,7 @@
 // nickname, feedback, the change of the bound mobile, and the local exchange zone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
-import { deviceAfterFeed, smsCode, startWorld, type Device, type World } from './harness';
+import { deviceAfterFeed, smsCode, startWorld, type Device, type World, scaled } from './harness';
 
 let world: World;
 beforeAll(async () => {
@@ -13,7 +13,7 @@ afterAll(async () => {
 });
 
 /** ms a screen waits before it moves on, with room for a busy machine */
-const MOVES_ON = { timeout: 6000 };
+const MOVES_ON = { timeout: scaled(6000) };
 
 const dialog = (d: Device) => d.page.locator('#overlays .eng-dialog:visible');
 async function answer(d: Device, text: string, button = '确定') {

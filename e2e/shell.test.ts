@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startWorld, type Device, type World } from './harness';
+import { startWorld, type Device, type World, scaled } from './harness';
 
 let world: World;
 let d: Device;
@@ -137,7 +137,7 @@ describe('start-up and tabs', () => {
   it('alerts when the network is lost', async () => {
     await d.context.setOffline(true);
     const msg = d.page.locator('.van-dialog__message', { hasText: '当前网络已断开' });
-    await msg.waitFor({ timeout: 5000 });
+    await msg.waitFor({ timeout: scaled(5000) });
     expect(await msg.innerText()).toBe('当前网络已断开，app将无法正常使用，请及时检查网络！！！');
     await d.context.setOffline(false);
     await d.page.locator('.van-dialog__confirm').first().click();

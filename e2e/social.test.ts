@@ -99,7 +99,7 @@ describe('friends', () => {
     await dialog.getByText('您确定要删除该联系人？').waitFor();
     await dialog.locator('button', { hasText: '确定' }).click();
     await header.locator('[data-test="bar-cover"]').waitFor({ state: 'detached' });
-    await expect.poll(() => a.stack(), { timeout: 5000 }).not.toContain('four_two_header');
+    await expect.poll(() => a.stack()).not.toContain('four_two_header');
     aMail = await contacts(a, aSocial);
     await aMail.locator('[data-test="contact"][data-user="u2"]').waitFor();
     expect(await aMail.locator('[data-test="contact"][data-user="u32"]').count()).toBe(0);

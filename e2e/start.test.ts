@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { layoutShift, startWorld, type World } from './harness';
+import { layoutShift, startWorld, type World, scaled } from './harness';
 
 let world: World;
 beforeAll(async () => {
@@ -31,7 +31,7 @@ async function coldStart() {
   });
   await page.goto(world.url + '/');
   const feed = await waitFrame(page, 'maizengqu');
-  await feed.waitForSelector('.price', { timeout: 20_000 });
+  await feed.waitForSelector('.price', { timeout: scaled(20_000) });
   const feedMountedAt = Number(await feed.evaluate(() => document.documentElement.dataset.mountedAt));
   // what a slow start would still ask for: the feed again 500 ms later, the categories a second time
   await page.waitForTimeout(1200);

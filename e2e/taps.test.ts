@@ -47,7 +47,7 @@ describe('one tap, one request', () => {
     await login.locator('[data-test="tab-password"]').click();
     await login.locator('[data-test="password"] input').fill('buyer123');
     await login.locator('[data-test="login"]').dblclick();
-    await expect.poll(() => d.stack(), { timeout: 5000 }).toEqual(['root']);
+    await expect.poll(() => d.stack()).toEqual(['root']);
     expect(count('Freeuser_loginin')).toBe(1);
     expect(await activeTab(root)).toContain('源头产品');
   });
@@ -64,7 +64,7 @@ describe('one tap, one request', () => {
     await (await d.frame('exchange')).locator('[data-test="foot-buy"]').click();
     await expect.poll(() => goods.locator('[data-test="gift-chosen-row"]').count()).toBe(1);
     expect(count('Freegoods_chooseExchange') - before).toBe(1);
-    await expect.poll(() => d.stack(), { timeout: 5000 }).toEqual(['root', 'commodity', 'shop_inner']);
+    await expect.poll(() => d.stack()).toEqual(['root', 'commodity', 'shop_inner']);
     await (await d.frame('shop_inner')).locator('[data-test="back"]').click();
     await expect.poll(() => d.stack()).toEqual(['root', 'commodity']);
 

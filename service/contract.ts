@@ -3,7 +3,7 @@
 import { operations, type OpData, type OpKey, type OpParsed, type Operations } from '../src/contracts/index';
 import type { Field } from '../src/contracts/fields';
 import { ACTION_KEY, ACTION_KEY_PATTERN, type Login, type Operation } from '../src/contracts/operation';
-import { Refusal, inTurn, unwrap, userOf, type Ctx, type Reply, type UserRow } from './lib';
+import { Refusal, inTurn, unwrap, uploadSize, userOf, type Ctx, type Reply, type UserRow } from './lib';
 
 type UserOf<L> = L extends true ? UserRow : L extends 'optional' ? UserRow | null : null;
 
@@ -73,7 +73,7 @@ export function checkFiles(op: Operation, ctx: Ctx): void {
     seen.set(file.field, n);
     const kind = file.type.split('/')[0].trim().toLowerCase();
     if (!(d.kinds as readonly string[]).includes(kind)) throw new Refusal(0, kind === 'image' || d.kinds.includes('image') ? '图片格式不支持' : '文件格式不支持');
-    if (file.data.length > d.maxBytes) throw new Refusal(0, '文件过大');
+    if (uploadSize(file) > d.maxBytes) throw new Refusal(0, '文件过大');
   }
   for (const [name, d] of Object.entries(decl)) if (!d.optional && !seen.has(name)) throw new Refusal(0, `缺少文件${name}`);
 }

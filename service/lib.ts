@@ -7,6 +7,7 @@ import type { IncomingMessage } from 'node:http';
 import type { WebSocket } from 'ws';
 import type { Settings } from './settings';
 import type { Action } from './contract';
+import type { FileField } from '../src/contracts/fields';
 
 export type DB = BetterSqlite3.Database;
 
@@ -18,11 +19,32 @@ export interface Reply {
   [field: string]: unknown;
 }
 
+/** A file part of a request: its bytes in memory (in-process callers), or streamed to a file on disk. */
 export interface Upload {
   field: string;
   filename: string;
   type: string;
-  data: Buffer;
+  data?: Buffer;
+  /** where a streamed file waits, and its size */
+  path?: string;
+  size?: number;
+}
+
+/** The size of an uploaded file in bytes. */
+export function uploadSize(f: Upload): number {
+  return f.path ? (f.size ?? fs.statSync(f.path).size) : (f.data?.length ?? 0);
+}
+
+/** The first `n` bytes of an uploaded file. */
+function uploadHead(f: Upload, n: number): Buffer {
+  if (!f.path) return (f.data ?? Buffer.alloc(0)).subarray(0, n);
+  const b = Buffer.alloc(n);
+  const fd = fs.openSync(f.path, 'r');
+  try {
+    return b.subarray(0, fs.readSync(fd, b, 0, n, 0));
+  } finally {
+    fs.closeSync(fd);
+  }
 }
 
 /** What an operation gets: the database, the form fields (all text), the file parts, the service. */
@@ -54,6 +76,11 @@ export interface ModuleDef {
   frameLimits?: Record<string, number>;
   /** plain HTTP routes by "METHOD /path"; return false to pass */
   routes?: Record<string, (req: IncomingMessage, body: Buffer, svc: Service) => HttpAnswer | Promise<HttpAnswer>>;
+  /**
+   * HTTP routes that take files, by "POST /path": the form is streamed, its files to disk, each held to its
+   * declared kind's largest size; files left unused are removed after the answer.
+   */
+  uploads?: Record<string, { files: Readonly<Record<string, FileField>>; run: (form: { fields: Record<string, string>; files: Upload[] }, svc: Service) => HttpAnswer | Promise<HttpAnswer> }>;
 }
 
 export interface HttpAnswer {
@@ -391,12 +418,22 @@ function storeUpload(file: Upload, kind: 'image' | 'audio', maxBytes: number, di
   const type = file.type.split(';')[0].trim().toLowerCase();
   const ext = table[type];
   if (!ext) throw new Refusal(0, kind === 'image' ? '图片格式不支持' : '文件格式不支持');
-  if (file.data.length === 0) throw new Refusal(0, '文件为空');
-  if (file.data.length > maxBytes) throw new Refusal(0, '文件过大');
-  if (kind === 'image' && !looksLikeImage(file.data)) throw new Refusal(0, '图片格式不支持');
+  const size = uploadSize(file);
+  if (size === 0) throw new Refusal(0, '文件为空');
+  if (size > maxBytes) throw new Refusal(0, '文件过大');
+  if (kind === 'image' && !looksLikeImage(uploadHead(file, 12))) throw new Refusal(0, '图片格式不支持');
   const name = crypto.randomBytes(16).toString('hex') + ext;
   fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, name), file.data);
+  const dest = path.join(dir, name);
+  if (!file.path) fs.writeFileSync(dest, file.data ?? Buffer.alloc(0));
+  else {
+    // a streamed file moves; a copy where the two folders lie on different disks
+    try {
+      fs.renameSync(file.path, dest);
+    } catch {
+      fs.copyFileSync(file.path, dest);
+    }
+  }
   return name;
 }
 

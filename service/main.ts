@@ -1,8 +1,16 @@
 // npm start: the stand-in service with the built client on one origin.
-import { createService } from './server';
+import { FolderInUse, createService } from './server';
 import { DEMO } from './seed';
 
-const svc = createService();
+const svc = (() => {
+  try {
+    return createService();
+  } catch (e) {
+    if (!(e instanceof FolderInUse)) throw e;
+    console.error(e.message);
+    process.exit(1);
+  }
+})();
 const url = await svc.listen();
 console.log(`\n  客户端已启动: ${url}/\n`);
 console.log('  演示账号 (登录密码 / 支付密码):');

@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createService } from './server';
+import { OPENING, gaps } from './centre/ledger';
 import { applySchema, type SchemaEntry } from './migrate';
 import { wrap } from './lib';
 
@@ -34,6 +35,10 @@ describe('schema versions', () => {
       const list = await svc.call('Freeucenter_addressList', { token: (login.data as { token: string }).token });
       expect((list.data as { list: { consignee: string; place: string }[] }).list).toMatchObject([{ consignee: '旧地址', place: '老房子 1 号' }]);
       expect(svc.db.prepare("SELECT value FROM meta WHERE key = 'schema:Freeuser'").get()).toEqual({ value: '0' });
+      // the old figures get their opening records once: the books are sound, the second start adds none
+      expect(gaps(svc.db)).toEqual([]);
+      // users 1 to 3 had a balance, points and coins
+      expect(svc.db.prepare('SELECT COUNT(*) AS n FROM money_records WHERE way_name = ?').get(OPENING)).toEqual({ n: 9 });
       await svc.close();
     }
   });

@@ -2,6 +2,7 @@
 // Money columns hold integer cents.
 import { tryLockSchema } from './lib';
 import { actionReplySchema } from './contract';
+import { ledgerSchema } from './centre/ledger';
 
 export const coreSchema = tryLockSchema + actionReplySchema + `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT);
@@ -155,7 +156,7 @@ CREATE TABLE IF NOT EXISTS goods_gifts (
   per_unit INTEGER NOT NULL DEFAULT 1,
   UNIQUE (main_goods_id, gift_goods_id)
 );
-`;
+` + ledgerSchema;
 
 /** Ordered changes to the core tables (see migrate.ts). */
 export const coreMigrations: readonly string[] = [];

@@ -1,6 +1,7 @@
 // The demo data every module builds on: the demo users and the stores.
 import { hashPasswordNow, type DB } from './lib';
 import { seedLocalShops } from './modules/Freelocal';
+import { OPENING, OPENING_AGO_MS, move } from './centre/ledger';
 
 export const DEMO = {
   buyer1: { id: 1, mobile: '13800000001', password: 'buyer123', pay: '123456', name: '买家小王' },
@@ -28,11 +29,15 @@ export function seedCore(db: DB): void {
       head_img: `/img/avatar/${u.id}.svg`,
       im_id: `u${u.id}`,
       maker_no: `M${String(100000 + u.id)}`,
-      balance: 100000, // 1000.00
-      integral: 50000,
-      exchange: 20000,
+      balance: 0,
+      integral: 0,
+      exchange: 0,
       now,
     });
+    // the opening figures, each with its opening record: 1000.00, 500 points, 200.00 exchange coins
+    for (const [account, cents] of [['balance', 100000], ['integral', 50000], ['exchange', 20000]] as const) {
+      move(db, { userId: u.id, account, cents, wayName: OPENING, at: now - OPENING_AGO_MS });
+    }
   }
   // the second buyer came in by the first buyer's invitation
   db.prepare('UPDATE users SET parent_id = ? WHERE id = ?').run(DEMO.buyer1.id, DEMO.buyer2.id);

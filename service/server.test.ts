@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import http from 'node:http';
 import zlib from 'node:zlib';
 import WebSocket from 'ws';
-import { MAX_BODY, createService, parseForm, type RunningService } from './server';
+import { createService, type RunningService } from './server';
 import { checkPassword, distanceM, distanceText, escapeHtml, hashPassword, idList, paged, timeText, toCents, unwrap, wrap, yuan } from './lib';
 
 let svc: RunningService;
@@ -104,7 +104,7 @@ describe('the endpoint door', () => {
         });
       });
       const chunk = Buffer.alloc(1024 * 1024, 'a');
-      let left = MAX_BODY + chunk.length;
+      let left = 60 * chunk.length;
       const pump = () => {
         while (left > 0) {
           left -= chunk.length;
@@ -216,11 +216,6 @@ describe('helpers', () => {
     const [replies] = await Promise.all([logins, other]);
     expect(replies.map((r) => r.re)).toEqual([1, 1, 1, 1]);
     expect(order).toEqual(['other', 'logins']);
-  });
-
-  it('parses form bodies into text fields', async () => {
-    expect(await parseForm('application/x-www-form-urlencoded', Buffer.from('a=1&b=%E4%BD%A0'))).toEqual({ fields: { a: '1', b: '你' }, files: [] });
-    expect(await parseForm('text/plain', Buffer.from('x'))).toBeNull();
   });
 });
 

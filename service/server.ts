@@ -12,16 +12,13 @@ import { applySchema } from './migrate';
 import { seedCatalogue, seedCore } from './seed';
 import { modules } from './modules/index';
 import { Refusal, type Ctx, type Reply, type Service, type Upload } from './lib';
-import { clientConfig, loadSettings, type Settings } from './settings';
-import { GOODS_FORM_PICTURE_BYTES } from './modules/Freestore';
+import { clientConfig, loadSettings, type Settings, type SettingsOver } from './settings';
+import { FIELDS_LIMIT, bodyLimit, dropFiles, readForm, saysTooLarge, type FileDecls, type Form } from './forms';
+import type { Operation } from '../src/contracts/operation';
 import { staticFiles } from './static';
+import { installLedger, openBooks } from './centre/ledger';
 import { encodeBody } from './compress';
 
-/**
- * The largest body the service reads: the largest form, the goods upload with every picture at its largest,
- * with room for its text fields and the multipart framing.
- */
-export const MAX_BODY = GOODS_FORM_PICTURE_BYTES + 1024 * 1024;
 /** How long a body over the limit may go on arriving, dropped, after the refusal before the connection closes. */
 const DRAIN_MS = 10_000;
 const TOO_LARGE = JSON.stringify({ re: 0, info: '请求过大' });
@@ -45,19 +42,48 @@ export interface RunningService extends Service {
 const seededImages = new Map<string, Buffer>();
 
 function seedKey(s: Settings): string {
-  const { dataDir: _d, staticDir: _s, log: _l, port: _p, ...rest } = s;
+  const { dataDir: _d, staticDir: _s, log: _l, port: _p, timeouts: _t, ...rest } = s;
   return JSON.stringify(rest);
 }
 
-export function createService(over: Partial<Settings> = {}): RunningService {
+/** A data folder that another running service holds. */
+export class FolderInUse extends Error {
+  constructor(readonly folder: string) {
+    super(`数据目录已被另一个服务使用: ${folder}`);
+  }
+}
+
+/**
+ * Holds the folder of a database file for this service: an exclusive lock on a small lock database in it,
+ * which the system drops when the process ends, however it ends. A folder another service holds (in this
+ * process or another) throws FolderInUse.
+ */
+function holdFolder(dbFile: string): Database.Database {
+  const folder = path.dirname(path.resolve(dbFile));
+  const lock = new Database(path.join(folder, 'service.lock'), { timeout: 0 });
+  try {
+    lock.exec('BEGIN EXCLUSIVE');
+  } catch (e) {
+    lock.close();
+    if ((e as { code?: string }).code === 'SQLITE_BUSY') throw new FolderInUse(folder);
+    throw e;
+  }
+  return lock;
+}
+
+export function createService(over: SettingsOver = {}): RunningService {
   const settings = loadSettings(over);
   if (settings.dbFile !== ':memory:') fs.mkdirSync(path.dirname(settings.dbFile), { recursive: true });
+  const folderLock = settings.dbFile === ':memory:' ? null : holdFolder(settings.dbFile);
   // an in-memory database starts as a copy of one seeded before with the same settings
   const imageKey = settings.dbFile === ':memory:' ? seedKey(settings) : '';
   const image = imageKey ? seededImages.get(imageKey) : undefined;
   const db = image ? new Database(image) : new Database(settings.dbFile);
   db.pragma('journal_mode = WAL');
+  // every commit (each movement of money among them) is on disk before its reply goes out
+  db.pragma(`synchronous = ${settings.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
   db.pragma('foreign_keys = ON');
+  installLedger(db);
   let clockOffset = 0;
 
   const svc: Service = {
@@ -90,6 +116,7 @@ export function createService(over: Partial<Settings> = {}): RunningService {
         mark.run(`seed:${m.word}`, '1');
       }
     }
+    openBooks(db, svc.now());
   })();
   if (imageKey && !image) seededImages.set(imageKey, db.serialize());
 
@@ -121,12 +148,70 @@ export function createService(over: Partial<Settings> = {}): RunningService {
 
   const clientFiles = staticFiles(settings.staticDir);
   let origin = '';
-  const server = http.createServer((req, res) => {
-    handle(req, res).catch((e) => {
-      svc.log(`error: ${(e as Error).stack ?? e}`);
-      if (!res.headersSent) send(res, 200, 'application/json', JSON.stringify({ re: 0, info: '服务器繁忙，请稍后再试' }));
-    });
+  const incomingDir = path.join(settings.dataDir, 'incoming');
+  const t = settings.timeouts;
+  const server = http.createServer(
+    {
+      headersTimeout: t.headers,
+      requestTimeout: t.request,
+      keepAliveTimeout: t.keepAlive,
+      // the timeouts above are checked this often
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(t.headers / 4))),
+    },
+    (req, res) => {
+      // a request the client gives up, or the connection drops, before its answer is out: one line
+      req.on('error', () => {});
+      res.once('close', () => {
+        if (!res.writableFinished) svc.log(`aborted ${req.method} ${(req.url ?? '/').split('?')[0]}`);
+      });
+      handle(req, res).catch((e) => {
+        if (res.destroyed || req.destroyed) return;
+        svc.log(`error: ${(e as Error).stack ?? e}`);
+        if (!res.headersSent) send(res, 200, 'application/json', JSON.stringify({ re: 0, info: '服务器繁忙，请稍后再试' }));
+      });
+    },
+  );
+  // a connection idle this long (no request under way or a request that stopped arriving) closes
+  server.setTimeout(t.idle);
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    const code = err.code ?? 'ERR';
+    if (code !== 'ECONNRESET') svc.log(`refused request: ${code}`);
+    if (socket.writable) {
+      const status = code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : '400 Bad Request';
+      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    }
+    socket.destroy();
   });
+
+  /**
+   * The form of a request, read within `limit`: null when the request was answered instead (too large,
+   * malformed, or a file refused). A body that says it is too large is refused before any of it is read.
+   */
+  async function formOf(req: IncomingMessage, res: ServerResponse, limit: number, files: FileDecls | undefined, largeStatus: number): Promise<Form | null> {
+    const large = () => {
+      refuseLarge(req, res, largeStatus);
+      return null;
+    };
+    if (saysTooLarge(req, limit)) return large();
+    const r = await readForm(req, limit, files, incomingDir);
+    if ('large' in r) return large();
+    // a body answered before its end: the rest is dropped as it arrives, and the connection closes after it
+    const early = !req.complete;
+    if (early) {
+      closeAfterReply(req, res);
+      req.resume();
+    }
+    const headers = early ? KEEP_OPEN : {};
+    if ('malformed' in r) {
+      send(res, 200, 'application/json', JSON.stringify({ re: 0, info: '请求格式错误' }), headers);
+      return null;
+    }
+    if ('refused' in r) {
+      send(res, 200, 'application/json; charset=utf-8', JSON.stringify({ re: 0, info: r.refused }), headers);
+      return null;
+    }
+    return r.form;
+  }
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
     // the raw path: the base address's double slash must not read as a host
@@ -138,13 +223,17 @@ export function createService(over: Partial<Settings> = {}): RunningService {
     if (pathname.replace(/^\/+/, '/').startsWith('/Api/Api/') && !apiPage) {
       if (req.method !== 'POST') return send(res, 200, 'application/json', JSON.stringify({ re: 0, info: '请求方式错误' }));
       const key = keyOfPath(pathname);
-      const body = await readBody(req, res);
-      if (!body) return send(res, 200, 'application/json', TOO_LARGE);
-      const parsed = await parseForm(req.headers['content-type'] ?? '', body);
-      if (!parsed) return send(res, 200, 'application/json', JSON.stringify({ re: 0, info: '请求格式错误' }));
-      const reply = key ? await answer(key, parsed.fields, parsed.files, reqOrigin) : { re: 0, info: '接口不存在' };
-      const out = await encodeBody(JSON.stringify(reply), String(req.headers['accept-encoding'] ?? ''));
-      return send(res, 200, 'application/json; charset=utf-8', out.body, out.headers);
+      // an operation's body is held to what its declaration allows: its fields, and its files at their largest
+      const files = key && key in operations ? (operations as Record<string, Operation>)[key].files : undefined;
+      const form = await formOf(req, res, bodyLimit(files), files, 200);
+      if (!form) return;
+      try {
+        const reply = key ? await answer(key, form.fields, form.files, reqOrigin) : { re: 0, info: '接口不存在' };
+        const out = await encodeBody(JSON.stringify(reply), String(req.headers['accept-encoding'] ?? ''));
+        return send(res, 200, 'application/json; charset=utf-8', out.body, out.headers);
+      } finally {
+        dropFiles(form);
+      }
     }
 
     if (pathname === '/app-config.json') {
@@ -152,10 +241,21 @@ export function createService(over: Partial<Settings> = {}): RunningService {
     }
 
     for (const m of modules) {
+      const upload = m.def.uploads?.[`${req.method} ${pathname}`];
+      if (upload) {
+        const form = await formOf(req, res, bodyLimit(upload.files), upload.files, 413);
+        if (!form) return;
+        try {
+          const a = await upload.run(form, svc);
+          return send(res, a.status ?? 200, a.type ?? 'text/html; charset=utf-8', a.body, a.headers);
+        } finally {
+          dropFiles(form);
+        }
+      }
       const route = m.def.routes?.[`${req.method} ${pathname}`];
       if (route) {
         const body = req.method === 'POST' ? await readBody(req, res) : Buffer.alloc(0);
-        if (!body) return send(res, 413, 'application/json', TOO_LARGE);
+        if (!body) return;
         const a = await route(req, body, svc);
         return send(res, a.status ?? 200, a.type ?? 'text/html; charset=utf-8', a.body, a.headers);
       }
@@ -210,6 +310,7 @@ export function createService(over: Partial<Settings> = {}): RunningService {
         for (const ch of channels.values()) for (const c of ch.wss.clients) c.terminate();
         server.close(() => {
           db.close();
+          folderLock?.close();
           resolve();
         });
         server.closeAllConnections?.();
@@ -259,34 +360,50 @@ function sendFile(res: ServerResponse, file: string, immutable: boolean) {
   });
 }
 
-/**
- * The body of a request; null when it passes MAX_BODY. Then the rest is read and dropped, so that the client,
- * still sending, receives the refusal; the connection closes once the refusal is out and the body is over (or
- * after DRAIN_MS).
- */
+/** The small body of a plain route (a sandbox form); null when it passes FIELDS_LIMIT, answered with 413. */
 function readBody(req: IncomingMessage, res: ServerResponse): Promise<Buffer | null> {
+  if (saysTooLarge(req, FIELDS_LIMIT)) {
+    refuseLarge(req, res, 413);
+    return Promise.resolve(null);
+  }
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    let over = false;
-    req.on('data', (c: Buffer) => {
-      if (over) return;
+    const onData = (c: Buffer) => {
       size += c.length;
-      if (size > MAX_BODY) {
-        over = true;
+      if (size > FIELDS_LIMIT) {
+        req.off('data', onData);
         chunks.length = 0;
-        closeAfterReply(req, res);
+        refuseLarge(req, res, 413);
         resolve(null);
         return;
       }
       chunks.push(c);
-    });
+    };
+    req.on('data', onData);
     req.on('end', () => {
-      if (!over) resolve(Buffer.concat(chunks));
+      if (size <= FIELDS_LIMIT) resolve(Buffer.concat(chunks));
     });
     req.on('error', reject);
   });
 }
+
+/**
+ * Answers "请求过大" and drops whatever of the body still arrives, so that the client, still sending, reads
+ * the refusal; the connection closes once the refusal is out and the body is over (or after DRAIN_MS).
+ */
+function refuseLarge(req: IncomingMessage, res: ServerResponse, status: number): void {
+  closeAfterReply(req, res);
+  req.resume();
+  send(res, status, 'application/json', TOO_LARGE, KEEP_OPEN);
+}
+
+/**
+ * Node closes a connection as soon as the answer to an unfinished body is out, and a client still sending
+ * then fails with a broken pipe before it reads the answer: such a connection stays open until
+ * closeAfterReply ends it.
+ */
+const KEEP_OPEN = { connection: 'keep-alive' };
 
 function closeAfterReply(req: IncomingMessage, res: ServerResponse): void {
   const socket = req.socket;
@@ -306,29 +423,4 @@ function closeAfterReply(req: IncomingMessage, res: ServerResponse): void {
   const timer = setTimeout(() => socket.destroy(), DRAIN_MS);
   timer.unref();
   socket.once('close', () => clearTimeout(timer));
-}
-
-/** Form fields and file parts of a form-encoded or multipart body; null when malformed. */
-export async function parseForm(contentType: string, body: Buffer): Promise<{ fields: Record<string, string>; files: Upload[] } | null> {
-  const fields: Record<string, string> = {};
-  const files: Upload[] = [];
-  if (body.length === 0) return { fields, files };
-  const type = contentType.toLowerCase();
-  try {
-    if (type.startsWith('multipart/form-data')) {
-      const form = await new Response(new Uint8Array(body), { headers: { 'content-type': contentType } }).formData();
-      for (const [k, v] of form.entries()) {
-        if (typeof v === 'string') fields[k] = v;
-        else files.push({ field: k, filename: (v as File).name ?? '', type: v.type, data: Buffer.from(await v.arrayBuffer()) });
-      }
-      return { fields, files };
-    }
-    if (type.startsWith('application/x-www-form-urlencoded') || type === '') {
-      for (const [k, v] of new URLSearchParams(body.toString('utf8'))) fields[k] = v;
-      return { fields, files };
-    }
-    return null;
-  } catch {
-    return null;
-  }
 }

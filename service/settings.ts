@@ -41,13 +41,34 @@ export interface Settings {
   time_zone: string;
   /** the web host of the service's own pages (the sign-in rules); '' serves them beside the operations */
   web_host: string;
+  /** SQLite's synchronous setting: FULL puts every commit on disk before its reply; NORMAL (for comparing) does not */
+  synchronous: 'FULL' | 'NORMAL';
   /** write service log lines (SMS codes and the like) */
   log: (line: string) => void;
+  /**
+   * Milliseconds: a request's headers must arrive within `headers` and the whole request within `request`;
+   * an idle kept-alive connection closes after `keepAlive`, and any connection silent for `idle`.
+   * The messaging channel closes a connection that sends no `connect` within `imConnect`, and one that
+   * misses a pong for `imPing`.
+   */
+  timeouts: { headers: number; request: number; keepAlive: number; idle: number; imConnect: number; imPing: number };
 }
 
-export function loadSettings(over: Partial<Settings> = {}, env: NodeJS.ProcessEnv = process.env): Settings {
+/** Settings given in place of the environment's; a timeout not named keeps its own value. */
+export type SettingsOver = Partial<Omit<Settings, 'timeouts'>> & { timeouts?: Partial<Settings['timeouts']> };
+
+export function loadSettings(over: SettingsOver = {}, env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = over.dataDir ?? env.DATA_DIR ?? path.resolve('data');
-  const s: Settings = {
+  const defaults: Settings['timeouts'] = {
+    headers: Number(env.HEADERS_TIMEOUT_MS ?? 10_000),
+    // a phone network of 1.6 Mbps sends the largest upload in about two minutes
+    request: Number(env.REQUEST_TIMEOUT_MS ?? 180_000),
+    keepAlive: Number(env.KEEP_ALIVE_TIMEOUT_MS ?? 5_000),
+    idle: Number(env.IDLE_TIMEOUT_MS ?? 60_000),
+    imConnect: Number(env.IM_CONNECT_TIMEOUT_MS ?? 10_000),
+    imPing: Number(env.IM_PING_MS ?? 30_000),
+  };
+  const s = {
     port: Number(env.PORT ?? 8080),
     dataDir,
     dbFile: env.DB_FILE ?? path.join(dataDir, 'service.sqlite'),
@@ -72,9 +93,11 @@ export function loadSettings(over: Partial<Settings> = {}, env: NodeJS.ProcessEn
     im_app_key: env.IM_APP_KEY ?? 'k51hidwq1fb4a',
     time_zone: env.TIME_ZONE ?? 'Asia/Shanghai',
     web_host: (env.WEB_HOST ?? '').replace(/\/+$/, ''),
+    synchronous: env.SQLITE_SYNCHRONOUS === 'NORMAL' ? 'NORMAL' : 'FULL',
     log: (line) => console.log(line),
     ...over,
-  };
+  } as Settings;
+  s.timeouts = { ...defaults, ...over.timeouts };
   return s;
 }
 

@@ -65,14 +65,14 @@ describe('the wallet', () => {
     expect(one.sum_page).toBe(1);
     expect((one.data as { list: unknown[] }).list).toHaveLength(2);
 
-    // 12 movements: two pages of 10, newest first, sum_page beside data
+    // 12 movements after the opening record: two pages of 10, newest first, sum_page beside data
     for (let i = 1; i <= 12; i++) move(svc.db, { userId: 1, account: 'balance', cents: i % 2 ? 100 : -100, wayName: `m${i}`, at: i });
     const p1 = await records(t);
     expect(p1.sum_page).toBe(2);
     expect(p1.data.list[0]).toMatchObject({ way_name: 'm12', type: 2 });
     expect(unwrap(svc, p1.data.list[1].amount)).toBe('1.00');
     const p2 = (await svc.call('Freeucenter_balanceRecordList', { token: t, page: 2 })).data as { list: { way_name: string }[] };
-    expect(p2.list.map((r) => r.way_name)).toEqual(['m2', 'm1']);
+    expect(p2.list.map((r) => r.way_name)).toEqual(['m2', 'm1', '期初余额']);
   });
 
   it('writes a record for a balance payment of an order', async () => {
@@ -119,7 +119,7 @@ describe('top-ups', () => {
     expect(settlePayment(svc, channel, info, 'pay')).toBe('paid');
     expect((await figures(t)).balance).toBe('1020.00');
     const rows = (await records(t)).data.list;
-    expect(rows).toHaveLength(1);
+    expect(rows.map((x) => x.way_name)).toEqual(['余额充值', '期初余额']);
     expect(rows[0]).toMatchObject({ type: 1, pay_type: String(type), way_name: '余额充值' });
     expect(unwrap(svc, rows[0].amount)).toBe('20.00');
   });
@@ -162,7 +162,7 @@ describe('withdrawals', () => {
     );
     expect(await withdraw(t, fields)).toMatchObject({ re: 0, info });
     expect((await figures(t)).balance).toBe('1000.00');
-    expect((await records(t)).data.list).toEqual([]);
+    expect((await records(t)).data.list.map((x) => x.way_name)).toEqual(['期初余额']);
     expect(svc.db.prepare('SELECT COUNT(*) AS n FROM withdrawals').get()).toEqual({ n: 0 });
   });
 });

@@ -4,8 +4,7 @@ import { Refusal, absUrl, escapeHtml, ok, pageQuery, timeText, toCents, unwrap, 
 import { action } from '../contract';
 
 type UserCtx = Ctx & { user: UserRow };
-import { checkPayPassword } from '../checkout/paypass';
-import { openPayment } from '../modules/Freepay';
+import { openPayment, payFromBalance } from '../modules/Freepay';
 import type { money_record, withdraw_result_record } from '../../src/contracts/centre';
 import { figures, move, type EarningKind, type RecordRow } from './ledger';
 import { ownCard } from './bank';
@@ -158,15 +157,13 @@ export const walletActions = {
       account = a;
     }
     const cents = judgeAmount(svc, input.amount ?? '');
-    await checkPayPassword(ctx, user, input.password ?? '');
-    const now = svc.now();
-    ctx.db.transaction(() => {
+    const now = await payFromBalance(ctx, user, input.password ?? '', (at) => {
       const id = Number(
-        ctx.db.prepare('INSERT INTO withdrawals (user_id, amount, channel, account, created_at) VALUES (?, ?, ?, ?, ?)').run(user.id, cents, type, account, now)
+        ctx.db.prepare('INSERT INTO withdrawals (user_id, amount, channel, account, created_at) VALUES (?, ?, ?, ?, ?)').run(user.id, cents, type, account, at)
           .lastInsertRowid,
       );
-      move(ctx.db, { userId: user.id, account: 'balance', cents: -cents, wayName: '余额提现', payType: String(type) as '1' | '2' | '3', ref: `withdrawal:${id}`, at: now });
-    })();
+      return { pay: { cents, wayName: '余额提现', payType: String(type) as '1' | '2' | '3', ref: `withdrawal:${id}` }, result: at };
+    });
     const data: withdraw_result_record = { name: CHANNEL_NAME[type], time: timeText(now + PAYOUT_MS), account, amount: wrap(svc, yuan(cents)) };
     return ok(data, '提现申请已提交');
   }),

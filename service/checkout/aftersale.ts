@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Refusal, absUrl, saveUpload, timeText, yuan, type Ctx, type DB, type Service, type Upload } from '../lib';
 import { orderRecord, type OrderRow } from './orders';
+import { move, type Account } from '../centre/ledger';
+import { refundToChannel } from '../modules/Freepay';
 import type { logistics_record, reason_record, refund_form_data, refund_record } from '../../src/checkout/aftersale/records';
 import { MAX_PHOTOS } from '../../src/checkout/aftersale/records';
 
@@ -288,7 +290,22 @@ export function refundDetail(ctx: Ctx, o: OrderRow): refund_record {
 }
 
 /**
- * The shop's answer to the open refund of an order: granted, the money goes back to the buyer's balance
+ * Pays a granted refund back in the kind its order was paid in, with its record: the balance, exchange
+ * coins or points through the ledger, a channel payment through the channel's sandbox.
+ */
+function refundInKind(svc: Service, o: OrderRow, r: RefundRow & { user_id: number }): void {
+  const at = svc.now();
+  const ref = `refund:${r.id}`;
+  const back = (account: Account, cents: number, wayName: string) =>
+    cents > 0 && move(svc.db, { userId: r.user_id, account, cents, wayName, payType: account === 'balance' ? '4' : '', ref, at });
+  if (o.pay_type === 5) back('exchange', o.total, `订单退款${o.order_no}`);
+  else if (o.pay_type === 6) back('integral', o.integral_total, `订单退款${o.order_no}`);
+  else if (o.pay_type === 1 || o.pay_type === 2) refundToChannel(svc, o, r.refund_money);
+  else back('balance', r.refund_money, `订单退款${o.order_no}`);
+}
+
+/**
+ * The shop's answer to the open refund of an order: granted, what was paid goes back in its kind
  * and the order closes (5); refused, the order returns to where it was and may be asked again.
  */
 export function settleRefund(svc: Service, orderId: number, grant: boolean): void {
@@ -301,7 +318,7 @@ export function settleRefund(svc: Service, orderId: number, grant: boolean): voi
     const now = svc.now();
     db.prepare('UPDATE order_refunds SET refund_status = ?, settled_at = ? WHERE id = ?').run(grant ? 2 : 3, now, r.id);
     if (grant) {
-      db.prepare('UPDATE users SET balance = balance + ? WHERE id = ?').run(r.refund_money, r.user_id);
+      refundInKind(svc, db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow, r);
       db.prepare('UPDATE orders SET status = 5, closed_at = ? WHERE id = ? AND status = 6').run(now, orderId);
     } else {
       db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = 6').run(r.prior_status, orderId);

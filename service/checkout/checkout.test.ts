@@ -5,6 +5,7 @@ import path from 'node:path';
 import { createService, type RunningService } from '../server';
 import { wrap } from '../lib';
 import { settlePayment } from '../modules/Freepay';
+import { moveTo } from '../centre/ledger';
 
 let svc: RunningService;
 let dir: string;
@@ -144,7 +145,7 @@ describe('buying one goods item and paying by balance', () => {
     const noGift = await svc.call('Freeorder_makeOrder', { token: t, addressId: a, goodsId: 2, nums: 1, give_ids: 0 });
     expect(noGift).toMatchObject({ re: 0, info: '请先选择赠品' });
     const { order_no } = (await buyNow(t, a)).data as { order_no: string };
-    svc.db.prepare('UPDATE users SET balance = 100 WHERE id = 1').run();
+    moveTo(svc.db, 1, 'balance', 100, '调整', svc.now());
     const r = await svc.call('Freepay_toPay', { token: t, order_no, password: wrap(svc, '123456'), type: 4, pay_class: 1 });
     expect(r).toMatchObject({ re: 0, info: '余额不足' });
   });
@@ -183,7 +184,7 @@ describe('buying one goods item and paying by balance', () => {
     const coins = await svc.call('Freeorder_makeOrder', { token: t, addressId: a, goodsId: 20, nums: 1, give_ids: 0 });
     expect(coins.re).toBe(3);
     expect(statusOf((coins.data as { order_id: number }).order_id)).toBe(2);
-    svc.db.prepare('UPDATE users SET exchange = 0 WHERE id = 1').run();
+    moveTo(svc.db, 1, 'exchange', 0, '调整', svc.now());
     const short = await svc.call('Freeorder_makeOrder', { token: t, addressId: a, goodsId: 23, nums: 1, give_ids: 0 });
     expect(short.re).toBe(1);
     expect(statusOf((short.data as { order_id: number }).order_id)).toBe(1);

@@ -10,8 +10,8 @@ import { orderRecord, type OrderRow } from '../checkout/orders';
 import { refundDetail, settleRefund } from '../checkout/aftersale';
 import { checkPayPassword } from '../checkout/paypass';
 import { judgeAmount } from '../centre/wallet';
-import { move } from '../centre/ledger';
-import { openPayment } from '../modules/Freepay';
+import { OPENING, OPENING_AGO_MS, moveFund, type FundKind } from '../centre/ledger';
+import { openPayment, payFromBalance } from '../modules/Freepay';
 import type { service_charge_record, store_money_record, store_withdraw_result } from '../../src/contracts/merchant';
 import { serverPath } from '../../src/shell/files';
 
@@ -32,17 +32,6 @@ CREATE TABLE IF NOT EXISTS user_uploads (
   user_id INTEGER NOT NULL REFERENCES users(id),
   created_at INTEGER NOT NULL
 );
--- every movement of a shop fund: kind 1 balance, 2 points, 3 exchange coins; amount in cents (points: whole points)
-CREATE TABLE IF NOT EXISTS store_money_records (
-  id INTEGER PRIMARY KEY,
-  store_id INTEGER NOT NULL REFERENCES stores(id),
-  kind INTEGER NOT NULL,
-  amount INTEGER NOT NULL,
-  type INTEGER NOT NULL,                    -- 1 income, 2 expense
-  way_name TEXT NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS store_money_records_store ON store_money_records (store_id, kind, id);
 CREATE TABLE IF NOT EXISTS store_withdrawals (
   id INTEGER PRIMARY KEY,
   store_id INTEGER NOT NULL REFERENCES stores(id),
@@ -318,10 +307,8 @@ const withdrawals = action('Freestore_withdrawals', async (ctx) => {
   await checkPayPassword(ctx, ctx.user, input.password ?? '');
   const now = svc.now();
   ctx.db.transaction(() => {
-    const r = ctx.db.prepare(`UPDATE stores SET ${fund.col} = ${fund.col} - ? WHERE id = ? AND ${fund.col} >= ?`).run(units, s.id, units);
-    if (!r.changes) throw new Refusal(0, `${fund.name}不足`);
+    moveFund(ctx.db, { storeId: s.id, fund: kind as FundKind, units: -units, wayName: `${fund.name}提现`, at: now });
     ctx.db.prepare('INSERT INTO store_withdrawals (store_id, kind, way_type, account, amount, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(s.id, kind, way, account, units, now);
-    ctx.db.prepare('INSERT INTO store_money_records (store_id, kind, amount, type, way_name, created_at) VALUES (?, ?, ?, 2, ?, ?)').run(s.id, kind, units, `${fund.name}提现`, now);
   })();
   const data: store_withdraw_result = {
     name: WAY_NAME[way], time: timeText(now + PAYOUT_MS), account, amount: wrap(svc, fundText(kind, units)), status: 1, mode: kind,
@@ -361,12 +348,10 @@ const serviceRecharge = action('Freestore_serviceRecharge', async (ctx) => {
   const s = approvedShop(ctx);
   const type = ctx.input.type;
   if (type === 4) {
-    await checkPayPassword(ctx, ctx.user, ctx.input.password ?? '');
-    const now = ctx.svc.now();
-    ctx.db.transaction(() => {
-      move(ctx.db, { userId: ctx.user.id, account: 'balance', cents: -s.charge_fee, wayName: '店铺服务费', payType: '4', at: now });
+    await payFromBalance(ctx, ctx.user, ctx.input.password ?? '', (now) => {
       renewCharge(ctx.db, s.id, now);
-    })();
+      return { pay: { cents: s.charge_fee, wayName: '店铺服务费' }, result: undefined };
+    });
     return ok(undefined, '续费成功');
   }
   // the channel's confirmation renews (see the payment purposes), never this answer
@@ -431,12 +416,16 @@ const DEMO_SHOP_BUYER = 4;
 export function seedDesk(db: DB, now: number): void {
   const s = db.prepare('SELECT id FROM stores WHERE id = ?').get(DEMO_SHOP);
   if (!s) return;
-  db.prepare("UPDATE stores SET wallet = 128800, integral = 3600, exchange = 52000, outdoor_scene = ?, charge_start = ?, charge_end = ? WHERE id = ?")
+  db.prepare('UPDATE stores SET outdoor_scene = ?, charge_start = ?, charge_end = ? WHERE id = ?')
     .run(JSON.stringify(['/img/banner/1.svg', '/img/banner/2.svg', '/img/banner/3.svg']), now - 300 * 86_400_000, now + 65 * 86_400_000, DEMO_SHOP);
-  const rec = db.prepare('INSERT INTO store_money_records (store_id, kind, amount, type, way_name, created_at) VALUES (?, ?, ?, ?, ?, ?)');
-  rec.run(DEMO_SHOP, 1, 8800, 1, '订单收入', now - 5 * 86_400_000);
-  rec.run(DEMO_SHOP, 1, 2000, 2, '余额提现', now - 3 * 86_400_000);
-  rec.run(DEMO_SHOP, 1, 16900, 1, '订单收入', now - 86_400_000);
+  // the funds' opening records, then a few movements: 1288.00, 3600 points and 520.00 exchange coins in the end
+  const fund = (kind: FundKind, units: number, wayName: string, ago: number) => moveFund(db, { storeId: DEMO_SHOP, fund: kind, units, wayName, at: now - ago });
+  fund(1, 105100, OPENING, OPENING_AGO_MS);
+  fund(2, 3600, OPENING, OPENING_AGO_MS);
+  fund(3, 52000, OPENING, OPENING_AGO_MS);
+  fund(1, 8800, '订单收入', 5 * 86_400_000);
+  fund(1, -2000, '余额提现', 3 * 86_400_000);
+  fund(1, 16900, '订单收入', 86_400_000);
   const goods = db.prepare('SELECT id, goods_name, logo_pic, price FROM goods WHERE store_id = ? ORDER BY id').all(DEMO_SHOP) as {
     id: number; goods_name: string; logo_pic: string; price: number;
   }[];

@@ -3,7 +3,7 @@
 // sandbox (the channel's stand-in, routes below) confirms the payment. Top-ups of the balance go through
 // the same channels: the balance is credited once, when the sandbox confirms.
 import crypto from 'node:crypto';
-import { Refusal, ok, yuan, type Ctx, type HttpAnswer, type ModuleDef, type Service } from '../lib';
+import { Refusal, ok, yuan, type Ctx, type HttpAnswer, type ModuleDef, type Service, type UserRow } from '../lib';
 import { action } from '../contract';
 import { checkPayPassword } from '../checkout/paypass';
 import type { OrderRow } from '../checkout/orders';
@@ -24,7 +24,53 @@ CREATE TABLE IF NOT EXISTS payments (
   created_at INTEGER NOT NULL,
   paid_at INTEGER NOT NULL DEFAULT 0
 );
+-- refunds of orders paid through a channel: the channel's sandbox pays them back to where they came from
+CREATE TABLE IF NOT EXISTS channel_refunds (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL UNIQUE REFERENCES orders(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  channel INTEGER NOT NULL,                 -- pay_type: 1 WeChat Pay, 2 Alipay
+  amount INTEGER NOT NULL,                  -- cents
+  created_at INTEGER NOT NULL
+);
 `;
+
+/** A payment out of a user's balance: what it is for, and the ledger's reference that makes it once. */
+export interface BalancePayment {
+  cents: number;
+  wayName: string;
+  /** '4' a payment; a withdrawal names its channel */
+  payType?: '1' | '2' | '3' | '4';
+  ref?: string;
+}
+
+/**
+ * Pays out of the user's balance behind the pay password: the password is checked first, then `buy`
+ * (what the payment buys or records, answering the payment) and the movement out of the balance run in
+ * one transaction: both or neither. Too little money refuses with "余额不足" and changes nothing.
+ */
+export async function payFromBalance<T>(
+  ctx: Ctx,
+  user: UserRow,
+  password: string,
+  buy: (at: number) => { pay: BalancePayment; result: T },
+): Promise<T> {
+  await checkPayPassword(ctx, user, password);
+  const at = ctx.svc.now();
+  return ctx.db.transaction(() => {
+    const { pay, result } = buy(at);
+    move(ctx.db, { userId: user.id, account: 'balance', cents: -pay.cents, wayName: pay.wayName, payType: pay.payType ?? '4', ref: pay.ref, at });
+    return result;
+  })();
+}
+
+/** Pays a refund of an order paid through a channel back through that channel's sandbox, once per order. */
+export function refundToChannel(svc: Service, o: { id: number; user_id: number; pay_type: number }, cents: number): void {
+  if (cents <= 0) return;
+  svc.db
+    .prepare('INSERT OR IGNORE INTO channel_refunds (order_id, user_id, channel, amount, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(o.id, o.user_id, o.pay_type, cents, svc.now());
+}
 
 /** Ordered changes to the payments table (see migrate.ts). */
 const migrations: readonly string[] = ["ALTER TABLE payments ADD COLUMN purpose TEXT NOT NULL DEFAULT 'order'"];
@@ -238,11 +284,11 @@ const mod: ModuleDef = {
       if (![1, 2, 4].includes(type)) throw new Refusal(0, '请选择支付方式');
       const { no, orders, amount } = payable(ctx, user.id, input.order_no);
       if (type === 4) {
-        await checkPayPassword(ctx, user, ctx.input.password);
-        ctx.db.transaction(() => {
-          move(ctx.db, { userId: user.id, account: 'balance', cents: -amount, wayName: `订单支付${no}`, payType: '4', ref: `order-pay:${orders.map((o) => o.id).join('-')}`, at: ctx.svc.now() });
-          if (!markPaid(ctx.svc, orders.map((o) => o.id), 4)) throw new Refusal(0, '订单状态已变化，请刷新后再试');
-        })();
+        const ids = orders.map((o) => o.id);
+        await payFromBalance(ctx, user, ctx.input.password, () => {
+          if (!markPaid(ctx.svc, ids, 4)) throw new Refusal(0, '订单状态已变化，请刷新后再试');
+          return { pay: { cents: amount, wayName: `订单支付${no}`, ref: `order-pay:${ids.join('-')}` }, result: undefined };
+        });
         return ok({ order_id: orders.map((o) => o.id) }, '支付成功');
       }
       if (amount <= 0) throw new Refusal(0, '支付金额错误');

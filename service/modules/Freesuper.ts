@@ -5,9 +5,8 @@ import crypto from 'node:crypto';
 import { Refusal, ok, yuan, type DB, type ModuleDef, type Service } from '../lib';
 import { action } from '../contract';
 import { cents } from '../../src/contracts/fields';
-import { checkPayPassword } from '../checkout/paypass';
-import { alipayInfo, wechatInfo, type ChannelPayments } from './Freepay';
-import { move } from '../centre/ledger';
+import { alipayInfo, payFromBalance, wechatInfo, type ChannelPayments } from './Freepay';
+import { moveFund } from '../centre/ledger';
 
 const schema = `
 -- the payment code of each shop: the text its payment QR code carries as super
@@ -63,9 +62,9 @@ function amountOf(text: string | undefined): number {
   return c;
 }
 
-/** Credits the shop with a payment at its code. */
+/** Credits the shop's balance fund with a payment at its code, with its shop money record. */
 function credit(svc: Service, p: { store_id: number; amount: number }): void {
-  svc.db.prepare('UPDATE stores SET wallet = wallet + ? WHERE id = ?').run(p.amount, p.store_id);
+  moveFund(svc.db, { storeId: p.store_id, fund: 1, units: p.amount, wayName: '扫码收款', at: svc.now() });
 }
 
 const superPay = action('Freesuper_superPay', async (ctx) => {
@@ -76,20 +75,18 @@ const superPay = action('Freesuper_superPay', async (ctx) => {
   const storeId = storeOfCode(db, (input.super ?? '').trim());
   const amount = amountOf(input.price);
   if (type === 4) {
-    await checkPayPassword(ctx, user, input.password ?? '');
     const token = SUPER_TOKEN_PREFIX + crypto.randomBytes(12).toString('hex');
-    db.transaction(() => {
-      const now = svc.now();
+    // the payer's balance and the shop's fund, each with its record; too little refuses and moves nothing
+    await payFromBalance(ctx, user, input.password ?? '', (now) => {
       const id = Number(
         db
           .prepare('INSERT INTO super_pays (token, user_id, store_id, channel, amount, status, created_at, paid_at) VALUES (?, ?, ?, 4, ?, 1, ?, ?)')
           .run(token, user.id, storeId, amount, now, now).lastInsertRowid,
       );
-      // the payer's balance and its record in the money ledger; too little refuses and moves nothing
       const name = (db.prepare('SELECT name FROM stores WHERE id = ?').get(storeId) as { name: string }).name;
-      move(db, { userId: user.id, account: 'balance', cents: -amount, wayName: `向${name}付款`, payType: '4', ref: `super:${id}`, at: now });
       credit(svc, { store_id: storeId, amount });
-    })();
+      return { pay: { cents: amount, wayName: `向${name}付款`, ref: `super:${id}` }, result: undefined };
+    });
     return ok(undefined, '支付成功');
   }
   const token = SUPER_TOKEN_PREFIX + crypto.randomBytes(12).toString('hex');

@@ -6,7 +6,6 @@ import { passwordRule, smsOf } from './Freeuser';
 import { addressActions, addressSchema } from '../checkout/address';
 import { hasPayPassword } from '../checkout/paypass';
 import { profileActions, profileSchema } from './profile';
-import { ledgerSchema } from '../centre/ledger';
 import { seedWallet, vipPage, walletActions, walletSchema } from '../centre/wallet';
 import { bankActions, bankSchema, seedBanks } from '../centre/bank';
 
@@ -14,7 +13,7 @@ import { bankActions, bankSchema, seedBanks } from '../centre/bank';
 const OLD_PASSWORD_LOCK: TryLock = { kind: 'old_password', max: 5, ms: 15 * 60 * 1000, info: '原密码错误次数过多，请15分钟后再试' };
 
 const mod: ModuleDef = {
-  schema: addressSchema + ledgerSchema + walletSchema + bankSchema + profileSchema,
+  schema: addressSchema + walletSchema + bankSchema + profileSchema,
   seed: (db, svc) => {
     seedWallet(db, svc.now());
     seedBanks(db);

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createService, type RunningService } from '../server';
 import { loginRecord, wrap } from '../lib';
+import { moveTo } from '../centre/ledger';
 
 let svc: RunningService;
 let tmp: string;
@@ -117,7 +118,7 @@ describe('an exchange for coins', () => {
     ['coins enough: settled at once, coins taken once', 20, 20000, 3, 20000 - 990],
     ['too few coins: an order to pay', 23, 500, 1, 500],
   ])('%s', async (_what, goods, balance, re, after) => {
-    svc.db.prepare('UPDATE users SET exchange = ? WHERE id = 1').run(balance);
+    moveTo(svc.db, 1, 'exchange', balance, '调整', svc.now());
     const r = await svc.call('Freeorder_makeOrder', order(goods));
     expect(r.re).toBe(re);
     // the same submission again: the same order, nothing taken twice

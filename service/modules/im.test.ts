@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { createService, type RunningService } from '../server';
 import { wrap } from '../lib';
@@ -58,9 +58,8 @@ class Device {
   }
 }
 
-const until = async (f: () => boolean) => {
-  for (let i = 0; i < 100 && !f(); i++) await new Promise((r) => setTimeout(r, 10));
-};
+/** Waits until `f` holds, however long a busy machine takes; fails if it never does. */
+const until = (f: () => boolean) => vi.waitFor(() => expect(f()).toBe(true), { timeout: 10_000, interval: 10 });
 
 describe('messaging channel', () => {
   it('refuses operations before connect and an unknown token', async () => {

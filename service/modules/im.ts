@@ -480,24 +480,6 @@ function json(status: number, body: unknown): HttpAnswer {
   return { status, type: 'application/json; charset=utf-8', body: JSON.stringify(body) };
 }
 
-/** Reads the multipart body of an upload; null when malformed. */
-async function readMultipart(req: IncomingMessage, body: Buffer): Promise<{ fields: Record<string, string>; files: Upload[] } | null> {
-  const type = String(req.headers['content-type'] ?? '');
-  if (!type.toLowerCase().startsWith('multipart/form-data')) return null;
-  try {
-    const form = await new Response(new Uint8Array(body), { headers: { 'content-type': type } }).formData();
-    const fields: Record<string, string> = {};
-    const files: Upload[] = [];
-    for (const [k, v] of form.entries()) {
-      if (typeof v === 'string') fields[k] = v;
-      else files.push({ field: k, filename: (v as File).name ?? '', type: v.type, data: Buffer.from(await v.arrayBuffer()) });
-    }
-    return { fields, files };
-  } catch {
-    return null;
-  }
-}
-
 /** The upload operation itself, for the route and for tests. */
 export function uploadMessage(svc: Service, fields: Record<string, string>, files: Upload[]): { code: number; message?: ChatMessage; info?: string } {
   const me = userOfImToken(svc.db, fields.token);
@@ -544,16 +526,18 @@ const mod: ModuleDef = {
   // the largest frame is a text message: TEXT_MAX characters are at most 6 kB as UTF-8, with its other fields
   // well below 16 kB; pictures and voice go over the upload route
   frameLimits: { [IM_SOCKET_PATH]: 16 * 1024 },
-  routes: {
-    async [`POST ${IM_UPLOAD_PATH}`](req, body, svc) {
-      const form = await readMultipart(req, body);
-      if (!form) return json(200, { code: IM_ERR.badRequest });
-      try {
-        return json(200, uploadMessage(svc, form.fields, form.files));
-      } catch (e) {
-        svc.log(`im upload error: ${(e as Error).stack ?? e}`);
-        return json(200, { code: IM_ERR.badRequest });
-      }
+  uploads: {
+    [`POST ${IM_UPLOAD_PATH}`]: {
+      // one picture or one voice recording; each kind's own limit is checked when it is stored
+      files: { file: { kinds: ['image', 'audio'], maxBytes: Math.max(IMAGE_MAX_BYTES, VOICE_MAX_BYTES), optional: true } },
+      run(form, svc) {
+        try {
+          return json(200, uploadMessage(svc, form.fields, form.files));
+        } catch (e) {
+          svc.log(`im upload error: ${(e as Error).stack ?? e}`);
+          return json(200, { code: IM_ERR.badRequest });
+        }
+      },
     },
   },
 };

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { createService, type RunningService } from '../server';
 import { wrap } from '../lib';
@@ -61,10 +61,8 @@ class Device {
   }
 }
 
-const until = async (f: () => boolean) => {
-  for (let i = 0; i < 100 && !f(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(f()).toBe(true);
-};
+/** Waits until `f` holds, however long a busy machine takes; fails if it never does. */
+const until = (f: () => boolean) => vi.waitFor(() => expect(f()).toBe(true), { timeout: 10_000, interval: 10 });
 
 describe('push channel', () => {
   it('gives a registration id with a secret; the pair reconnects to the same id, a wrong secret gets a new one', async () => {
@@ -145,7 +143,8 @@ describe('push channel', () => {
     expect(back.notices[0].extra).toEqual({ key: '14', type: 1, url: '12', userid: '' });
     const again = new Device();
     await again.op('register', reg);
-    await new Promise((r) => setTimeout(r, 50));
+    // a round trip on the same connection: whatever register handed over has arrived before its answer
+    expect((await again.op('nothing')).error).toBe('unknown op');
     expect(again.notices).toHaveLength(0);
     await back.close();
     await again.close();

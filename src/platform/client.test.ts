@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { httpRequest } from './client';
+import { settle } from './fake';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -28,11 +29,17 @@ describe('requests of a page', () => {
   });
 
   it('reports nothing for a request cut off because its page is going away', async () => {
+    let cut = 0;
     vi.stubGlobal('fetch', async () => {
+      cut++;
       throw new TypeError('Failed to fetch');
     });
     dispatchEvent(new Event('pagehide'));
-    const settled = await Promise.race([httpRequest({ url: 'http://x/' }).then(() => 'settled'), new Promise((r) => setTimeout(() => r('pending'), 50))]);
-    expect(settled).toBe('pending');
+    let state = 'pending';
+    void httpRequest({ url: 'http://x/' }).then(() => (state = 'settled'));
+    await vi.waitFor(() => expect(cut).toBe(1));
+    // the failure has been handled: every callback queued by it has run
+    await settle();
+    expect(state).toBe('pending');
   });
 });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EngineHost, type Overlays } from './host';
 
 const overlays = {} as Overlays;
@@ -20,6 +20,9 @@ beforeEach(() => {
   screen = document.getElementById('screen')!;
   host = new EngineHost({ screen, config: { webURL: '/', wrap_prefix: '', wrap_suffix: '', sms_app_code: '' }, overlays, modules: {}, frameElement: () => document.createElement('div') as unknown as HTMLIFrameElement });
   host.start('shell/root');
+});
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 describe('window stack', () => {
@@ -93,7 +96,8 @@ describe('frames', () => {
 });
 
 describe('calls and events', () => {
-  it('runs a registered function by name with copies of the arguments; an early call waits for the registration', async () => {
+  it('runs a registered function by name with copies of the arguments; an early call waits for the registration', () => {
+    vi.useFakeTimers();
     const root = attach('root');
     host.openFrame(root.id, { name: 'f', url: 'x/one', rect: { x: 0, y: 0, w: 0, h: 100 } });
     const f = attach('root', 'f');
@@ -104,13 +108,14 @@ describe('calls and events', () => {
     const arg = { n: 1 };
     host.call('root', 'f', 'test', [arg]);
     arg.n = 2;
-    await new Promise((r) => setTimeout(r, 5));
+    vi.advanceTimersByTime(0);
     expect(got).toEqual([{ cate: 5 }, { n: 1 }]);
     host.call('root', 'f', 'nothing', []); // unknown functions are never run
     host.call('nowin', null, 'test', []);
   });
 
-  it('delivers an event to every page, and forgets the listeners of a page that reloads', async () => {
+  it('delivers an event to every page, and forgets the listeners of a page that reloads', () => {
+    vi.useFakeTimers();
     const root = attach('root');
     host.openWin(root.id, { name: 'a', url: 'x/a' });
     const a = attach('a');
@@ -118,11 +123,11 @@ describe('calls and events', () => {
     host.on(root.id, 'cartNum', (p) => seen.push(`root ${p.num}`));
     host.on(a.id, 'cartNum', (p) => seen.push(`a ${p.num}`));
     host.sendEvent('cartNum', { num: 3 });
-    await new Promise((r) => setTimeout(r, 5));
+    vi.advanceTimersByTime(0);
     expect(seen.sort()).toEqual(['a 3', 'root 3']);
     host.reload('a');
     host.sendEvent('cartNum', { num: 4 });
-    await new Promise((r) => setTimeout(r, 5));
+    vi.advanceTimersByTime(0);
     expect(seen.sort()).toEqual(['a 3', 'root 3', 'root 4']);
   });
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { settle, useFakeEngine } from '../../platform/fake';
 import { claimRefusal, deliveryText, giftTitle, sendTypeRows, toggleTick, typeLabel } from './claim';
@@ -150,13 +150,19 @@ describe('the gift claim', () => {
 
   it('a claim with nothing to pay reloads the main window and closes down to it a second later', async () => {
     const { e, w } = await claim({ re: 3, info: '领取成功', data: { order_id: 9 } });
-    await w.get('[data-test=submit]').trigger('click');
-    await settle();
-    expect(e.lastToast()).toMatchObject({ msg: '领取成功', duration: 1000 });
-    expect(e.reloads).toEqual([{ winName: 'root', frameName: null }]);
-    expect(e.closedTo).toEqual([]);
-    await new Promise((r) => setTimeout(r, 1050));
-    expect(e.closedTo).toEqual(['root']);
+    vi.useFakeTimers();
+    try {
+      await w.get('[data-test=submit]').trigger('click');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(e.lastToast()).toMatchObject({ msg: '领取成功', duration: 1000 });
+      expect(e.reloads).toEqual([{ winName: 'root', frameName: null }]);
+      await vi.advanceTimersByTimeAsync(990);
+      expect(e.closedTo).toEqual([]);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(e.closedTo).toEqual(['root']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a refused claim shows the text and can be sent again; a deleted address empties the row', async () => {
