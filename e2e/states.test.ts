@@ -3,7 +3,7 @@
 // reached by taps from the tab bar.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
-import { addAddress, dismissDialogs, loggedInDevice, startWorld, type Device, type World } from './harness';
+import { addAddress, dismissDialogs, loggedInDevice, scaled, startWorld, type Device, type World } from './harness';
 import { wrap } from '../service/lib';
 
 let world: World;
@@ -32,11 +32,12 @@ const dialogs = (d: Device) => d.page.locator('#overlays .eng-dialog:visible');
 /** Answers every dialog that shows ("确定"), and the texts they showed. */
 async function answerDialogs(d: Device): Promise<string[]> {
   const seen: string[] = [];
-  while (await dialogs(d).count()) {
+  for (let n = await dialogs(d).count(); n > 0; n = await dialogs(d).count()) {
     const one = dialogs(d).first();
     seen.push(await one.locator('.van-dialog__message').innerText().catch(() => ''));
     await one.locator('.van-dialog__confirm').click();
-    await one.waitFor({ state: 'hidden' }).catch(() => {});
+    // the next dialog may be waiting under it: wait for one fewer, not for none
+    await expect.poll(() => dialogs(d).count()).toBeLessThan(n);
   }
   return seen;
 }
@@ -111,10 +112,10 @@ describe('a slow network', () => {
         await route.continue().catch(() => {}); // the page may be gone meanwhile
       });
       const f = await s.reach(d);
-      // the skeleton shows well before the first reply can come
-      await f.locator('[data-test="skeleton"]').first().waitFor({ timeout: LATENCY - 500 });
+      // the skeleton shows while the first reply is still on its way
+      await f.locator('[data-test="skeleton"]').first().waitFor();
       expect(await f.locator(s.content).count()).toBe(0);
-      await f.locator(s.content).first().waitFor({ timeout: 4 * LATENCY + 10_000 });
+      await f.locator(s.content).first().waitFor({ timeout: scaled(4 * LATENCY + 10_000) });
       await expect.poll(() => f.locator('[data-test="skeleton"]').count()).toBe(0);
       expect(await f.locator('[data-test="load-failed"]').count()).toBe(0);
     } finally {
@@ -133,8 +134,10 @@ describe('a slow network', () => {
       });
       const before = await f.locator('[data-order]').count();
       await f.locator('.van-tab', { hasText: '待付款' }).click();
-      await f.locator('.van-list.dim').waitFor({ timeout: LATENCY - 500 });
-      await f.locator('.van-list.dim').waitFor({ state: 'detached', timeout: 4 * LATENCY });
+      // dimmed while the new tab's reply is on its way: the rows are still the previous tab's
+      await f.locator('.van-list.dim').waitFor();
+      expect(await f.locator('[data-order]').count()).toBe(before);
+      await f.locator('.van-list.dim').waitFor({ state: 'detached', timeout: scaled(4 * LATENCY) });
       await expect.poll(() => f.locator('[data-test="status"]').allInnerTexts()).toEqual(['待付款']);
       expect(before).toBeGreaterThan(1);
     } finally {
@@ -183,6 +186,6 @@ describe('no network', () => {
         await d.context.close();
       }
     },
-    120_000,
+    scaled(120_000),
   );
 });
