@@ -29,16 +29,24 @@ afterAll(async () => {
 const tab = async (d: Device, n: number) => (await d.frame('root')).locator(`[data-tab="${n}"]`).click();
 const dialogs = (d: Device) => d.page.locator('#overlays .eng-dialog:visible');
 
-/** Answers every dialog that shows ("确定"), and the texts they showed. */
+/**
+ * Answers every dialog that shows ("确定"), and the texts they showed. The engine shows queued dialogs one
+ * after another in the same place, so it answers until none is left.
+ */
 async function answerDialogs(d: Device): Promise<string[]> {
   const seen: string[] = [];
-  for (let n = await dialogs(d).count(); n > 0; n = await dialogs(d).count()) {
-    const one = dialogs(d).first();
-    seen.push(await one.locator('.van-dialog__message').innerText().catch(() => ''));
-    await one.locator('.van-dialog__confirm').click();
-    // the next dialog may be waiting under it: wait for one fewer, not for none
-    await expect.poll(() => dialogs(d).count()).toBeLessThan(n);
-  }
+  await expect
+    .poll(
+      async () => {
+        if (!(await dialogs(d).count())) return 0;
+        const one = dialogs(d).first();
+        seen.push(await one.locator('.van-dialog__message').innerText().catch(() => ''));
+        await one.locator('.van-dialog__confirm').click({ timeout: 2000 }).catch(() => {});
+        return dialogs(d).count();
+      },
+      { timeout: scaled(30_000) },
+    )
+    .toBe(0);
   return seen;
 }
 
