@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Frame } from 'playwright-core';
+import type { Frame, Request } from 'playwright-core';
 import { startWorld, type Device, type World } from './harness';
 import { approveStore } from '../service/merchant/desk';
 
@@ -124,14 +124,21 @@ describe('the shop owner\'s desk', () => {
 
   it('saves scene photos whose uploads answer out of order, in the order of the tiles', async () => {
     await d.setStore('storeId', '3');
-    // the uploads answer last first
+    // the uploads answer last first: each once the one before has reached the page
     let n = 0;
     const held: (() => void)[] = [];
+    const sent: Request[] = [];
+    const order = [2, 0, 1];
+    const next = () => held[order.shift()!]?.();
+    d.context.on('requestfinished', (r) => {
+      if (sent.includes(r) && order.length) next();
+    });
     await d.page.context().route('**/Api/Api/Freegoods_uploadimg', async (route) => {
       const mine = n++;
+      sent[mine] = route.request();
       await new Promise<void>((go) => {
         held[mine] = go;
-        if (held.filter(Boolean).length === 3) [2, 0, 1].forEach((i, k) => setTimeout(() => held[i](), k * 150));
+        if (held.filter(Boolean).length === 3) next();
       });
       await route.continue();
     });

@@ -11,6 +11,9 @@ import { STEP_LIMIT, step, until, watchPlaywright } from './waits';
 
 export { SLOWNESS, STEP_LIMIT, scaled, step, until } from './waits';
 
+/** The browser's warning for a preload link whose file its document never used. */
+const UNUSED_PRELOAD = /preloaded using link preload but not used/;
+
 export function chromiumPath(): string {
   const p = findBrowser();
   if (!p) throw new Error(NO_BROWSER_LINE);
@@ -89,6 +92,8 @@ export async function startWorld(): Promise<World> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
   });
   const devices: BrowserContext[] = [];
+  // the browser's reports of a file fetched ahead and never used, from every device of this world
+  const unusedPreloads: string[] = [];
   return {
     svc,
     url,
@@ -111,6 +116,9 @@ export async function startWorld(): Promise<World> {
       const page = await context.newPage();
       watchPlaywright(page, page.mainFrame(), page.locator('body'));
       page.on('pageerror', (e) => console.error('[page error]', e.message));
+      page.on('console', (m) => {
+        if (m.type() === 'warning' && UNUSED_PRELOAD.test(m.text())) unusedPreloads.push(m.text());
+      });
       await page.goto(`${url}/${opts.query ? '?' + opts.query : ''}`);
       await page.waitForFunction(() => (window as any).engine?.stack?.().length > 0);
       return makeDevice(context, page, svc, traffic);
@@ -120,6 +128,7 @@ export async function startWorld(): Promise<World> {
       await browser.close();
       await svc.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      if (unusedPreloads.length) throw new Error(`files preloaded and never used:\n${[...new Set(unusedPreloads)].join('\n')}`);
     },
   };
 }
@@ -132,6 +141,8 @@ function watchTraffic(context: BrowserContext) {
   let started = 0;
   const keyOf = (r: Request) => /\/Api\/Api\/(\w+)$/.exec(r.url().split('?')[0])?.[1];
   context.on('request', (r) => {
+    // the offline cache's worker filling itself is no page's doing (a page's request it answers is)
+    if (r.serviceWorker()) return;
     started++;
     open.add(r);
     const key = keyOf(r);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { startWorld, type Device, type World } from './harness';
+import { startWorld, type Device, type World, until } from './harness';
 
 let world: World;
 let d: Device;
@@ -67,10 +67,11 @@ describe('login and the mall', () => {
     await expect.poll(() => feed.locator('[data-test="grid"] [data-test="tile"]').count()).toBeGreaterThan(0);
     const total = (await world.svc.call('Freegoods_goodsList', { type: 1, page: 1 })).data as any;
     expect(total.sum_page).toBeGreaterThan(1);
-    for (let i = 0; i < 10 && !(await feed.getByText('没有更多了').count()); i++) {
+    // scrolled to the bottom until the grid says it has no more
+    await until('the end of the grid', async () => {
       await feed.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-      await new Promise((r) => setTimeout(r, 150));
-    }
+      return feed.getByText('没有更多了').count();
+    });
     await expect(feed.getByText('没有更多了').count()).resolves.toBe(1);
     const tiles = feed.locator('[data-test="grid"] [data-test="tile"]');
     const names = await tiles.locator('.name').allInnerTexts();

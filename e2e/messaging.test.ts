@@ -58,9 +58,17 @@ const texts = (chat: Frame) =>
   );
 
 describe('two users chat', () => {
-  it('sends text, a face and a picture; the other side sees the dot, the count and the messages in order', async () => {
-    const a = await world.device();
-    const b = await world.device();
+  // one conversation, step by step: each step starts where the one before ended
+  let a: Device;
+  let b: Device;
+  let socialB: Frame;
+  let chatA: Frame;
+  let chatB: Frame;
+  let listB: Frame;
+
+  it('A reads what B wrote while both were away, and sends text, a face, markup and a picture', async () => {
+    a = await world.device();
+    b = await world.device();
     await loginAs(a, '13800000001');
     await loginAs(b, '13800000002');
     // B wrote first, before either was online
@@ -69,7 +77,7 @@ describe('two users chat', () => {
     });
 
     // B opens the social tab and waits on the posts feed
-    const socialB = await openSocial(b);
+    socialB = await openSocial(b);
     expect(await socialB.locator('.item.on').innerText()).toContain('朋友圈');
     await b.frame(SOCIAL, 'friend_list');
     expect(await socialB.locator('[data-test="unread-dot"]').count()).toBe(0);
@@ -83,7 +91,7 @@ describe('two users chat', () => {
     expect(await rowA.locator('[data-test="unread"]').innerText()).toBe('1');
     expect(await rowA.locator('[data-test="preview"]').innerText()).toBe('在吗');
     await rowA.click();
-    const chatA = await a.frame('single_chat_header', 'single_chat');
+    chatA = await a.frame('single_chat_header', 'single_chat');
     const headerA = await a.frame('single_chat_header');
     expect(await headerA.locator('[data-test="title"]').innerText()).toBe('买家小李');
     await expect.poll(() => texts(chatA)).toEqual(['在吗']);
@@ -108,17 +116,19 @@ describe('two users chat', () => {
     await expect.poll(() => texts(chatA)).toEqual(['在吗', '你好，小李', '(Expression_1)', HTML, '[picture]']);
     // own messages stand on the right
     expect(await chatA.locator('[data-test="message"].right').count()).toBe(4);
+  });
 
+  it('B sees the dot, the count and the messages in order, the markup as text', async () => {
     // B: the dot on 聊天 and on the main window's social tab, the unread count in the list, the messages in order
     await expect.poll(() => socialB.locator('[data-test="unread-dot"]').count()).toBe(1);
     const rootB = await b.frame('root');
     await expect.poll(() => rootB.locator('[data-tab="4"] .van-badge--dot').count()).toBe(1);
-    const listB = await openChatList(b, socialB);
+    listB = await openChatList(b, socialB);
     const rowB = listB.locator('[data-test="conversation"][data-target="u1"]');
     await expect.poll(() => rowB.locator('[data-test="unread"]').innerText().catch(() => '')).toBe('4');
     expect(await rowB.locator('[data-test="preview"]').innerText()).toBe('[图片]');
     await rowB.click();
-    const chatB = await b.frame('single_chat_header', 'single_chat');
+    chatB = await b.frame('single_chat_header', 'single_chat');
     await expect.poll(() => texts(chatB)).toEqual(['在吗', '你好，小李', '(Expression_1)', HTML, '[picture]']);
     expect(await chatB.locator('[data-test="message"].left [data-test="who"]').first().innerText()).toBe('买家小王');
     // the other side's head picture comes from the user lookup
@@ -130,7 +140,9 @@ describe('two users chat', () => {
     expect(await chatB.evaluate(() => (window as any).__pwned)).toBeUndefined();
     const src = await chatB.locator('[data-test="picture"]').getAttribute('src');
     expect(src).toMatch(/^\/uploads\/[a-f0-9]{32}\.png$/);
+  });
 
+  it('a text and a voice message land live in B\'s open chat, and reading clears B\'s list', async () => {
     // live: a message while B's chat is open lands at its end
     await chatA.fill('[data-test="input"]', '收到了吗');
     await chatA.click('[data-test="send"]');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Route } from 'playwright-core';
-import { startWorld, type Device, type World } from './harness';
+import { startWorld, until, type Device, type World } from './harness';
 
 let world: World;
 let d: Device;
@@ -20,7 +20,6 @@ const tiles = () => feed.locator('[data-test="grid"] [data-test="tile"]').count(
 const retry = () => feed.locator('.van-list__error-text');
 const dialogs = () => d.page.locator('#overlays .eng-dialog:visible').count();
 const toBottom = () => feed.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Pulls the feed down with touches, as a finger does. */
 async function pull() {
@@ -33,7 +32,7 @@ async function pull() {
     fire('touchstart', 50);
     for (let y = 60; y <= 450; y += 30) {
       fire('touchmove', y);
-      await new Promise((r) => setTimeout(r, 16));
+      await new Promise((r) => requestAnimationFrame(r)); // one move a frame, as a finger
     }
     fire('touchend', 450);
   });
@@ -57,7 +56,7 @@ async function openFeed(m: typeof mode) {
   // the home hands its categories to the feed once they come, which loads the feed again: wait for that
   const home = await d.frame('root', 'one_frame/one_index');
   await expect.poll(() => home.locator('[data-test="cate"]').count()).toBeGreaterThan(2);
-  await settle(500);
+  await d.settled();
   feed = await d.frame('root', 'maizengqu');
   await expect.poll(() => tiles()).toBeGreaterThan(0);
 }
@@ -69,14 +68,15 @@ describe('the paged feed in the browser', () => {
   ] as const)('a %s next page is asked for once, waits for a tap, and one tap asks once more', async (_n, how) => {
     await openFeed({ from: 2, how });
     const before = await tiles();
-    for (let i = 0; i < 20 && !(await retry().count()); i++) {
+    await until('the retry text', async () => {
       await toBottom();
-      await settle(150);
-    }
+      return retry().count();
+    });
     expect(await retry().innerText()).toBe('加载失败，点击重试');
     const start = asked.lastIndexOf(1);
     // the list asks no further by itself, and nothing is alerted
     await toBottom();
+    await d.settled();
     expect(asked.slice(start)).toEqual([1, 2]);
     expect(await dialogs()).toBe(0);
     mode = { from: 99, how: 'ok' };
@@ -89,16 +89,20 @@ describe('the paged feed in the browser', () => {
   it('a refused pull keeps the rows', async () => {
     await openFeed({ from: 99, how: 'ok' });
     const before = await tiles();
+    // the fewest tiles the grid shows from now on
+    await feed.evaluate(() => {
+      const count = () => document.querySelectorAll('[data-test="grid"] [data-test="tile"]').length;
+      (window as any).__fewest = count();
+      new MutationObserver(() => ((window as any).__fewest = Math.min((window as any).__fewest, count()))).observe(document.body, { childList: true, subtree: true });
+    });
     // the pull's page 1 is refused
     mode = { from: 1, how: 'refuse', once: true };
-    const start = asked.length;
+    const since = d.mark();
     await pull();
-    await expect.poll(() => asked.slice(start)).toContain(1);
+    await d.reply('Freegoods_goodsList', { since, where: (f) => f.page === '1' });
+    await d.settled();
     // the grid never empties: it keeps its rows until a page 1 arrives
-    for (let i = 0; i < 8; i++) {
-      expect(await tiles()).toBeGreaterThan(0);
-      await settle(100);
-    }
+    expect(await feed.evaluate(() => (window as any).__fewest)).toBeGreaterThan(0);
     expect(await tiles()).toBeGreaterThanOrEqual(Math.min(before, 6));
     expect(await dialogs()).toBe(0);
   });

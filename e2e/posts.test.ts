@@ -206,7 +206,9 @@ describe('the searches', () => {
     await s.fill('[data-test="search-input"]', '买家');
     await s.locator('[data-test="friend-row"]', { hasText: '买家小李' }).waitFor();
     release();
-    await new Promise((r) => setTimeout(r, 300));
+    // the held reply has reached the page, and the page has done with it
+    await d.reply('Community_searchFriendList', { where: (f) => f.keywords === '鲜' });
+    await d.settled();
     expect(await s.locator('[data-test="friend-row"]').allInnerTexts()).toEqual(['买家小李']);
     await s.fill('[data-test="search-input"]', '');
     await s.locator('[data-test="prompt"]').waitFor();
@@ -222,7 +224,8 @@ describe('the searches', () => {
     await s.fill('[data-test="search-input"]', '早安');
     await s.locator('[data-test="post"][data-post="7"]').waitFor();
     release();
-    await new Promise((r) => setTimeout(r, 300));
+    await d.reply('Community_communityList', { where: (f) => f.keywords === '草莓' });
+    await d.settled();
     expect(await s.locator('[data-test="post"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-post')))).toEqual(['7']);
   });
 });

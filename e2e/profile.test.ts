@@ -157,13 +157,11 @@ describe('change of the bound mobile', () => {
     await answer(d, '更绑成功！重新登录之后生效！');
     expect(userRow(1).mobile).toBe(NEW);
 
-    // log out and in again with the new number
+    // the change ended the login: the phone's next request (the cart's) opens the login screen, for the new number
     await d.home();
-    const again = await openSettings(d);
-    await again.locator('[data-test="logout"]').click();
-    await expect.poll(() => d.stack()).toEqual(['root']);
     await (await d.frame('root')).locator('[data-tab="3"]').click();
     const login = await d.frame('login', 'open_new_win');
+    expect(await d.store('token')).toBeNull();
     await login.locator('[data-test="phone"] input').fill(NEW);
     await login.locator('[data-test="password"] input').fill('buyer123');
     await login.locator('[data-test="login"]').click();

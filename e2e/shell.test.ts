@@ -51,7 +51,8 @@ describe('start-up and tabs', () => {
   });
 
   it('opens the cart frame and the social window once logged in', async () => {
-    await d.setStore('token', 'any-token');
+    // a login the service knows: a token it does not know is a login that ended, and opens the login screen
+    await d.login('13800000001', 'buyer123');
     await tab(3);
     await d.frame('root', 'three_frame/index');
     await tab(4);

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { dismissDialogs, startWorld, type Device, type World } from './harness';
-import { SOCIAL_DEMO } from '../service/modules/Community';
+import { SOCIAL_DEMO } from '../service/social/index';
 
 let world: World;
 beforeAll(async () => {
@@ -41,12 +41,17 @@ async function contacts(d: Device, social: Frame): Promise<Frame> {
 }
 
 describe('friends', () => {
-  it('A asks B by maker number; B accepts; A sets a remark, chats and deletes B', async () => {
-    const a = await device(A);
-    const b = await device(B);
+  // one friendship through its life, step by step: each step starts where the one before ended
+  let a: Device;
+  let b: Device;
+  let aSocial: Frame;
+
+  it('A asks B by maker number; B accepts and finds A under his letter', async () => {
+    a = await device(A);
+    b = await device(B);
 
     // A finds B by his maker number and sends the request
-    const aSocial = await openSocial(a);
+    aSocial = await openSocial(a);
     let aMail = await contacts(a, aSocial);
     await aMail.locator('[data-test="add-friend"]').click();
     const find = await a.frame('four_oneheader', 'search_new_friend');
@@ -72,9 +77,11 @@ describe('friends', () => {
     await bMail.locator('[data-group="M"] [data-test="contact"][data-user="u1"]').waitFor();
     expect(await bMail.locator('[data-test="new-tag"]').count()).toBe(0);
     expect(await b.store('have_new_friend')).toBe('false');
+  });
 
+  it('A sets a remark for B, chats under his username and deletes him', async () => {
     // A opens B's detail from his contacts
-    aMail = await contacts(a, aSocial);
+    let aMail = await contacts(a, aSocial);
     await aMail.locator('[data-group="Z"] [data-test="contact"][data-user="u32"]').click();
     const detail = await a.frame('four_two_header', 'friend_detail');
     await detail.locator('[data-test="username"]', { hasText: '周小雪' }).waitFor();
@@ -132,7 +139,7 @@ describe('the posts feed', () => {
       await feed.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
       await feed.locator('[data-post="1"]').waitFor();
     }
-    await new Promise((r) => setTimeout(r, 300));
+    await a.settled();
     expect(pages).toEqual(['1', '2']);
 
     // like and unlike move the count, each after page 1 came again

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { layoutShift, startWorld, type World, scaled } from './harness';
+import { layoutShift, startWorld, type World, scaled, until } from './harness';
 
 let world: World;
 beforeAll(async () => {
@@ -19,32 +18,32 @@ interface Seen {
 
 /** A cold start on a fresh device: every response in order, and the frame that asked for it. */
 async function coldStart() {
-  const context = await world.browser.newContext({ viewport: { width: 390, height: 780 } });
-  const page = await context.newPage();
   const seen: Seen[] = [];
   /** every request with the time it was made (epoch ms) */
   const asked: { url: string; at: number }[] = [];
-  page.on('request', (r) => asked.push({ url: r.url().replace(world.url, ''), at: Date.now() }));
-  page.on('response', (r) => {
-    const f = r.frame();
-    seen.push({ url: r.url().replace(world.url, ''), frame: f === page.mainFrame() ? '' : f.name(), status: r.status(), headers: r.headers() });
+  const d = await world.device({
+    before: async (c) => {
+      // the pages' own requests (the offline cache's worker fills itself besides)
+      c.on('request', (r) => {
+        if (!r.serviceWorker()) asked.push({ url: r.url().replace(world.url, ''), at: Date.now() });
+      });
+      c.on('response', (r) => {
+        if (r.request().serviceWorker()) return;
+        const f = r.frame();
+        seen.push({ url: r.url().replace(world.url, ''), frame: f.parentFrame() ? f.name() : '', status: r.status(), headers: r.headers() });
+      });
+      // the page clock runs as usual, and can be moved on by hand
+      await c.clock.install();
+    },
   });
-  await page.goto(world.url + '/');
-  const feed = await waitFrame(page, 'maizengqu');
+  const { context, page } = d;
+  const feed = await until('the feed frame', () => page.frames().find((x) => x.name() === 'maizengqu'));
   await feed.waitForSelector('.price', { timeout: scaled(20_000) });
   const feedMountedAt = Number(await feed.evaluate(() => document.documentElement.dataset.mountedAt));
   // what a slow start would still ask for: the feed again 500 ms later, the categories a second time
-  await page.waitForTimeout(1200);
+  await page.clock.runFor(1200);
+  await d.settled();
   return { context, page, seen, asked, feedMountedAt };
-}
-
-async function waitFrame(page: Page, name: string) {
-  for (let i = 0; i < 400; i++) {
-    const f = page.frames().find((x) => x.name() === name);
-    if (f) return f;
-    await page.waitForTimeout(25);
-  }
-  throw new Error(`no frame ${name}`);
 }
 
 describe('a cold start', () => {
@@ -59,6 +58,17 @@ describe('a cold start', () => {
     const kit = asked.filter((s) => /overlays-vant/.test(s.url));
     expect(kit.filter((s) => s.at < feedMountedAt)).toEqual([]);
     expect(seen.filter((s) => s.status >= 400).map((s) => `${s.status} ${s.url}`)).toEqual([]);
+    await context.close();
+  });
+
+  it('sends the feed\'s first data from the engine page before any frame of the start has loaded', async () => {
+    const { context, seen, asked } = await coldStart();
+    const firstFrame = asked.findIndex((s) => s.url.startsWith('/page.html'));
+    for (const key of ['Freesource_index', 'Freegoods_goodsList', 'Freegoodscate_index']) {
+      const answered = seen.filter((s) => s.url.endsWith('/Api/Api/' + key));
+      expect(answered.map((s) => s.frame), key).toEqual(['']);
+      expect(asked.findIndex((s) => s.url.endsWith('/Api/Api/' + key)), key).toBeLessThan(firstFrame);
+    }
     await context.close();
   });
 
@@ -84,9 +94,26 @@ describe('a cold start', () => {
     await context.close();
   });
 
+  it('registers the offline cache only once the first screen has been idle for 3 s', async () => {
+    const { context, page, feedMountedAt } = await coldStart();
+    const registered = () => page.evaluate(async () => ((await navigator.serviceWorker.getRegistration()) ? Date.now() : 0));
+    await expect.poll(registered, { timeout: 30_000 }).toBeGreaterThan(0);
+    // (first seen by a look every 50 ms or so: at most that late)
+    const at = await registered();
+    expect(at - feedMountedAt).toBeGreaterThanOrEqual(3000);
+    await context.close();
+  });
+
   it('paints on the engine page first, and nothing in the main window shifts as the data lands', async () => {
     const { context, page } = await coldStart();
-    expect(await page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length)).toBe(1);
+    // read through an observer: the page clock stands in for the performance object
+    const paints = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) =>
+          new PerformanceObserver((l) => resolve(l.getEntriesByName('first-contentful-paint').length)).observe({ type: 'paint', buffered: true }),
+        ),
+    );
+    expect(paints).toBe(1);
     const shift = await layoutShift(page);
     expect(shift).toBeLessThan(0.05);
     await context.close();

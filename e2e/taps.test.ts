@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Frame } from 'playwright-core';
+import type { Frame, Locator } from 'playwright-core';
 import { startWorld, type Device, type World, giftZoneWith } from './harness';
 
 let world: World;
@@ -15,12 +15,25 @@ beforeAll(async () => {
     const m = /\/Api\/Api\/(\w+)/.exec(r.url());
     if (m) sent.set(m[1], count(m[1]) + 1);
   });
-  // slow replies, so that a second tap lands while the first request is under way
+  // replies held until both taps of a double tap have landed, so that the second one meets the first
+  // request under way
   await d.context.route(/\/Api\/Api\/(Freeuser_getMessage|Freeuser_loginin|Freegoods_chooseExchange|Freecart_joinCart)$/, async (route) => {
-    await new Promise((r) => setTimeout(r, 400));
+    await tapped;
     await route.continue();
   });
 });
+
+let tapped: Promise<void> = Promise.resolve();
+/** A double tap on `target`, with the held operations answered only once both taps are in. */
+async function doubleTap(target: Locator) {
+  let done = () => {};
+  tapped = new Promise<void>((r) => (done = r));
+  try {
+    await target.dblclick();
+  } finally {
+    done();
+  }
+}
 afterAll(async () => {
   await world?.close();
 });
@@ -38,7 +51,7 @@ describe('one tap, one request', () => {
     const login = await d.frame('login', 'open_new_win');
     await login.locator('[data-test="phone"] input').fill('13800000001');
     await login.locator('[data-test="tab-sms"]').click();
-    await login.locator('[data-test="send-code"]').dblclick();
+    await doubleTap(login.locator('[data-test="send-code"]'));
     await expect.poll(toasts).toHaveLength(1);
     await expect.poll(() => login.locator('[data-test="send-code"]').innerText()).toMatch(/^\d+s$/);
     expect(count('Freeuser_getMessage')).toBe(1);
@@ -46,7 +59,7 @@ describe('one tap, one request', () => {
 
     await login.locator('[data-test="tab-password"]').click();
     await login.locator('[data-test="password"] input').fill('buyer123');
-    await login.locator('[data-test="login"]').dblclick();
+    await doubleTap(login.locator('[data-test="login"]'));
     await expect.poll(() => d.stack()).toEqual(['root']);
     expect(count('Freeuser_loginin')).toBe(1);
     expect(await activeTab(root)).toContain('源头产品');
@@ -60,7 +73,7 @@ describe('one tap, one request', () => {
     await list.locator('[data-test="row"]', { hasText: '木质汤勺' }).click();
     const zone = await giftZoneWith(d, 23);
     const before = count('Freegoods_chooseExchange');
-    await zone.locator('[data-test="gift"][data-goods="23"] [data-test="choose"]').dblclick();
+    await doubleTap(zone.locator('[data-test="gift"][data-goods="23"] [data-test="choose"]'));
     await (await d.frame('exchange')).locator('[data-test="foot-buy"]').click();
     await expect.poll(() => goods.locator('[data-test="gift-chosen-row"]').count()).toBe(1);
     expect(count('Freegoods_chooseExchange') - before).toBe(1);
@@ -69,7 +82,7 @@ describe('one tap, one request', () => {
     await expect.poll(() => d.stack()).toEqual(['root', 'commodity']);
 
     await goods.locator('[data-test="foot-cart"]').click();
-    await (await d.frame('commodity', 'purchaseTwo_2')).locator('[data-test="ok"]').dblclick();
+    await doubleTap((await d.frame('commodity', 'purchaseTwo_2')).locator('[data-test="ok"]'));
     await expect.poll(() => dialog().innerText().catch(() => '')).toContain('您还有可选赠品，是否加入购物车？');
     await dialog().locator('button', { hasText: '确定' }).click();
     await expect.poll(toasts).toContain('加入购物车成功');

@@ -2,6 +2,18 @@
 // requests go straight to the network; the built code comes from the worker's cache; any other file of
 // the client races the network (the browser's own cache answers a repeat start at once) against the
 // worker's cache, which answers when offline.
+
+// While the worker installs, what it fetches (the client's files, one at a time) goes at low priority,
+// behind the windows' own requests.
+let installing = false;
+const ownFetch = self.fetch.bind(self);
+self.fetch = (input, init) => (installing ? ownFetch(input, { ...init, priority: 'low' }) : ownFetch(input, init));
+self.addEventListener('install', () => {
+  installing = true;
+});
+self.addEventListener('activate', () => {
+  installing = false;
+});
 self.addEventListener('install', (event) => {
   if (typeof event.addRoutes !== 'function') return;
   const scope = new URL(self.registration.scope).pathname;

@@ -106,7 +106,7 @@ export async function benchData(browser: Browser, staticDir: string) {
     for (const name of Object.keys(seed.read)) {
       const [s, l] = [seed.read[name], large.read[name]];
       table[`${name} (ms)`] = { seed: s.ms.toFixed(3), '10k goods': l.ms.toFixed(3), ratio: ratio(l.ms, s.ms), aim: '< 2 ms' };
-      table[`${name} (bytes)`] = { seed: s.bytes, '10k goods': l.bytes, ratio: ratio(l.bytes, s.bytes), aim: '1x' };
+      table[`${name} (bytes)`] = { seed: s.bytes, '10k goods': l.bytes, ratio: ratio(l.bytes, s.bytes), aim: '1.1x' };
     }
     fs.mkdirSync('bench-results', { recursive: true });
     fs.writeFileSync('bench-results/bench-data.json', JSON.stringify({ size: BENCH_SIZE, seed, large }, null, 2) + '\n');

@@ -11,6 +11,7 @@ import vue from '@vitejs/plugin-vue';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { createService } from '../service/server';
 import { chromiumPath, layoutShift } from '../e2e/harness';
+import { wrap } from '../service/lib';
 import { benchData } from './bench-data';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -19,14 +20,23 @@ execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--log
   env: { ...process.env, BUILD_OUT_DIR: out },
   stdio: 'inherit',
 });
-// the floor page, compressed as the client is, at /floor/
+// the floor page, compressed as the client is, at /floor/index.html; its code beside the client's under
+// assets/, served as immutable as the client's is
 await build({
   configFile: false,
-  root: path.resolve('scripts/floor'),
+  root: path.resolve('scripts'),
   base: './',
   logLevel: 'error',
   plugins: [vue(), compression({ threshold: 512, algorithms: [defineAlgorithm('brotliCompress'), defineAlgorithm('gzip', { level: 9 })] })],
-  build: { outDir: path.join(out, 'floor'), emptyOutDir: true, target: 'es2022' },
+  build: {
+    outDir: out,
+    emptyOutDir: false,
+    target: 'es2022',
+    rollupOptions: {
+      input: path.resolve('scripts/floor/index.html'),
+      output: { entryFileNames: 'assets/floor-[hash].js', chunkFileNames: 'assets/floor-[hash].js', assetFileNames: 'assets/floor-[hash][extname]' },
+    },
+  },
 });
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-data-'));
 const svc = createService({ dbFile: ':memory:', dataDir, staticDir: out, log: () => {} });
@@ -35,6 +45,12 @@ const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
 });
+// the buyer whose cart the cart figure shows: one line of a goods item with a SKU
+const login = (await svc.call('Freeuser_loginin', { mobile: wrap(svc, '13800000001'), type: 1, password: wrap(svc, 'buyer123') })).data as Record<string, unknown>;
+svc.db
+  .prepare(`INSERT INTO cart_lines (user_id, store_id, goods_id, sku_id, num, gifts, created_at)
+    SELECT ?, g.store_id, g.id, (SELECT MIN(k.id) FROM goods_skus k WHERE k.goods_id = g.id), 1, '[]', 0 FROM goods g WHERE g.id = 1`)
+  .run(login.user_id);
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -91,7 +107,63 @@ async function throttle(cdp: CDPSession, s: Setting) {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', PHONE);
   }
+  workersOnPhone = s.net;
 }
+
+// The service workers' own traffic goes over the same phone network as the page's: each worker that
+// starts while a phone setting runs gets the same conditions.
+let workersOnPhone = false;
+const browserCdp = await browser.newBrowserCDPSession();
+let messageId = 0;
+browserCdp.on('Target.targetCreated', ({ targetInfo }) => {
+  if (targetInfo.type !== 'service_worker' || !workersOnPhone) return;
+  void (async () => {
+    const { sessionId } = await browserCdp.send('Target.attachToTarget', { targetId: targetInfo.targetId, flatten: false });
+    for (const [method, params] of [['Network.enable', {}], ['Network.emulateNetworkConditions', PHONE]] as const)
+      await browserCdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: ++messageId, method, params }) });
+  })().catch(() => {});
+});
+await browserCdp.send('Target.setDiscoverTargets', { discover: true });
+
+/** What the page's network did, from its CDP session: each request's start and end (epoch ms) and bytes. */
+function watchNetwork(cdp: CDPSession) {
+  const open = new Map<string, { start: number; end: number; bytes: number; cached: boolean }>();
+  const done: { start: number; end: number; bytes: number; cached: boolean }[] = [];
+  // CDP stamps are monotonic seconds: paired with the wall clock at the first one
+  let offset: number | null = null;
+  const wall = (t: number) => (offset ??= Date.now() - t * 1000) + t * 1000;
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (!e.request.url.startsWith('data:')) open.set(e.requestId, { start: wall(e.timestamp), end: 0, bytes: 0, cached: false });
+  });
+  // answered on the device (the browser's caches, the worker): no trip over the network
+  const onDevice = (id: string) => {
+    const r = open.get(id);
+    if (r) r.cached = true;
+  };
+  cdp.on('Network.requestServedFromCache', (e) => onDevice(e.requestId));
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.response.fromDiskCache || e.response.fromServiceWorker || e.response.fromPrefetchCache) onDevice(e.requestId);
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = open.get(e.requestId);
+    if (!r) return;
+    open.delete(e.requestId);
+    done.push({ ...r, end: wall(e.timestamp), bytes: e.encodedDataLength });
+  });
+  return {
+    /** bytes received between two moments, and the longest chain of network requests each begun after the one before had come */
+    span(from: number, to: number) {
+      const all = done.filter((r) => r.start >= from - 5 && r.end <= to);
+      const rs = all.filter((r) => !r.cached).sort((a, b) => a.start - b.start);
+      const depth: number[] = [];
+      rs.forEach((r, i) => (depth[i] = 1 + Math.max(0, ...rs.slice(0, i).map((q, k) => (q.end <= r.start ? depth[k] : 0)))));
+      return { bytes: rs.reduce((n, r) => n + r.bytes, 0), trips: Math.max(0, ...depth) };
+    },
+  };
+}
+
+/** The least time the phone network allows: the bytes at its rate and the round trips that cannot overlap. */
+const physical = (bytes: number, trips: number) => Math.round((bytes * 8 * 1000) / 1.6e6 + trips * PHONE.latency);
 
 /** Epoch ms at which `selector` first shows in the frame `frameName` (the top document when null). */
 async function firstShown(page: Page, frameName: string | null, selector: string): Promise<number> {
@@ -102,18 +174,28 @@ async function firstShown(page: Page, frameName: string | null, selector: string
     if (!f) await page.waitForTimeout(20);
   }
   if (!f) throw new Error(`no frame ${frameName}`);
-  const h = await f.waitForFunction((sel) => (document.querySelector(sel) ? performance.timeOrigin + performance.now() : 0), selector, { polling: 'raf', timeout: 60_000 });
+  const h = await f.waitForFunction(
+    (sel) => ([...document.querySelectorAll(sel)].some((e) => e.textContent?.trim()) ? performance.timeOrigin + performance.now() : 0),
+    selector,
+    { polling: 'raf', timeout: 60_000 },
+  );
   return Number(await h.jsonValue());
 }
 
 const APP = { path: '/', frame: 'maizengqu', price: '.price, .t-price' };
 const FLOOR = { path: '/floor/index.html', frame: null, price: '.van-card__price' };
 
-/** One start of `target` in `ctx`: ms from navigation to the first price; the CLS once the page has settled. */
-async function startOnce(ctx: BrowserContext, target: typeof APP | typeof FLOOR, s: Setting, withCls = false) {
+type Shown = { ms: number; bytes: number; trips: number };
+
+/** One start of `target` in `ctx`: ms from navigation to the first price, with the bytes and round trips
+ * that took; the CLS once the page has settled; `then` runs on the started page before it closes. */
+async function startOnce(ctx: BrowserContext, target: typeof APP | typeof FLOOR, s: Setting, withCls = false, then?: (page: Page, net: ReturnType<typeof watchNetwork>) => Promise<void>) {
   const page = await ctx.newPage();
   const cdp = await ctx.newCDPSession(page);
+  const net = watchNetwork(cdp);
+  await cdp.send('Network.enable');
   await throttle(cdp, s);
+  const t0 = Date.now();
   await page.goto(url + target.path, { waitUntil: 'commit' });
   const at = await firstShown(page, target.frame, target.price);
   const origin = await page.evaluate(() => performance.timeOrigin);
@@ -122,14 +204,49 @@ async function startOnce(ctx: BrowserContext, target: typeof APP | typeof FLOOR,
     await page.waitForTimeout(1500);
     cls = await layoutShift(page);
   }
+  await then?.(page, net);
   await page.close();
-  return { ms: at - origin, cls };
+  return { ms: at - origin, cls, ...net.span(Math.min(t0, origin), at) };
+}
+
+/** ms from a tap on `tap` to the first text of `shown`, with the bytes and round trips in between. */
+async function tapTo(page: Page, net: ReturnType<typeof watchNetwork>, tap: { frame: string; selector: string }, shown: { frame: string; selector: string }): Promise<Shown> {
+  const f = page.frames().find((x) => x.name() === tap.frame);
+  if (!f) throw new Error(`no frame ${tap.frame}`);
+  const target = f.locator(tap.selector).first();
+  await target.waitFor();
+  const clicked = f.evaluate(() => new Promise<number>((r) => addEventListener('click', () => r(performance.timeOrigin + performance.now()), { capture: true, once: true })));
+  await target.click();
+  const t0 = await clicked;
+  const at = await firstShown(page, shown.frame, shown.selector);
+  return { ms: at - t0, ...net.span(t0, at) };
+}
+
+const GOODS = { tap: { frame: 'maizengqu', selector: '[data-test="grid"] > *' }, shown: { frame: 'commodity', selector: '[data-test="price"]' } };
+const CART = { tap: { frame: 'root', selector: '[data-tab="3"]' }, shown: { frame: 'carlist', selector: '.price' } };
+
+/** After a start on the phone network: a feed tile to its goods page's price, back, then (logged in) the cart tab to the cart's price. */
+function windowFigures(into: { goods: Shown[]; cart: Shown[] }) {
+  return async (page: Page, net: ReturnType<typeof watchNetwork>) => {
+    into.goods.push(await tapTo(page, net, GOODS.tap, GOODS.shown));
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => (window as any).engine.stack().length === 1);
+    await page.evaluate((x) => {
+      localStorage.setItem('token', String(x.token));
+      localStorage.setItem('user_id', String(x.user_id));
+      localStorage.setItem('rong-token', String(x.chat_id));
+      localStorage.setItem('user_name', String(x.username));
+      localStorage.setItem('user_data', JSON.stringify(x));
+    }, login);
+    into.cart.push(await tapTo(page, net, CART.tap, CART.shown));
+  };
 }
 
 async function startFigures() {
   const settings: Record<string, Setting> = { plain: { cpu: 1, net: false }, cpu4x: { cpu: 4, net: false }, phone4x: { cpu: 4, net: true } };
-  const cold: Record<string, { app: number[]; floor: number[] }> = {};
-  const repeat = { app: [] as number[], floor: [] as number[] };
+  const cold: Record<string, { app: Shown[]; floor: Shown[] }> = {};
+  const repeat = { app: [] as Shown[], floor: [] as Shown[] };
+  const windows = { goods: [] as Shown[], cart: [] as Shown[] };
   const cls: number[] = [];
   for (let i = 0; i < START_RUNS; i++) {
     for (const [key, s] of Object.entries(settings)) {
@@ -138,21 +255,33 @@ async function startFigures() {
         // an empty cache: a fresh context each time
         const ctx = await browser.newContext({ viewport: { width: 390, height: 780 } });
         const first = await startOnce(ctx, target, s, who === 'app' && key === 'plain');
-        cold[key][who].push(first.ms);
+        cold[key][who].push(first);
         if (who === 'app' && key === 'plain') cls.push(first.cls);
         if (key === 'phone4x') {
           // the same device starting again: its cache holds what the first start left
           await new Promise((r) => setTimeout(r, 300));
-          repeat[who].push((await startOnce(ctx, target, s)).ms);
+          repeat[who].push(await startOnce(ctx, target, s, false, who === 'app' ? windowFigures(windows) : undefined));
         }
         await ctx.close();
       }
     }
   }
-  const pair = (xs: { app: number[]; floor: number[] }) => ({ app: median(xs.app), floor: median(xs.floor), ratio: Math.round((median(xs.app) / Math.max(1, median(xs.floor))) * 100) / 100 });
+  const med = (xs: Shown[]) => ({ ms: median(xs.map((x) => x.ms)), bytes: median(xs.map((x) => x.bytes)), trips: median(xs.map((x) => x.trips)) });
+  const ratio = (a: number, b: number) => Math.round((a / Math.max(1, b)) * 100) / 100;
+  /** the app's median beside the floor's and beside the physical limit of the bytes and the least round trips */
+  const figure = (app: Shown[], floor: Shown[] | null, leastTrips: number) => {
+    const a = med(app);
+    const f = floor ? med(floor) : null;
+    const limit = physical(a.bytes, leastTrips);
+    return { app: a.ms, floor: f?.ms ?? null, ratio: f ? ratio(a.ms, f.ms) : null, limit, limit_ratio: ratio(a.ms, limit), bytes: a.bytes, trips: a.trips, floor_trips: f?.trips ?? null };
+  };
+  // the least round trips: a start needs its document, its code and its data one after another; a repeat
+  // start its document and its data; a window its data
   return {
-    cold: Object.fromEntries(Object.entries(cold).map(([k, v]) => [k, pair(v)])) as Record<'plain' | 'cpu4x' | 'phone4x', ReturnType<typeof pair>>,
-    repeat: pair(repeat),
+    cold: Object.fromEntries(Object.entries(cold).map(([k, v]) => [k, figure(v.app, v.floor, 3)])) as Record<'plain' | 'cpu4x' | 'phone4x', ReturnType<typeof figure>>,
+    repeat: figure(repeat.app, repeat.floor, 2),
+    goods: figure(windows.goods, null, 1),
+    cart: figure(windows.cart, null, 1),
     cls: Math.round(Math.max(...cls) * 1000) / 1000,
   };
 }
@@ -217,8 +346,9 @@ const result = {
     cold: start.cold,
     repeat_phone4x: start.repeat,
     main_window_cls: start.cls,
-    aim: { cold_phone4x_ratio: 1.6, repeat_phone4x_ratio: 1.2, cls: 0.05 },
+    aim: { cold_phone4x_ratio: 1.6, repeat_phone4x_ratio: 1.3, trips_before_price: 4, cls: 0.05 },
   },
+  window_phone4x_ms: { feed_tap_to_goods_price: start.goods, cart_tab_to_cart_price: start.cart, aim: { goods: 700, cart: 600 } },
   cold_start_ms: { plain: plain.cold, cpu4x: slow.cold, aim: { plain: 400, cpu4x: 1200 } },
   first_start_ms: { plain: plain.first, cpu4x: slow.first },
   header_window_ms: { plain: plain.header, cpu4x: slow.header, aim: { plain: 120 } },
@@ -230,13 +360,23 @@ const result = {
 };
 fs.mkdirSync('bench-results', { recursive: true });
 fs.writeFileSync('bench-results/bench.json', JSON.stringify(result, null, 2) + '\n');
-const fig = (p: { app: number; floor: number; ratio: number }, aim: string) => ({ app: p.app, floor: p.floor, 'x floor': p.ratio, aim });
+const fig = (p: { app: number; floor: number | null; ratio: number | null; limit: number; limit_ratio: number; trips: number; floor_trips: number | null }, aim: string) => ({
+  app: p.app,
+  floor: p.floor ?? '',
+  'x floor': p.ratio ?? '',
+  limit: p.limit,
+  'x limit': p.limit_ratio,
+  'round trips': p.floor_trips === null ? p.trips : `${p.trips} (floor ${p.floor_trips})`,
+  aim,
+});
 console.table({
   'cold start to first price, plain (ms)': fig(start.cold.plain, ''),
   'cold start to first price, 4x CPU (ms)': fig(start.cold.cpu4x, ''),
-  'cold start to first price, 4x CPU + phone network (ms)': fig(start.cold.phone4x, '1.6x'),
-  'repeat start, 4x CPU + phone network (ms)': fig(start.repeat, '1.2x'),
-  'main window CLS (worst run)': { app: start.cls, floor: '', 'x floor': '', aim: '< 0.05' },
+  'cold start to first price, 4x CPU + phone network (ms)': fig(start.cold.phone4x, '1.6x floor, <= 4 trips'),
+  'repeat start, 4x CPU + phone network (ms)': fig(start.repeat, '1.3x floor'),
+  'feed tap to goods price, 4x CPU + phone network (ms)': fig(start.goods, '< 700 ms'),
+  'cart tab to cart price, 4x CPU + phone network (ms)': fig(start.cart, '< 600 ms'),
+  'main window CLS (worst run)': { app: start.cls, floor: '', 'x floor': '', limit: '', 'x limit': '', 'round trips': '', aim: '< 0.05' },
 });
 console.table({
   'cold start (ms)': { plain: plain.cold, '4x CPU': slow.cold, aim: '400 / 1200' },

@@ -100,10 +100,11 @@ export function pagePreload(srcDir: string, start: string[] = []): Plugin {
   };
 }
 
-// Runs on the engine page: `__preloadPage(path, doc)` adds the preload links of one page and calls back
-// once they have come. On the engine page itself they only fetch into the cache (its frames run the code);
-// in a frame they also parse. The start's pages are asked for one after another, the main window's first,
-// so that each has the line to itself when its frame needs it.
+// Runs on the engine page: `__preloadPage(path, doc)` asks for the files of one page and calls back once
+// they have come. The engine page itself only fetches them into the browser's cache (its frames run the
+// code, and a preload link it never used would be reported); a frame gets preload links, which it parses
+// and uses. The start's pages are asked for one after another, the main window's first, so that each has
+// the line to itself when its frame needs it.
 function enginePreload(start: string[]) {
   const w = window as unknown as { __pageChunks: PageChunks; __preloadPage: (p: string, doc?: Document, done?: () => void) => void };
   const map = w.__pageChunks;
@@ -117,15 +118,20 @@ function enginePreload(start: string[]) {
     };
     for (const i of list) {
       const f = map.files[i];
-      if (own && asked[f]) continue;
-      if (own) asked[f] = 1;
+      if (own) {
+        if (asked[f]) continue;
+        asked[f] = 1;
+        waiting++;
+        // read to the end: the cache holds what was read
+        fetch('./' + f)
+          .then((r) => r.arrayBuffer())
+          .then(one, one);
+        continue;
+      }
       const link = doc.createElement('link');
       if (f.slice(-4) === '.css') {
         link.rel = 'preload';
         link.as = 'style';
-      } else if (own) {
-        link.rel = 'preload';
-        link.as = 'script';
       } else link.rel = 'modulepreload';
       // as the build's own links ask, or the browser fetches them again
       link.crossOrigin = 'anonymous';

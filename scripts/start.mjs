@@ -1,6 +1,8 @@
-// npm start: installs what is missing, builds the client and starts the stand-in service with it.
-import { spawnSync, spawn } from 'node:child_process';
+// npm start: installs what is missing, builds the client and starts the stand-in service with it; a service
+// that stops on its own is started again (scripts/supervise.mjs), and Ctrl-C stops both.
+import { spawnSync } from 'node:child_process';
 import { ensure } from './setup.mjs';
+import { supervise } from './supervise.mjs';
 
 function run(cmd, args) {
   const r = spawnSync(cmd, args, { stdio: 'inherit' });
@@ -9,6 +11,7 @@ function run(cmd, args) {
 
 ensure();
 run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn']);
-const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], { stdio: 'inherit' });
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
-child.on('exit', (code) => process.exit(code ?? 0));
+const service = supervise(process.execPath, ['--import', 'tsx', 'service/main.ts']);
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => void service.stop(sig));
+await service.ended;
+process.exit(0);

@@ -3,9 +3,10 @@
 import { operations, type OpData, type OpKey, type OpParsed, type Operations } from '../src/contracts/index';
 import type { Field } from '../src/contracts/fields';
 import { ACTION_KEY, ACTION_KEY_PATTERN, type Login, type Operation } from '../src/contracts/operation';
-import { Refusal, inTurn, unwrap, uploadSize, userOf, type Ctx, type Reply, type UserRow } from './lib';
+import { Refusal, inTurn, unwrap, uploadSize, userOf, type Ctx, type Reply } from './lib';
+import type { LoginUser } from './logins';
 
-type UserOf<L> = L extends true ? UserRow : L extends 'optional' ? UserRow | null : null;
+type UserOf<L> = L extends true ? LoginUser : L extends 'optional' ? LoginUser | null : null;
 
 /** What a declared action gets: the request, its parsed fields and its user. */
 export interface OpCtx<K extends OpKey> extends Ctx {
@@ -79,9 +80,9 @@ export function checkFiles(op: Operation, ctx: Ctx): void {
 }
 
 /** The user a declaration's login asks for; re -1 when it is required and the token names nobody. */
-export function loginOf(login: Login, ctx: Ctx): UserRow | null {
+export function loginOf(login: Login, ctx: Ctx): LoginUser | null {
   if (login === false) return null;
-  const u = userOf(ctx.db, ctx.fields.token);
+  const u = userOf(ctx.svc, ctx.fields.token);
   if (!u && login === true) throw new Refusal(-1, '请先登录');
   return u;
 }

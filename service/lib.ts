@@ -2,33 +2,11 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type BetterSqlite3 from 'better-sqlite3';
-import type { IncomingMessage } from 'node:http';
-import type { WebSocket } from 'ws';
-import type { Settings } from './settings';
-import type { Action } from './contract';
-import type { FileField } from '../src/contracts/fields';
+import { startLogin, userOfLoginToken, type LoginUser } from './logins';
+import { Refusal, type Ctx, type DB, type Service, type Upload, type UserRow } from './envelope';
 
-export type DB = BetterSqlite3.Database;
-
-export interface Reply {
-  re: number;
-  info?: string;
-  data?: unknown;
-  sum_page?: number;
-  [field: string]: unknown;
-}
-
-/** A file part of a request: its bytes in memory (in-process callers), or streamed to a file on disk. */
-export interface Upload {
-  field: string;
-  filename: string;
-  type: string;
-  data?: Buffer;
-  /** where a streamed file waits, and its size */
-  path?: string;
-  size?: number;
-}
+export { Refusal, fail, ok } from './envelope';
+export type { Ctx, DB, Handler, HttpAnswer, Refused, Reply, Service, Upload, UserRow } from './envelope';
 
 /** The size of an uploaded file in bytes. */
 export function uploadSize(f: Upload): number {
@@ -47,120 +25,26 @@ function uploadHead(f: Upload, n: number): Buffer {
   }
 }
 
-/** What an operation gets: the database, the form fields (all text), the file parts, the service. */
-export interface Ctx {
-  db: DB;
-  fields: Record<string, string>;
-  files: Upload[];
-  svc: Service;
-  /** origin the request came to, e.g. http://localhost:8080 */
-  origin: string;
-}
-
-export type Handler = (ctx: Ctx) => Reply | Promise<Reply>;
-
-export interface ModuleDef {
-  /** SQL run at every start (CREATE TABLE IF NOT EXISTS ...) */
-  schema?: string;
-  /** ordered changes to this module's existing tables; a newer build appends, never edits (see migrate.ts) */
-  migrations?: readonly string[];
-  /** fills this module's tables once, on first start */
-  seed?: (db: DB, svc: Service) => void;
-  /** runs at every start, after the seeds: installs this module's shared parts in `svc.parts` */
-  init?: (svc: Service) => void;
-  /** declared operations by action: the key is `<module word>_<action>`, the operation it names */
-  actions: Record<string, Action<any>>;
-  /** WebSocket endpoints by path */
-  sockets?: Record<string, (ws: WebSocket, req: IncomingMessage, svc: Service) => void>;
-  /** the largest frame each WebSocket endpoint takes, by path; a larger one closes the connection (1009) */
-  frameLimits?: Record<string, number>;
-  /** plain HTTP routes by "METHOD /path"; return false to pass */
-  routes?: Record<string, (req: IncomingMessage, body: Buffer, svc: Service) => HttpAnswer | Promise<HttpAnswer>>;
-  /**
-   * HTTP routes that take files, by "POST /path": the form is streamed, its files to disk, each held to its
-   * declared kind's largest size; files left unused are removed after the answer.
-   */
-  uploads?: Record<string, { files: Readonly<Record<string, FileField>>; run: (form: { fields: Record<string, string>; files: Upload[] }, svc: Service) => HttpAnswer | Promise<HttpAnswer> }>;
-}
-
-export interface HttpAnswer {
-  status?: number;
-  type?: string;
-  body: string | Buffer;
-  headers?: Record<string, string>;
-}
-
-/** The running service as operations see it. */
-export interface Service {
-  db: DB;
-  settings: Settings;
-  /** a clock that tests may move */
-  now(): number;
-  log(line: string): void;
-  /** state of other modules reachable by name (sms codes, the messaging hub, ...) */
-  parts: Record<string, any>;
-  uploadsDir: string;
-}
-
-/** A refusal: the operation answers {re, info} and changes nothing. */
-export class Refusal extends Error {
-  constructor(public re: number, public info: string, public extra: Record<string, unknown> = {}) {
-    super(info);
-  }
-}
-
-export function ok<D = undefined>(data?: D, info = '操作成功', extra: Record<string, unknown> = {}): Reply & { data?: D } {
-  const r: Reply = { re: 1, info, ...extra };
-  if (data !== undefined) r.data = data;
-  return r as Reply & { data?: D };
-}
-
-/** A refusal as a reply: it carries no `data`. */
-export interface Refused extends Reply {
-  data?: undefined;
-}
-
-export function fail(info: string, re = 0, extra: Record<string, unknown> = {}): Refused {
-  return { re, info, ...extra } as Refused;
-}
-
-export interface UserRow {
-  id: number;
-  mobile: string;
-  username: string;
-  head_img: string;
-  im_id: string;
-  maker_no: string;
-  [col: string]: any;
-}
-
-/** The user of the request's `token`; refuses with re -1 when it is missing or unknown. */
-export function requireUser(ctx: Ctx, tokenField = 'token'): UserRow {
-  const u = userOf(ctx.db, ctx.fields[tokenField]);
+/** The user of the request's `token`; refuses with re -1 when it is missing or names no live login. */
+export function requireUser(ctx: Ctx, tokenField = 'token'): LoginUser {
+  const u = userOf(ctx.svc, ctx.fields[tokenField]);
   if (!u) throw new Refusal(-1, '请先登录');
   return u;
 }
 
-/** The user of a token, or null. */
-export function userOf(db: DB, token: string | undefined): UserRow | null {
-  if (!token) return null;
-  const row = db
-    .prepare('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ?')
-    .get(token) as UserRow | undefined;
-  return row ?? null;
+/** The user of a login token, or null when it names no live login. */
+export function userOf(svc: Service, token: string | undefined): LoginUser | null {
+  return userOfLoginToken(svc, token);
 }
 
-export function newToken(db: DB, userId: number): string {
-  const token = crypto.randomBytes(24).toString('hex');
-  db.prepare('INSERT INTO tokens (token, user_id, created_at) VALUES (?, ?, ?)').run(token, userId, Date.now());
-  return token;
+/** A new login of a user; answers its login token. */
+export function newToken(svc: Service, userId: number): string {
+  return startLogin(svc, svc.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow).token;
 }
 
-/** The `login_record` of a user: a new login token and a new messaging token. */
-export function loginRecord(db: DB, user: UserRow) {
-  const token = newToken(db, user.id);
-  const chat_id = crypto.randomBytes(24).toString('hex');
-  db.prepare('INSERT INTO im_tokens (token, user_id, created_at) VALUES (?, ?, ?)').run(chat_id, user.id, Date.now());
+/** The `login_record` of a user: a new login, with its login token and its messaging token. */
+export function loginRecord(svc: Service, user: UserRow) {
+  const { token, chat_id } = startLogin(svc, user);
   return {
     token,
     user_id: user.id,

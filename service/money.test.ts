@@ -270,9 +270,10 @@ describe('a data folder', () => {
       post(url, 'Freestore_serviceRecharge', { token: m, type: 4, password: pw, bankId: '0' }),
     ];
     const sent = Array.from({ length: 40 }, (_, i) => run(i)).flat().map((p) => p.catch(() => null));
-    // kill it once some of them have moved money, with the rest under way
-    await Promise.race(sent);
-    await new Promise((r) => setTimeout(r, 150));
+    // kill it once ten of them have moved money, with the rest under way
+    let moving = 0;
+    const ten = new Promise<void>((r) => sent.forEach((p) => p.then((x) => x?.re === 1 && ++moving === 10 && r())));
+    await Promise.race([ten, Promise.all(sent)]);
     first.child.kill('SIGKILL');
     await first.exit;
     const done = (await Promise.all(sent)).filter((r) => r?.re === 1).length;

@@ -4,23 +4,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENDPOINT_KEYS } from '../src/shell/url';
-import { operations } from '../src/contracts/index';
+import { ENDPOINT_KEYS, operations } from '../src/contracts/index';
+import { NOT_BUILT_KEYS } from '../src/contracts/endpoints';
 import type { Field } from '../src/contracts/fields';
 import { createService, NOT_BUILT, type RunningService } from './server';
 import { wrap, type Reply } from './lib';
 
-/** Operations of the endpoint table this service does not offer yet. */
-const NOT_BUILT_YET: Record<string, string[]> = {
-  Freeuser: ['verificationCode', 'logout'],
-  Freeucenter: ['exchangeRecordList', 'integralRecordList', 'myVip', 'myshare', 'delCollection'],
-  Freegoods: ['exchangeList', 'getExchange'],
-  Freesource: ['exchangeList'],
-  Freestore: ['region', 'logisticsCompanyList', 'consignment', 'goodsDetails', 'delGoodsPic', 'settlement', 'settlementHistory', 'historyDetails', 'delHistory', 'withdrawalsHistory', 'withdrawalsHistoryDetails', 'delWithdrawalsHistory'],
-  Freeorder: ['delOrder', 'orderstatus'],
-  Community: ['collectionList', 'collectionDetails', 'forwardingDynamic'],
-};
-const notBuilt = Object.entries(NOT_BUILT_YET).flatMap(([m, actions]) => actions.map((a) => `${m}_${a}`));
+const notBuilt: readonly string[] = NOT_BUILT_KEYS;
 const built = ENDPOINT_KEYS.filter((k) => !notBuilt.includes(k));
 const declared = operations as Record<string, { login: unknown; fields: Record<string, Field> }>;
 
@@ -74,8 +64,9 @@ afterAll(async () => {
 });
 
 describe('the table of operations', () => {
-  it('declares every built operation, and answers every other one with one refusal', async () => {
+  it('has each key of the table declared or listed as not built, never both; answers a key not built with one refusal', async () => {
     for (const key of built) expect(declared[key], key).toBeDefined();
+    for (const key of notBuilt) expect(declared[key], key).toBeUndefined();
     for (const key of notBuilt) {
       expect(ENDPOINT_KEYS, key).toContain(key);
       expect(await svc.call(key, { token: buyer }), key).toEqual({ re: 0, info: NOT_BUILT });

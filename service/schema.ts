@@ -2,9 +2,10 @@
 // Money columns hold integer cents.
 import { tryLockSchema } from './lib';
 import { actionReplySchema } from './contract';
+import { loginsSchema } from './logins';
 import { ledgerSchema } from './centre/ledger';
 
-export const coreSchema = tryLockSchema + actionReplySchema + `
+export const coreSchema = tryLockSchema + actionReplySchema + loginsSchema + `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT);
 
 CREATE TABLE IF NOT EXISTS users (
@@ -29,19 +30,6 @@ CREATE TABLE IF NOT EXISTS users (
   qq_openid TEXT UNIQUE,
   wx_openid TEXT UNIQUE,
   created_at INTEGER NOT NULL DEFAULT 0
-);
-
-CREATE TABLE IF NOT EXISTS tokens (
-  token TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  created_at INTEGER NOT NULL
-);
-
--- the messaging channel's connect tokens (the login record's chat_id)
-CREATE TABLE IF NOT EXISTS im_tokens (
-  token TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  created_at INTEGER NOT NULL
 );
 
 CREATE TABLE IF NOT EXISTS stores (
@@ -159,4 +147,72 @@ CREATE TABLE IF NOT EXISTS goods_gifts (
 ` + ledgerSchema;
 
 /** Ordered changes to the core tables (see migrate.ts). */
-export const coreMigrations: readonly string[] = [];
+export const coreMigrations: readonly string[] = [
+  // logins became one record each, with an idle time and an age: the older tokens, which had neither, end
+  'DROP TABLE IF EXISTS tokens; DROP TABLE IF EXISTS im_tokens;',
+];
+
+/** A row of `stores`; money columns in cents. */
+export interface StoreRow {
+  id: number;
+  owner_id: number;
+  name: string;
+  logo: string;
+  status: number;
+  mobile: string;
+  province: string;
+  city: string;
+  district: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+  kefu_id: string;
+  open_time: string;
+  business_time: string;
+  close_time: string;
+  intro: string;
+  cate_id: number;
+  is_local: number;
+  wallet: number;
+  service_charge: number;
+  integral: number;
+  exchange: number;
+  fraction: number;
+  service_fraction: number;
+  logistics_fraction: number;
+  created_at: number;
+  outdoor_scene: string;
+  charge_fee: number;
+  charge_start: number;
+  charge_end: number;
+}
+
+/** A row of `goods`; prices in cents. */
+export interface GoodsRow {
+  id: number;
+  store_id: number;
+  cate_id: number;
+  goods_name: string;
+  goods_title: string;
+  type: number;
+  area_type: number;
+  zone_type: number;
+  is_local: number;
+  price: number;
+  market_price: number;
+  freight: number;
+  freight_id: number;
+  weight: string;
+  stock: number;
+  sales: number;
+  logo_pic: string;
+  banner: string;
+  tv_url: string;
+  tv_pic: string;
+  label: string;
+  detail_html: string;
+  status: number;
+  is_new: number;
+  is_special: number;
+  created_at: number;
+}

@@ -19,6 +19,9 @@ export interface Settings {
   /** codes one number may be sent within an hour, and wrong tries one code allows */
   sms_hourly_limit: number;
   sms_max_tries: number;
+  /** days a login lives without a request, and at most from its start */
+  login_idle_days: number;
+  login_age_days: number;
   wechat_app_id: string;
   wechat_app_secret: string;
   qq_app_id: string;
@@ -80,6 +83,8 @@ export function loadSettings(over: SettingsOver = {}, env: NodeJS.ProcessEnv = p
     sms_interval: Number(env.SMS_INTERVAL ?? 60),
     sms_hourly_limit: Number(env.SMS_HOURLY_LIMIT ?? 5),
     sms_max_tries: Number(env.SMS_MAX_TRIES ?? 5),
+    login_idle_days: Number(env.LOGIN_IDLE_DAYS ?? 30),
+    login_age_days: Number(env.LOGIN_AGE_DAYS ?? 90),
     wechat_app_id: env.WECHAT_APP_ID ?? 'wx5d1c0e4a7b9f2c31',
     wechat_app_secret: env.WECHAT_APP_SECRET ?? 'sandbox-wechat-secret',
     qq_app_id: env.QQ_APP_ID ?? '1106421234',

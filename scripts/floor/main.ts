@@ -2,8 +2,11 @@
 // Vant parts asking the service one operation. The app's start is measured against it.
 import { createApp, defineComponent, h, ref } from 'vue';
 import { Card, NavBar } from 'vant';
-import 'vant/es/card/style/index';
-import 'vant/es/nav-bar/style/index';
+// the parts' own rules and the kit's base, without the icon font neither of them draws here
+import 'vant/es/style/base.css';
+import 'vant/es/image/index.css';
+import 'vant/es/card/index.css';
+import 'vant/es/nav-bar/index.css';
 
 const Floor = defineComponent({
   setup() {

@@ -4,7 +4,7 @@ import { Refusal, absUrl, ok, unwrap, type Ctx, type DB, type Service } from '..
 import { action } from '../contract';
 import { MOBILE } from '../../src/contracts/fields';
 import type { bank_card_record } from '../../src/contracts/centre';
-import type { SmsPart } from '../modules/Freeuser';
+import type { SmsPart } from '../parts';
 
 export const bankSchema = `
 -- the banks by the first digits of their card numbers

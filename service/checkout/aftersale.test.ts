@@ -14,8 +14,8 @@ beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'aftersale-'));
   svc = createService({ dbFile: ':memory:', dataDir: dir, log: () => {} });
   // tokens of the two demo buyers, without a password check for each test
-  buyer = newToken(svc.db, 2);
-  other = newToken(svc.db, 1);
+  buyer = newToken(svc, 2);
+  other = newToken(svc, 1);
 });
 afterEach(async () => {
   await svc.close();

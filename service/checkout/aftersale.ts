@@ -7,8 +7,8 @@ import { Refusal, absUrl, saveUpload, timeText, yuan, type Ctx, type DB, type Se
 import { orderRecord, type OrderRow } from './orders';
 import { move, type Account } from '../centre/ledger';
 import { refundToChannel } from '../modules/Freepay';
-import type { logistics_record, reason_record, refund_form_data, refund_record } from '../../src/checkout/aftersale/records';
-import { MAX_PHOTOS } from '../../src/checkout/aftersale/records';
+import type { logistics_record, reason_record, refund_form_data, refund_record } from '../../src/contracts/checkout';
+import { MAX_PHOTOS } from '../../src/contracts/pictures';
 
 export const aftersaleSchema = `
 -- the reasons a buyer or a shop picks: 1 cancelling an unpaid order, 2 a refund or return, 3 a shop refusing one

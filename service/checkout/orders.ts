@@ -2,9 +2,10 @@
 // the order screens read. Money in integer cents throughout.
 import crypto from 'node:crypto';
 import { Refusal, absUrl, timeText, yuan, type Ctx, type DB } from '../lib';
-import type { order_record } from '../../src/checkout/orders/status';
+import type { order_record } from '../../src/contracts/checkout';
 import { checkGiftList, giftRows, isExchangeGoods, isMainGoods, type ChosenGift } from '../giftRules';
 import type { AddressRow } from './address';
+import type { GoodsRow, StoreRow } from '../schema';
 
 export const orderSchema = `
 CREATE TABLE IF NOT EXISTS orders (
@@ -75,21 +76,6 @@ export const STATUS_LABEL: Record<number, string> = {
   1: '待付款', 2: '待发货', 3: '已发货', 4: '已完成', 5: '已关闭', 6: '退款/售后中', 8: '订单退货中', 9: '返仓中', 10: '已返仓',
 };
 
-export interface GoodsRow {
-  id: number;
-  store_id: number;
-  goods_name: string;
-  type: number;
-  area_type: number;
-  status: number;
-  price: number;
-  market_price: number;
-  freight: number;
-  freight_id: number;
-  stock: number;
-  logo_pic: string;
-}
-
 export interface SkuRow {
   id: number;
   goods_id: number;
@@ -97,13 +83,6 @@ export interface SkuRow {
   price: number;
   stock: number;
   pic: string;
-}
-
-export interface StoreRow {
-  id: number;
-  name: string;
-  logo: string;
-  status: number;
 }
 
 /** One goods item of a purchase with its quantity and gifts. */
@@ -115,8 +94,11 @@ export interface Item {
   cartId: number;
 }
 
+/** The columns of a shop that a purchase group carries. */
+export type GroupStore = Pick<StoreRow, 'id' | 'name' | 'logo' | 'status'>;
+
 export interface Group {
-  store: StoreRow;
+  store: GroupStore;
   items: Item[];
 }
 
@@ -156,7 +138,7 @@ export function groupsOf(db: DB, items: Item[]): Group[] {
   for (const it of items) {
     let g = groups.find((x) => x.store.id === it.goods.store_id);
     if (!g) {
-      const store = db.prepare('SELECT id, name, logo, status FROM stores WHERE id = ?').get(it.goods.store_id) as StoreRow | undefined;
+      const store = db.prepare('SELECT id, name, logo, status FROM stores WHERE id = ?').get(it.goods.store_id) as GroupStore | undefined;
       if (!store) throw new Refusal(0, '店铺不存在');
       g = { store, items: [] };
       groups.push(g);

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Refusal, fail, ok, paged, saveUpload, timeText, unwrap, wrap, yuan, type Ctx, type DB, type Service, type Upload, type UserRow } from '../lib';
 import { action } from '../contract';
-import type { StoreRow } from '../modules/Freestore';
+import type { StoreRow } from '../schema';
 import { orderRecord, type OrderRow } from '../checkout/orders';
 import { refundDetail, settleRefund } from '../checkout/aftersale';
 import { checkPayPassword } from '../checkout/paypass';
@@ -13,7 +13,7 @@ import { judgeAmount } from '../centre/wallet';
 import { OPENING, OPENING_AGO_MS, moveFund, type FundKind } from '../centre/ledger';
 import { openPayment, payFromBalance } from '../modules/Freepay';
 import type { service_charge_record, store_money_record, store_withdraw_result } from '../../src/contracts/merchant';
-import { serverPath } from '../../src/shell/files';
+import { serverPath } from '../../src/contracts/pictures';
 
 export const deskSchema = `
 -- the identity data of an application; its pictures lie outside the public uploads

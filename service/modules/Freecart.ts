@@ -1,5 +1,6 @@
 // The cart: one row per cart line of a user, with the gifts chosen for it.
-import { Refusal, ok, type ModuleDef } from '../lib';
+import { Refusal, ok } from '../lib';
+import type { ModuleDef } from '../module';
 import { action } from '../contract';
 import { checkGiftList } from '../giftRules';
 import { cartActions } from '../checkout/cart';

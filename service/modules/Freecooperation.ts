@@ -1,4 +1,4 @@
-import type { ModuleDef } from '../lib';
+import type { ModuleDef } from '../module';
 
 const mod: ModuleDef = {
   actions: {},

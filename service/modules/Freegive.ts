@@ -1,10 +1,11 @@
 // Gifts waiting to be claimed by their user, and the claim: its preview and the claim order, which
 // ships the gifts and asks only for the express fee.
-import { Refusal, absUrl, marks, ok, pageQuery, wrap, yuan, type Ctx, type ModuleDef, type UserRow } from '../lib';
+import { Refusal, absUrl, marks, ok, pageQuery, wrap, yuan, type Ctx, type UserRow } from '../lib';
+import type { ModuleDef } from '../module';
 import { action } from '../contract';
 import { hashKey, newOrderNo, type OrderRow } from '../checkout/orders';
 import { addressRecord, type AddressRow } from '../checkout/address';
-import type { gift_claim_preview } from '../../src/mall/gifts/claim';
+import type { gift_claim_preview } from '../../src/contracts/mall';
 import { addressFor, comment, repeated, requireAddress } from './Freeorder';
 
 /** How many gifts one claim may take when the user has no limit of their own. */

@@ -1,28 +1,15 @@
 // Goods of the mall: the zone grids, the goods record, SKUs, collections and the user's little shop.
-import {
-  Refusal,
-  absUrl,
-  distanceM,
-  distanceText,
-  escapeHtml,
-  timeText,
-  fail,
-  ok,
-  listQuery,
-  marks,
-  pageQuery,
-  yuan,
-  type Ctx,
-  type DB,
-  type HttpAnswer,
-  type ModuleDef,
-  type PageQuery,
-} from '../lib';
+import { Refusal, absUrl, distanceM, distanceText, escapeHtml, timeText, fail, ok, listQuery, marks, pageQuery, yuan, type Ctx, type DB, type HttpAnswer, type PageQuery } from '../lib';
+import type { ModuleDef } from '../module';
 import { chooseExchange, exchange } from './giftZone';
 import { action } from '../contract';
 import { uploadActions } from '../merchant/desk';
 import { recordFootprint } from '../distribution/lists';
-import type { sku_record } from '../../src/checkout/choosers/chooser';
+import type { sku_record } from '../../src/contracts/mall';
+import type { GoodsRow } from '../schema';
+import { SORTS } from '../sqlParts';
+
+export type { GoodsRow };
 
 /** Evaluations per page of the evaluations list. */
 export const EVALUATION_PAGE_SIZE = 5;
@@ -84,30 +71,6 @@ const migrations = [
    ALTER TABLE goods_evaluations ADD COLUMN service_fraction INTEGER NOT NULL DEFAULT 0;
    ALTER TABLE goods_evaluations ADD COLUMN append_at INTEGER NOT NULL DEFAULT 0;`,
 ] as const;
-
-export interface GoodsRow {
-  id: number;
-  store_id: number;
-  cate_id: number;
-  goods_name: string;
-  goods_title: string;
-  type: number;
-  area_type: number;
-  zone_type: number;
-  is_local: number;
-  price: number;
-  market_price: number;
-  stock: number;
-  sales: number;
-  logo_pic: string;
-  banner: string;
-  tv_url: string;
-  tv_pic: string;
-  label: string;
-  status: number;
-  is_new: number;
-  is_special: number;
-}
 
 function parseList<T>(text: string, fallback: T[] = []): T[] {
   try {
@@ -176,15 +139,6 @@ export function zoneQuery(zone: number, cates: number[] | null, extra = '', orde
 export function zoneGoods(db: DB, zone: number, cates: number[] | null, extra = '', order = 'g.id', limit?: number): GoodsRow[] {
   return listQuery<GoodsRow>(db, zoneQuery(zone, cates, extra, order), limit);
 }
-
-/** The orders of the goods lists by `sort`: 1 overall, 2 sales, 3 newest, 4 price up, 5 price down. */
-export const SORTS: Record<number, string> = {
-  1: 'g.id',
-  2: 'g.sales DESC, g.id',
-  3: 'g.created_at DESC, g.id',
-  4: 'g.price ASC, g.id',
-  5: 'g.price DESC, g.id',
-};
 
 function zoneOf(z: number): number {
   if (z !== 1 && z !== 2) throw new Refusal(0, '专区类型错误');

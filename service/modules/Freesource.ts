@@ -1,5 +1,6 @@
 // The zone index of the source-products mall: banners, special offers, new goods and exchange goods.
-import { absUrl, marks, ok, type DB, type ModuleDef } from '../lib';
+import { absUrl, marks, ok, type DB } from '../lib';
+import type { ModuleDef } from '../module';
 import { action } from '../contract';
 import { cateFilter, goodsItem, zoneGoods, type GoodsRow } from './Freegoods';
 

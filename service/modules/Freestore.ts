@@ -3,54 +3,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import QRCode from 'qrcode';
-import {
-  Refusal,
-  escapeHtml,
-  fail,
-  ok,
-  paged,
-  saveUpload,
-  toCents,
-  unwrap,
-  wrap,
-  yuan,
-  type Ctx,
-  type DB,
-  type ModuleDef,
-  type Service,
-  type UserRow,
-} from '../lib';
+import { Refusal, escapeHtml, fail, ok, paged, saveUpload, toCents, unwrap, wrap, yuan, type Ctx, type DB, type Service, type UserRow } from '../lib';
+import type { ModuleDef } from '../module';
 import { PLACES, coordsOfName, nameOfCoords } from './places';
 import { storeGoodsList } from './giftZone';
 import { action } from '../contract';
 import { deskActions, deskMigrations, deskRoutes, deskSchema, sceneSet, seedDesk } from '../merchant/desk';
 import { scenePictures } from './Freelocal';
+import type { StoreRow } from '../schema';
 import type { shop_goods_row, store_record } from '../../src/contracts/merchant';
-
-export interface StoreRow {
-  id: number;
-  owner_id: number;
-  name: string;
-  logo: string;
-  status: number;
-  mobile: string;
-  province: string;
-  city: string;
-  district: string;
-  address: string;
-  latitude: number;
-  longitude: number;
-  open_time: string;
-  close_time: string;
-  business_time: string;
-  wallet: number;
-  service_charge: number;
-  integral: number;
-  exchange: number;
-  fraction: number;
-  is_local: number;
-  [col: string]: any;
-}
 
 /** Figures of a shop's orders that the order module may provide (svc.parts.storeOrderFigures). */
 export interface StoreOrderFigures {

@@ -1,5 +1,6 @@
 // Store categories: the two-level tree that local stores are filed under.
-import { absUrl, ok, type Ctx, type DB, type ModuleDef } from '../lib';
+import { absUrl, ok, type Ctx, type DB } from '../lib';
+import type { ModuleDef } from '../module';
 import { categoryRows } from './Freelocal';
 import { action } from '../contract';
 

@@ -1,6 +1,8 @@
-import type { ModuleDef, TryLock } from '../lib';
+import type { TryLock } from '../lib';
+import type { ModuleDef } from '../module';
 import QRCode from 'qrcode';
-import { checkPassword, checkUnderLock, fail, hashPassword, ok } from '../lib';
+import { Refusal, checkPassword, checkUnderLock, fail, hashPassword, ok } from '../lib';
+import { endUserLogins, loginLive } from '../logins';
 import { action } from '../contract';
 import { passwordRule, smsOf } from './Freeuser';
 import { addressActions, addressSchema } from '../checkout/address';
@@ -51,8 +53,10 @@ const mod: ModuleDef = {
       if (!right) return fail('原密码错误');
       const hash = await hashPassword(password);
       ctx.db.transaction(() => {
+        // a login that ended meanwhile (another change, a reset) changes nothing
+        if (!loginLive(ctx.svc, me.login_id)) throw new Refusal(-1, '请先登录');
         ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, me.id);
-        ctx.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(me.id);
+        endUserLogins(ctx.svc, me.id);
       })();
       return ok(undefined, '修改成功');
     }),

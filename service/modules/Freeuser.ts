@@ -1,22 +1,13 @@
 // Accounts: login by password or SMS code, SMS codes, QQ and WeChat sign-in.
 import crypto from 'node:crypto';
-import {
-  Refusal,
-  checkPassword,
-  checkUnderLock,
-  fail,
-  hashPassword,
-  loginRecord,
-  ok,
-  type DB,
-  type HttpAnswer,
-  type ModuleDef,
-  type Service,
-  type TryLock,
-  type UserRow,
-} from '../lib';
+import { Refusal, checkPassword, checkUnderLock, fail, hashPassword, loginRecord, ok, type DB, type HttpAnswer, type Service, type TryLock, type UserRow } from '../lib';
+import type { ModuleDef } from '../module';
 import { action } from '../contract';
+import { endLogin, endUserLogins } from '../logins';
 import { giveGoods } from './Freegive';
+import type { SmsPart } from '../parts';
+
+export type { SmsPart };
 
 export { SMS_TYPES } from '../../src/contracts/account';
 
@@ -58,15 +49,6 @@ CREATE TABLE IF NOT EXISTS oauth_grants (
 `;
 
 // ---- SMS codes ----
-
-export interface SmsPart {
-  /** the code last sent to a number for a purpose (tests and the demo read codes here) */
-  latest(mobile: string, type: number): string | null;
-  /** null when the code is right and valid, else the reason; counts a wrong try */
-  check(mobile: string, type: number, code: string): string | null;
-  /** checks the code and uses it up; throws a refusal when it is not right */
-  consume(mobile: string, type: number, code: string): void;
-}
 
 function smsPart(svc: Service): SmsPart {
   const db = svc.db;
@@ -284,14 +266,14 @@ const mod: ModuleDef = {
         const user = userByMobile(ctx.db, mobile);
         if (!user) return fail('该手机号未注册');
         sms(ctx.svc).consume(mobile, 2, code);
-        return ok(loginRecord(ctx.db, user), '登录成功');
+        return ok(loginRecord(ctx.svc, user), '登录成功');
       }
       const password = ctx.input.password;
       if (!password) return fail('密码不能为空');
       const user = userByMobile(ctx.db, mobile);
       const right = await checkUnderLock(ctx.svc, LOGIN_LOCK, mobile, async () => !!user && checkPassword(password, user.password_hash));
       if (!user || !right) return fail('手机号或密码错误');
-      return ok(loginRecord(ctx.db, user), '登录成功');
+      return ok(loginRecord(ctx.svc, user), '登录成功');
     }),
 
     /** Sends a code for one purpose, at most once per interval and a few times an hour per number. */
@@ -357,7 +339,7 @@ const mod: ModuleDef = {
       const user = ctx.db.prepare(`SELECT * FROM users WHERE ${col} = ?`).get(openid) as UserRow | undefined;
       if (!user || !user.mobile) return fail('请绑定手机号', 2);
       ctx.db.prepare('UPDATE oauth_grants SET used = 1 WHERE code = ?').run(g.code);
-      return ok(loginRecord(ctx.db, user), '登录成功');
+      return ok(loginRecord(ctx.svc, user), '登录成功');
     }),
 
     /** The addresses of the goods-sale and the privacy agreement, both served here. */
@@ -376,7 +358,7 @@ const mod: ModuleDef = {
       // the number may have been taken while the password was hashed
       if (userByMobile(ctx.db, mobile)) return fail('该手机号已注册');
       const user = newUser(ctx.db, mobile, { password_hash: hash });
-      return ok(loginRecord(ctx.db, user), '注册成功');
+      return ok(loginRecord(ctx.svc, user), '注册成功');
     }),
 
     /**
@@ -412,7 +394,7 @@ const mod: ModuleDef = {
         return u;
       })();
       ctx.db.prepare('UPDATE oauth_grants SET used = 1 WHERE code = ?').run(g.code);
-      return ok(loginRecord(ctx.db, user), '绑定成功');
+      return ok(loginRecord(ctx.svc, user), '绑定成功');
     }),
 
     /** A new login password for a registered number, with its code of purpose 3; the two entries must agree. */
@@ -424,8 +406,19 @@ const mod: ModuleDef = {
       const rule = passwordRule(password);
       if (rule) return fail(rule);
       sms(ctx.svc).consume(mobile, 3, ctx.input.code);
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id);
+      const hash = await hashPassword(password);
+      // every login of the account ends with the old password, in the same step
+      ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+        endUserLogins(ctx.svc, user.id);
+      })();
       return ok(undefined, '密码重置成功');
+    }),
+
+    /** Ends the login the token names; a token that names none has nothing left to end. */
+    logout: action('Freeuser_logout', (ctx) => {
+      if (ctx.user) endLogin(ctx.svc, ctx.user.login_id);
+      return ok(undefined, '退出成功');
     }),
   },
 };

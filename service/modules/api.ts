@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
-import { absUrl, type Ctx, type DB, type HttpAnswer, type ModuleDef, type Refused } from '../lib';
+import { absUrl, type Ctx, type DB, type HttpAnswer, type Refused } from '../lib';
+import type { ModuleDef } from '../module';
 import { action } from '../contract';
 
 // ---- the version check: the released versions of each system and the packages they point to ----

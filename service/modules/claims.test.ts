@@ -13,7 +13,7 @@ let t1: string;
 let t2: string;
 let addr1: number;
 
-const tokenOf = (id: number) => loginRecord(svc.db, svc.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as any).token;
+const tokenOf = (id: number) => loginRecord(svc, svc.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as any).token;
 const coins = (id: number) => (svc.db.prepare('SELECT exchange FROM users WHERE id = ?').get(id) as { exchange: number }).exchange;
 const openGifts = (user: number) =>
   (svc.db.prepare('SELECT goods_id FROM gift_claims WHERE user_id = ? AND status = 0 ORDER BY id').all(user) as { goods_id: number }[]).map(

@@ -1,19 +1,14 @@
 // The operations of gift choice: the candidates still open to a main goods item (gift list and the
 // choosers), the check of one candidate (store gift zone), and a store's goods list (store gift zone,
 // store front).
-import { Refusal, absUrl, distanceM, distanceText, listQuery, ok, pageQuery, paged, yuan, type DB, type PageQuery } from '../lib';
+import { Refusal, absUrl, distanceText, listQuery, ok, pageQuery, paged, yuan, type DB, type PageQuery } from '../lib';
 import { checkCandidate, checkGiftList, isMainGoods, mainGoods, openGifts } from '../giftRules';
 import { action } from '../contract';
 import { recordSearch } from './Freesearch';
+import { distanceSql, withChildren } from '../sqlParts';
 
 const PAGE_SIZE = 10;
 
-
-/** A category id and its sub-categories (goods categories or store categories). */
-export function withChildren(db: DB, table: 'goods_cates' | 'store_cates', id: number): number[] {
-  const rows = db.prepare(`SELECT id FROM ${table} WHERE parent_id = ?`).all(id) as { id: number }[];
-  return [id, ...rows.map((r) => r.id)];
-}
 
 function position(p: { latitude?: number; longitude?: number }): { lat: number; lng: number } | null {
   if (p.latitude === undefined || p.longitude === undefined) return null;
@@ -44,17 +39,6 @@ const GIFT_SORTS: Record<number, string> = {
   5: 'dist ASC, ',
   6: 'dist DESC, ',
 };
-
-const withDistance = new WeakSet<DB>();
-
-/** `distance_m(lat, lng, store latitude, store longitude)`: the SQL form of distanceM, installed once per database. */
-export function distanceSql(db: DB): string {
-  if (!withDistance.has(db)) {
-    db.function('distance_m', { deterministic: true }, (a, b, c, d) => distanceM(Number(a), Number(b), Number(c), Number(d)));
-    withDistance.add(db);
-  }
-  return 'distance_m(?, ?, s.latitude, s.longitude)';
-}
 
 /**
  * Freegoods_exchange: the exchange goods still open as gifts of `goodsid` after the gifts `give` were

@@ -10,7 +10,7 @@ let tmp: string;
 async function login(mobile = '13800000001') {
   const { loginRecord } = await import('../lib');
   const u = svc.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as any;
-  return loginRecord(svc.db, u).token;
+  return loginRecord(svc, u).token;
 }
 
 beforeAll(() => {

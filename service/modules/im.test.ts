@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -5,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { createService, type RunningService } from '../server';
 import { wrap } from '../lib';
-import { IM_ERR, uploadMessage } from './im';
+import { IM_CLOSE, IM_ERR, IM_LIMITS, storeAndDeliver, uploadMessage } from './im';
 
 let svc: RunningService;
 let base: string;
@@ -250,5 +251,225 @@ describe('social operations of the conversation list', () => {
     const chat = await svc.call('Community_chat', { token: a.token });
     expect((chat.data as any).information).toMatchObject({ count: 1, title: '欢迎来到社交圈' });
     expect((await svc.call('Community_groupchatDetails', { token: a.token, groupchat_id: '1', keywords: '' })).re).toBe(0);
+  });
+});
+
+/** A client that connects and sends 30,000 messages at once; prints how it was closed and how often refused. */
+const FLOODER = `
+import WebSocket from 'ws';
+const ws = new WebSocket(process.env.URL);
+let refused = 0;
+ws.on('message', (raw) => { const m = JSON.parse(String(raw)); if (m.error && m.error.code === 30005) refused++; });
+ws.on('open', () => {
+  ws.send(JSON.stringify({ id: 0, op: 'connect', token: process.env.TOKEN, appKey: process.env.KEY }));
+  for (let i = 1; i <= 30000; i++) ws.send(JSON.stringify({ id: i, op: 'sendTextMessage', conversationType: 'PRIVATE', targetId: 'u2', text: '洪水' + i }));
+  console.log('flooding');
+});
+ws.on('close', (code) => { console.log(JSON.stringify({ closed: code, refused })); process.exit(0); });
+setTimeout(() => process.exit(1), 60000);
+`;
+
+describe('the channel under load and faults', () => {
+  const text = (m: any) => m.content.text;
+  const send = (d: Device, targetId: string, t: string, more: Record<string, unknown> = {}) =>
+    d.op('sendTextMessage', { conversationType: 'PRIVATE', targetId, text: t, ...more });
+  const stored = (t: string) => (svc.db.prepare('SELECT COUNT(*) AS n FROM im_messages WHERE content = ?').get(JSON.stringify({ text: t })) as { n: number }).n;
+
+  it('stores a message sent twice under one client id once, and delivers it once', async () => {
+    const [a, b] = [await login('13800000001'), await login('13800000002')];
+    const [da, dbb] = [new Device(), new Device()];
+    await da.op('connect', { token: a.chat_id });
+    await dbb.op('connect', { token: b.chat_id });
+    const first = await send(da, 'u2', '只存一次', { clientId: 'c-1-once' });
+    const again = await send(da, 'u2', '只存一次', { clientId: 'c-1-once' });
+    expect(again.result.message.messageId).toBe(first.result.message.messageId);
+    expect(stored('只存一次')).toBe(1);
+    // a picture sent again keeps one message and one file
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+    const up = () =>
+      uploadMessage(svc, { token: a.chat_id, kind: 'image', conversationType: 'PRIVATE', targetId: 'u2', clientId: 'c-1-pic' }, [
+        { field: 'file', filename: 'x.png', type: 'image/png', data: png },
+      ]);
+    const files = () => fs.readdirSync(path.join(dataDir, 'uploads')).length;
+    const p1 = up();
+    const before = files();
+    expect(up().message!.messageId).toBe(p1.message!.messageId);
+    expect(files()).toBe(before);
+    await until(() => dbb.pushes.length >= 2);
+    // a round trip: frames go out in order, so whatever was pushed before has arrived by its answer
+    await dbb.op('ping');
+    expect(dbb.pushes.map((p) => p.message.messageId)).toEqual([first.result.message.messageId, p1.message!.messageId]);
+    // another sender may use the same client id; a malformed one is refused
+    const m = await login('13800000003', 'shop1234');
+    const dm = new Device();
+    await dm.op('connect', { token: m.chat_id });
+    expect((await send(dm, 'u2', '只存一次', { clientId: 'c-1-once' })).result.message.messageId).not.toBe(first.result.message.messageId);
+    expect((await send(dm, 'u2', 'x', { clientId: 'bad id!' })).error.code).toBe(IM_ERR.badRequest);
+    for (const d of [da, dbb, dm]) d.close();
+  });
+
+  it('pages a conversation of 150 messages by message id both ways, to the first and the last', async () => {
+    const [a, m] = [await login('13800000001'), await login('13800000003', 'shop1234')];
+    const [da, dm] = [new Device(), new Device()];
+    await da.op('connect', { token: a.chat_id });
+    await dm.op('connect', { token: m.chat_id });
+    svc.db.prepare("DELETE FROM im_messages WHERE type = 'PRIVATE' AND ((sender_id = 1 AND recipient = 'u3') OR (sender_id = 3 AND recipient = 'u1'))").run();
+    for (let i = 1; i <= 150; i++) storeAndDeliver(svc, i % 3 ? { id: 1, im_id: 'u1', username: '' } : { id: 3, im_id: 'u3', username: '' }, { conversationType: 'PRIVATE', targetId: i % 3 ? 'u3' : 'u1', objectName: 'RC:TxtMsg', content: { text: `h${i}` } });
+    const conv = { conversationType: 'PRIVATE', targetId: 'u1' };
+    const older: string[] = [];
+    for (let anchor = 0, page; (page = (await dm.op('getHistoryMessages', { ...conv, oldestMessageId: anchor, count: 40 })).result).length; ) {
+      older.push(...page.map(text));
+      anchor = page.at(-1).messageId;
+    }
+    expect(older).toEqual(Array.from({ length: 150 }, (_, i) => `h${150 - i}`));
+    const newer: string[] = [];
+    for (let anchor = 0, page; (page = (await dm.op('getHistoryMessages', { ...conv, newestMessageId: anchor, count: 100 })).result).length; ) {
+      // each page newest first, the pages from the oldest on
+      newer.push(...page.map(text).reverse());
+      anchor = page[0].messageId;
+    }
+    expect(newer).toEqual(Array.from({ length: 150 }, (_, i) => `h${i + 1}`));
+    // one page holds at most 100
+    expect((await dm.op('getHistoryMessages', { ...conv, count: 1000 })).result).toHaveLength(100);
+    da.close();
+    dm.close();
+  });
+
+  it('sends a reconnect that names its last message id everything it missed, once and in order', async () => {
+    const [a, b] = [await login('13800000001'), await login('13800000002')];
+    svc.db.prepare("INSERT OR IGNORE INTO groupchats (id, name, owner_id) VALUES (51, '回放群', 1)").run();
+    for (const u of [1, 2]) svc.db.prepare('INSERT OR IGNORE INTO groupchat_users (groupchat_id, user_id) VALUES (51, ?)').run(u);
+    const da = new Device();
+    await da.op('connect', { token: a.chat_id });
+    const first = new Device();
+    const { lastMessageId } = (await first.op('connect', { token: b.chat_id })).result;
+    first.close();
+    await until(() => svc.parts.im.devices(2) === 0);
+    // 150 while the phone is away, two of them in a group
+    const me1 = { id: 1, im_id: 'u1', username: '' };
+    for (let i = 1; i <= 150; i++) {
+      storeAndDeliver(svc, me1, { conversationType: i % 75 ? 'PRIVATE' : 'GROUP', targetId: i % 75 ? 'u2' : '51', objectName: 'RC:TxtMsg', content: { text: `离线${i}` } });
+    }
+    const back = new Device();
+    await back.op('connect', { token: b.chat_id, lastMessageId });
+    // one sent live while the missed ones arrive
+    await da.op('sendTextMessage', { conversationType: 'PRIVATE', targetId: 'u2', text: '回来了' });
+    await until(() => back.pushes.length >= 151);
+    await back.op('ping');
+    const got = back.pushes.map((p) => p.message.content.text);
+    expect(got.filter((t: string) => t.startsWith('离线'))).toEqual(Array.from({ length: 150 }, (_, i) => `离线${i + 1}`));
+    expect(got.filter((t: string) => t === '回来了')).toHaveLength(1);
+    expect(got).toHaveLength(151);
+    // a connect naming no id is sent nothing from before
+    const fresh = new Device();
+    await fresh.op('connect', { token: b.chat_id });
+    await fresh.op('ping');
+    expect(fresh.pushes).toEqual([]);
+    for (const d of [da, back, fresh]) d.close();
+  });
+
+  it("adds less than 200 ms to another user's sends while a client floods 30,000 messages", { timeout: 90_000 }, async () => {
+    const [a, m] = [await login('13800000001'), await login('13800000003', 'shop1234')];
+    const da = new Device();
+    await da.op('connect', { token: a.chat_id });
+    const sends = async (n: number, tag: string) => {
+      const waits: number[] = [];
+      for (let i = 0; i < n; i++) {
+        const t0 = performance.now();
+        expect((await send(da, 'u2', `${tag}${i}`)).result.message.messageId).toBeGreaterThan(0);
+        waits.push(performance.now() - t0);
+        await new Promise((r) => setTimeout(r, 30));
+      }
+      return Math.max(...waits);
+    };
+    const quiet = await sends(8, '平时');
+    // the flooder is a phone of its own: another process, sending without waiting for answers
+    const flooder = spawn(process.execPath, ['--input-type=module', '-e', FLOODER], {
+      env: { ...process.env, URL: base + '/im', TOKEN: m.chat_id, KEY: svc.settings.im_app_key },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let report = '';
+    flooder.stdout.on('data', (c) => (report += c));
+    const done = new Promise<void>((r) => flooder.once('exit', () => r()));
+    // a busy machine may take long to start a process
+    await expect.poll(() => report.includes('flooding'), { timeout: 60_000 }).toBe(true);
+    const busy = await sends(8, '洪水中');
+    await done;
+    // 200 ms on a quiet machine, stretched by the run's slowness factor on a busy one
+    expect(busy - quiet).toBeLessThan(200 * (Number(process.env.TEST_SLOWNESS) || 1));
+    // the flooder was held to the connection's rate, then closed for sending on while refused
+    const { closed, refused } = JSON.parse(report.split('\n').find((l) => l.startsWith('{'))!);
+    expect(closed).toBe(IM_CLOSE.flood);
+    expect(refused).toBeGreaterThan(0);
+    const kept = (svc.db.prepare("SELECT COUNT(*) AS n FROM im_messages WHERE content LIKE '%洪水%' AND sender_id = 3").get() as { n: number }).n;
+    expect(kept).toBeLessThanOrEqual(IM_LIMITS.burst + IM_LIMITS.perSecond * 10);
+    da.close();
+  });
+
+  it('closes a device that never reads what it is sent, and holds little for it', async () => {
+    const b = await login('13800000002');
+    const slow = new Device();
+    await slow.op('connect', { token: b.chat_id });
+    // the device stops reading: its socket takes nothing more
+    (slow.ws as any)._socket.pause();
+    const before = process.memoryUsage().rss;
+    const frame = { push: 'message', message: { messageId: 1, content: { text: '长'.repeat(2000) } } };
+    // 120 MB on their way, a hundred frames at a time
+    for (let sent = 0; sent < 20_000 && svc.parts.im.devices(2) > 0; sent += 100) {
+      for (let i = 0; i < 100; i++) svc.parts.im.push(2, frame);
+      await new Promise((r) => setImmediate(r));
+    }
+    await until(() => svc.parts.im.devices(2) === 0);
+    expect(svc.parts.im.devices(2)).toBe(0);
+    // of what was on its way, a few MB were ever held
+    expect(process.memoryUsage().rss - before).toBeLessThan(16 * 1024 * 1024);
+    slow.ws.terminate();
+  });
+});
+
+describe('the channel\'s timers', () => {
+  let quick: RunningService;
+  let quickWs: string;
+  beforeAll(async () => {
+    quick = createService({ dbFile: ':memory:', dataDir, log: () => {}, timeouts: { imConnect: 200, imPing: 100 } });
+    quickWs = (await quick.listen(0)).replace('http', 'ws') + '/im';
+  });
+  afterAll(() => quick.close());
+
+  const closed = (ws: WebSocket) => new Promise<{ code: number; ms: number }>((resolve) => {
+    const t0 = Date.now();
+    ws.once('close', (code) => resolve({ code, ms: Date.now() - t0 }));
+  });
+
+  it.each([
+    ['sends nothing', [] as object[]],
+    ['sends only a connect that fails', [{ id: 1, op: 'connect', token: 'nope' }]],
+  ])('closes a connection that %s once the connect time is up', async (_what, frames) => {
+    const ws = new WebSocket(quickWs);
+    await new Promise((r) => ws.once('open', r));
+    const shut = closed(ws);
+    for (const f of frames) ws.send(JSON.stringify({ appKey: quick.settings.im_app_key, ...f }));
+    expect((await shut).code).toBe(IM_CLOSE.noConnect);
+    // ten seconds unless told otherwise
+    expect(createService({ dbFile: ':memory:', dataDir, log: () => {} }).settings.timeouts.imConnect).toBe(10_000);
+  });
+
+  it('keeps a connected peer that answers pings and drops one that stopped', async () => {
+    const r = await quick.call('Freeuser_loginin', { mobile: wrap(quick, '13800000001'), type: 1, password: wrap(quick, 'buyer123') });
+    const token = (r.data as { chat_id: string }).chat_id;
+    const open = async (autoPong: boolean) => {
+      const ws = new WebSocket(quickWs, { autoPong });
+      await new Promise((res) => ws.once('open', res));
+      ws.send(JSON.stringify({ id: 1, op: 'connect', token, appKey: quick.settings.im_app_key }));
+      await new Promise((res) => ws.once('message', res));
+      return ws;
+    };
+    const [live, dead] = [await open(true), await open(false)];
+    const gone = closed(dead);
+    expect((await gone).code).toBe(1006);
+    // three ping rounds later the live one is still there
+    await new Promise((res) => setTimeout(res, 350));
+    expect(live.readyState).toBe(WebSocket.OPEN);
+    live.close();
   });
 });

@@ -1,5 +1,5 @@
 // Every module of the service, one file per module word.
-import type { ModuleDef } from '../lib';
+import type { ModuleDef } from '../module';
 import Freeuser from './Freeuser';
 import Freeucenter from './Freeucenter';
 import Freegoods from './Freegoods';
@@ -15,7 +15,7 @@ import Freeorder from './Freeorder';
 import Freepay from './Freepay';
 import Freesuper from './Freesuper';
 import Freecooperation from './Freecooperation';
-import Community from './Community';
+import Community from '../social/index';
 import api from './api';
 import im from './im';
 import push from './push';

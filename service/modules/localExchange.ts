@@ -1,7 +1,8 @@
 // The exchange zone of the local-services tab: the exchange goods of local shops in one city.
 import { absUrl, ok, pageQuery, yuan } from '../lib';
 import { action } from '../contract';
-import { SORTS, type GoodsRow } from './Freegoods';
+import type { GoodsRow } from '../schema';
+import { SORTS } from '../sqlParts';
 
 /** Banners the zone shows: the pictures of its best-selling goods. */
 const BANNERS = 3;

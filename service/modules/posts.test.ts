@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { createService, type RunningService } from '../server';
 import { wrap, type Upload } from '../lib';
-import { SOCIAL_DEMO } from './Community';
+import { SOCIAL_DEMO } from '../social/index';
 
 let svc: RunningService;
 let dir: string;

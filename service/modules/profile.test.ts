@@ -104,7 +104,7 @@ describe('change of the bound mobile', () => {
     expect((await svc.call('Freeuser_loginin', { mobile: W('13800000001'), type: 1, password: W('buyer123') })).re).not.toBe(1);
     expect((await svc.call('Freeucenter_myInfo', { token: await tokenOf(NEW) })).data).toMatchObject({ mobile: NEW });
     // the code is used up
-    expect((await svc.call('Freeucenter_changeMobile', { token, mobile: W('13900000089'), code: code! })).re).toBe(0);
+    expect((await svc.call('Freeucenter_changeMobile', { token: await tokenOf(NEW), mobile: W('13900000089'), code: code! })).re).toBe(0);
   });
 
   it('refuses a number bound to another account, even with a code of that number', async () => {

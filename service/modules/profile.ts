@@ -5,6 +5,7 @@ import path from 'node:path';
 import QRCode from 'qrcode';
 import { absUrl, fail, ok, Refusal, saveUpload, type Ctx, type Service, type UserRow } from '../lib';
 import { action } from '../contract';
+import { endUserLogins } from '../logins';
 import { smsOf } from './Freeuser';
 import { regionLevels } from '../checkout/address';
 import { superQrPayload } from './Freesuper';
@@ -80,7 +81,7 @@ export const profileActions = {
       head_img: absUrl(ctx, me.head_img),
       username: me.username,
       sex: SEX_TEXT[me.sex] ?? '',
-      address: regionText(me as UserRow & { province: string; city: string; area: string }),
+      address: regionText({ province: me.province, city: me.city, area: me.area }),
       user_id: me.id,
       f_id: ref?.id ?? 0,
       f_username: ref?.username ?? '',
@@ -135,8 +136,13 @@ export const profileActions = {
     if (bound) return fail('该手机号已被绑定');
     smsOf(ctx.svc).consume(mobile, 4, ctx.input.code);
     try {
-      ctx.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, me.id);
-    } catch {
+      // the new number takes effect at the next login: every login of the account ends with the old one
+      ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, me.id);
+        endUserLogins(ctx.svc, me.id);
+      })();
+    } catch (e) {
+      if (e instanceof Refusal) throw e;
       throw new Refusal(0, '该手机号已被绑定');
     }
     return ok(undefined, '更绑成功');

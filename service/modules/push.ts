@@ -1,12 +1,14 @@
 // The push channel of the stand-in push service: a WebSocket endpoint for the devices' push modules.
 // The service hands out the registration ids (each with a device secret, kept hashed), keeps the alias,
 // the tags and the user a device is bound to, and delivers notices to the devices of a registration id
-// or of a user. A user binding is made only with a valid login token. A notice for a device that is not
-// connected waits for it and is delivered when it comes back.
+// or of a user. A user binding is made only with a valid login token and ends with that login. A notice
+// for a device that is not connected waits for it and is delivered when it comes back.
 import crypto from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { WebSocket } from 'ws';
-import { userOf, type ModuleDef, type Service } from '../lib';
+import { userOf, type Service } from '../lib';
+import type { ModuleDef } from '../module';
+import { onLoginsEnded } from '../logins';
 
 export const PUSH_SOCKET_PATH = '/push';
 
@@ -19,6 +21,7 @@ CREATE TABLE IF NOT EXISTS push_devices (
   rid TEXT PRIMARY KEY,               -- the registration id
   secret_hash TEXT NOT NULL,          -- sha-256 of the device secret
   user_id INTEGER REFERENCES users(id),
+  login_id INTEGER,                   -- the login that bound the user; its end unbinds
   alias TEXT NOT NULL DEFAULT '',
   tags TEXT NOT NULL DEFAULT '[]',
   created_at INTEGER NOT NULL
@@ -240,8 +243,8 @@ function onSocket(ws: WebSocket, _req: IncomingMessage, svc: Service) {
       if (!rid) return answer(id, { error: 'not registered' });
       if (m?.op === 'bindUser') {
         const token = typeof m.token === 'string' ? m.token : '';
-        const user = token ? userOf(db, token) : null;
-        db.prepare('UPDATE push_devices SET user_id = ? WHERE rid = ?').run(user ? user.id : null, rid);
+        const user = token ? userOf(svc, token) : null;
+        db.prepare('UPDATE push_devices SET user_id = ?, login_id = ? WHERE rid = ?').run(user ? user.id : null, user ? user.login_id : null, rid);
         if (token && !user) return answer(id, { error: 'token' });
         return answer(id, { result: { bound: !!user } });
       }
@@ -266,8 +269,17 @@ function onSocket(ws: WebSocket, _req: IncomingMessage, svc: Service) {
 
 const mod: ModuleDef = {
   schema,
+  migrations: [
+    // a binding names the login that made it; the logins before had no record of their own and ended
+    'ALTER TABLE push_devices ADD COLUMN login_id INTEGER; UPDATE push_devices SET user_id = NULL;',
+  ],
   init(svc) {
     pushOf(svc);
+    // a device whose login ended gets no more notices of that user
+    onLoginsEnded(svc, (ended) => {
+      const unbind = svc.db.prepare('UPDATE push_devices SET user_id = NULL, login_id = NULL WHERE login_id = ?');
+      for (const l of ended) unbind.run(l.id);
+    });
   },
   actions: {},
   sockets: { [PUSH_SOCKET_PATH]: onSocket },

@@ -1,34 +1,24 @@
-// What the account screens after a login share: forgetting the login (logout and a changed password),
+// What the account screens after a login share: logout and the login keys a changed password forgets,
 // the masked own number, the pay-password state check and the cache label of the settings list.
 import { engine } from '../platform/current';
 import type { StoreKey } from '../platform/types';
-import type { AjPush } from '../platform/modules/ajpush';
 import { reCode, send, token } from '../shell/request';
 import { reloadMine } from './signin';
+import { LOGIN_KEYS, forgetLogin } from '../shell/gate';
 
-/** The login set and the bound number: what a changed login password removes. */
-export const LOGIN_KEYS: readonly StoreKey[] = ['rong-token', 'user_id', 'token', 'user_name', 'user_phone', 'user_data'];
+export { LOGIN_KEYS, forgetLogin };
 
 /** What a logout removes: the login keys and the cart count. */
 export const LOGOUT_KEYS: readonly StoreKey[] = [...LOGIN_KEYS, 'cartNum'];
 
 /**
- * Forgets the login on this device: removes the keys, then ends the push binding of this installation to
- * the user, so that a later notice of that account neither shows nor routes here.
+ * Logout, at once and in this order: the service is told to end the login (its answer is not awaited, so
+ * that a phone without network logs out all the same), keys, the cart badge, the "我的" and cart frames,
+ * the settings window.
  */
-export function forgetLogin(keys: readonly StoreKey[]): void {
-  for (const k of keys) engine.store.remove(k);
-  let push: AjPush | null = null;
-  try {
-    push = engine.require('ajpush');
-  } catch {
-    // an engine without push
-  }
-  push?.unbindUser();
-}
-
-/** Logout, at once and in this order: keys, the cart badge, the "我的" and cart frames, the settings window. */
 export function logout(): void {
+  const t = token();
+  if (t) void send('Freeuser_logout', { token: t });
   forgetLogin(LOGOUT_KEYS);
   engine.sendEvent('cartNum', { num: 0 });
   reloadMine();

@@ -103,6 +103,8 @@ export const account = {
       push_id: pushId,
     },
   }),
+  /** Ends the login of the token on the service (the phone forgets it whatever the answer). */
+  Freeuser_logout: op()({ login: 'optional' }),
   /** A new login password with a code of purpose 3, entered twice. */
   Freeuser_forgotPassword: op()({
     login: false,
@@ -144,6 +146,7 @@ export const account = {
   /** A free-text remark of the user. */
   Freeucenter_feedback: op()({
     login: true,
+    keyed: true,
     fields: { content: filled(5000).info('请输入内容') },
   }),
   Freeucenter_userInfo: op<profile_record>()({ login: true }),

@@ -3,10 +3,105 @@ import { z } from 'zod';
 import { choice, file, ids, int, json, text, wrapped, type FileField } from './fields';
 import { op } from './operation';
 import { chosenGiftList, type address_record } from './records';
-import type { order_record } from '../checkout/orders/status';
 import type { page_of } from './mall';
-import type { logistics_record, reason_record, refund_form_data, refund_record } from '../checkout/aftersale/records';
-import { PHOTO_PLACES, photoField } from '../checkout/aftersale/records';
+import { PHOTO_PLACES, photoField } from './pictures';
+
+// The records of the replies: orders and their lines, after-sale reasons, refunds and the logistics trace.
+
+export interface order_line {
+  order_goods_id: number | string;
+  goods_id: number | string;
+  goods_pic: string;
+  goods_name: string;
+  sku_info?: string;
+  goods_price: number | string;
+  goods_oprice?: number | string;
+  goods_nums: number | string;
+  /** 1 money, 2 points, 3 exchange coins, 4 quantity only, 5 gift */
+  type: number | string;
+  is_exchange?: number | string;
+  status?: number | string;
+  append_status?: number | string;
+}
+
+export interface order_record {
+  o_id: number | string;
+  order_no: string;
+  order_status: number | string;
+  evaluate_type?: number | string;
+  refund_btn?: number | string;
+  refund_goods_btn?: number | string;
+  store_id: number | string;
+  store_name: string;
+  store_logo: string;
+  goods: order_line[];
+  goods_count: number | string;
+  express_fee: number | string;
+  total_price: number | string;
+  order_time?: string;
+  consignee?: string;
+  telephone?: string;
+  remark1?: string;
+  province?: string;
+  city?: string;
+  district?: string;
+  address?: string;
+}
+
+/** One reason of `Freeorder_orderReasonList`. */
+export interface reason_record {
+  reason_id: number | string;
+  name: string;
+}
+
+/** The kinds of reasons: 1 cancelling an unpaid order, 2 a refund or return, 3 a shop refusing a refund. */
+export type ReasonKind = 1 | 2 | 3;
+
+/** The order part of `Freeorder_getOrderDetail`. */
+export interface refund_order {
+  order_id: number | string;
+  total_price: string;
+  total_fee: string;
+  express_fee: string;
+  /** 2: the order's refund was refused once and is asked for again */
+  is_refund: number | string;
+}
+
+export interface refund_form_data {
+  goods: order_line[];
+  order: refund_order;
+}
+
+/** `refund_record`: the reply data of `Freeorder_refundDetail`. */
+export interface refund_record {
+  refund?: {
+    /** 1 submitted, 2 refunded, 3 refused */
+    refund_status: number | string;
+    return_reson: string;
+    refund_money: string;
+    addtime: string;
+    time: string;
+    return_no: string;
+    store_id: number | string;
+    store_mobile: string;
+    kefu_tel: string;
+  };
+  goods?: order_line[];
+}
+
+/** One entry of a logistics trace. */
+export interface trace_entry {
+  AcceptTime: string;
+  AcceptStation: string;
+}
+
+/** The reply data of `Freeorder_viewLogistics`. */
+export interface logistics_record {
+  logo: string;
+  express_name: string;
+  express_no: string;
+  express: trace_entry[];
+}
 
 const page = int().optional(1);
 const orderId = int().info('订单不存在');
@@ -87,6 +182,7 @@ export interface order_preview {
 export const checkout = {
   Freecart_joinCart: op<{ cartid: number }>()({
     login: true,
+    keyed: true,
     fields: { goodsId: int().optional(0), num, sku_id: int().optional(0), give: json(chosenGiftList).optional([]) },
   }),
   Freecart_delCart: op()({ login: true, fields: { cartID: ids().optional([]), goodsId: int().optional(0) } }),
@@ -147,6 +243,7 @@ export const checkout = {
   /** type 1 add, 2 edit `a_id`, 3 delete `a_id`. */
   Freeucenter_changeAddress: op<{ a_id: number } | undefined>()({
     login: true,
+    keyed: true,
     fields: {
       type: int().info('操作类型错误'),
       a_id: int().optional(0),

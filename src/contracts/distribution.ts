@@ -115,6 +115,7 @@ export const distribution = {
   Freecooperation_getData: op<{ kefu_tel: string; url: string }>()({ login: true }),
   Freecooperation_addCooperation: op()({
     login: true,
+    keyed: true,
     fields: { institutions: form(100), realname: form(50), mobile: contact, content: form(1000), is_agree: int().optional(0) },
   }),
   Freestore_purchaseStore: op()({

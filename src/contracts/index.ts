@@ -8,6 +8,7 @@ import { social } from './social';
 import { local } from './local';
 import { centre } from './centre';
 import { distribution } from './distribution';
+import { NOT_BUILT_KEYS, PATH_EXCEPTIONS, nameOfPath, type NotBuiltKey } from './endpoints';
 
 export const operations = { ...account, ...mall, ...checkout, ...merchant, ...social, ...local, ...centre, ...distribution } satisfies Record<string, Operation>;
 
@@ -18,3 +19,18 @@ export type OpParsed<K extends OpKey> = ParsedOf<Operations[K]>;
 export type OpData<K extends OpKey> = DataOf<Operations[K]>;
 export type OpLogin<K extends OpKey> = LoginOf<Operations[K]>;
 export type { Operation } from './operation';
+
+/** A key is either declared or listed as not built, never both. */
+type Overlap = Extract<NotBuiltKey, OpKey>;
+const noOverlap: [Overlap] extends [never] ? true : Overlap = true;
+void noOverlap;
+
+/** Every key of the endpoint table: the declared operations and the ones not built yet. */
+export const ENDPOINT_KEYS: readonly string[] = [...Object.keys(operations), ...NOT_BUILT_KEYS];
+
+/** The key a request path names, or null (the service's inverse of `endpointPath`). */
+export function keyOfPath(path: string): string | null {
+  const name = nameOfPath(path);
+  if (name === null) return null;
+  return name in PATH_EXCEPTIONS || ENDPOINT_KEYS.includes(name) ? name : null;
+}

@@ -1,7 +1,50 @@
 // Local services: the zone feeds, shop categories and the searches of goods and shops.
 import { decimal, int, text } from './fields';
 import { op } from './operation';
-import type { category_banner, goods_item, local_page, store_category_record, store_item, zone_banner } from '../local/records';
+import type { goods_item } from './mall';
+
+export type { goods_item };
+
+// The records of the replies: shops, categories, banners and pages of the local lists.
+
+/** One shop in a list. */
+export interface store_item {
+  store_id: number | string;
+  name: string;
+  logo: string;
+  /** rating, a whole number from 0 to 5 */
+  fraction: number | string | null;
+  /** the shop's starting price in yuan */
+  price: string;
+  sales: number | string;
+  /** distance from the sent place, formatted by the service */
+  distance: string;
+}
+
+/** A shop category. */
+export interface store_category_record {
+  scate_id: number | string;
+  classname: string;
+  pic: string;
+}
+
+/** A banner of a zone: the goods it opens. */
+export interface zone_banner {
+  pic: string;
+  goodsId: number | string;
+}
+
+/** A banner of a shop category: `store_id` names the goods item it opens (0 or '' none). */
+export interface category_banner {
+  index_pic: string;
+  store_id: number | string;
+}
+
+/** A page of a local list. */
+export interface local_page<T> {
+  list: T[];
+  sum_page: number;
+}
 
 /** The place a list is measured from: coordinates are left out when unknown. */
 const place = {

@@ -1,20 +1,158 @@
 // The mall: zones, goods, categories, gifts, search.
 import { choice, decimal, int, json, text } from './fields';
 import { op } from './operation';
-import { chosenGift, chosenGiftList } from './records';
-import type { gift_candidate, goods_record } from '../mall/commodity/goods';
-import type { banner_row, goods_item } from '../mall/home/feed';
-import type { SkuGroup, sku_record } from '../checkout/choosers/chooser';
+import { chosenGift, chosenGiftList, type address_record } from './records';
 
 /** One page of a list. */
 export interface page_of<T> {
   list: T[];
   sum_page: number;
 }
-import type { goods_category_record } from '../mall/home/feed';
 import { ids } from './fields';
-import type { evaluation_record } from '../mall/commodity/goods';
-import type { gift_claim_preview, gift_row, share_info } from '../mall/gifts/claim';
+
+// The records of the replies: feeds, goods, SKUs, gifts and shares.
+
+/** A category entry of the bar (`goods_category_record`). */
+export interface goods_category_record {
+  cate_id: number | string;
+  classname: string;
+}
+
+/** One goods row of a feed (`goods_item`). */
+export interface goods_item {
+  goods_id: number | string;
+  goods_name: string;
+  logo_pic: string;
+  price: string;
+  oprice?: string;
+  including_gifts?: number | string;
+  is_show?: number | string;
+  is_new?: number | string;
+  goods_title?: string;
+  [field: string]: unknown;
+}
+
+export interface banner_row {
+  pic: string;
+  goodsId: number | string;
+}
+
+/** One evaluation (`evaluation_record`). */
+export interface evaluation_record {
+  headimg?: string;
+  nickname?: string;
+  fraction?: number | string;
+  posttime?: string;
+  content?: string;
+  pic?: string[];
+  reply_content?: string;
+  append_status?: number | string;
+  append_content?: string;
+  append_pic?: string[];
+  append_reply_content?: string;
+}
+
+export interface gift_candidate {
+  goods_id: number | string;
+  goods_name: string;
+  logo_pic: string;
+  price: string;
+  store_id: number | string;
+  store_name: string;
+}
+
+export interface little_shop {
+  shop_id: number | string;
+  username?: string;
+  head_img?: string;
+  count?: number | string;
+}
+
+/** The `data` of Freegoods_getGoodsDetail. */
+export interface goods_record {
+  goods_id: number | string;
+  goods_name: string;
+  price: string;
+  sales: number | string;
+  banner: { pic: string }[];
+  tv_url: string;
+  tv_pic: { pic: string };
+  label: { name: string; title: string[] }[];
+  detail: string;
+  area_type: number | string;
+  collect_status: number | string;
+  shop_status: number | string;
+  store_id: number | string;
+  store_name: string;
+  store_logo: string;
+  store_province: string;
+  store_city: string;
+  store_district: string;
+  store_mobile: string;
+  store_latitude: number | string;
+  store_longitude: number | string;
+  store_distance: string;
+  store_count: number | string;
+  store_kefuid: string;
+  fraction: number | string;
+  service_fraction: number | string;
+  logistics_fraction: number | string;
+  commentCount: number | string;
+  comment: evaluation_record;
+  exchange_goods: gift_candidate[];
+  shop: little_shop;
+  [field: string]: any;
+}
+
+/** One SKU of a goods item. */
+export interface sku_record {
+  sku_id: number | string;
+  price: string | number | null;
+  pic: string | null;
+  sku_info: string;
+  store: number | string;
+}
+
+export interface SkuGroup {
+  skuName: string;
+  data: { name: string; sku_id: number | string }[];
+}
+
+/** One gift waiting to be claimed (a row of `Freeuser_giveGoods`). */
+export interface gift_row {
+  goods_id: number | string;
+  logo_pic: string;
+  goods_name: string;
+  type: number | string;
+  area_type: number | string;
+  price: string;
+}
+
+/** A goods row of the claim preview. */
+export interface gift_claim_line {
+  logo_pic: string;
+  goods_name: string;
+  area_type: number | string;
+  price: string;
+}
+
+/** The `data` of `Freegive_index`. */
+export interface gift_claim_preview {
+  address?: address_record & { address_id: number | string };
+  goods: { goodslist: gift_claim_line[] }[];
+  express_fee: string;
+  num: number | string;
+  subtotal: string;
+  total: string;
+}
+
+/** The `data` of `Freegoods_shareGoods`. */
+export interface share_info {
+  goods_name: string;
+  price: string;
+  url: string;
+  logo_pic: string;
+}
 
 /** The goods ids of gifts to claim: "-1-2-". */
 const giveIdList = ids().info('请选择要领取的赠品').optional([]);

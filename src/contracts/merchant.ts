@@ -1,10 +1,9 @@
 // The merchant side: the shop, its data, its goods; the withdrawals and merchant payment sheets.
 import { decimal, file, int, ids, text } from './fields';
-import type { order_record } from '../checkout/orders/status';
+import type { order_record } from './checkout';
 import { op } from './operation';
 import type { withdraw_result_record } from './centre';
-import type { page_of } from './mall';
-import type { goods_category_record } from '../mall/home/feed';
+import type { goods_category_record, page_of } from './mall';
 
 const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 const picture = file(['image'], MAX_PICTURE_BYTES, true);
@@ -204,6 +203,7 @@ export const merchant = {
   /** Uploads a new goods item of the caller's shop; pictures arrive as file parts under their keys. */
   Freestore_setGoods: op<{ goods_id: number }>()({
     login: true,
+    keyed: true,
     fields: {
       type: form(8),
       is_sale: form(8),

@@ -12,7 +12,8 @@ export interface Operation<F extends FieldsDecl = FieldsDecl, D = unknown, L ext
   readonly fields: F;
   readonly files?: Readonly<Record<string, FileField>>;
   /**
-   * The operation moves money: a request may carry an action key (field `action_key`, made by the client
+   * The operation moves money, or adds something that a repeat would add twice (a cart line, a post, an
+   * address): a request may carry an action key (field `action_key`, made by the client
    * when the user taps and kept through retries); the first reply to a user's key answers every repeat,
    * and requests of one user to the operation run one at a time.
    */

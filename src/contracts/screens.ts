@@ -1,7 +1,7 @@
 // The names by which screens reach each other: page paths, window and frame names, the functions a
 // page registers for calls, app-wide events with their payloads, and the keys of the small store.
 // The engine interface takes its names from here, so a misspelt name fails the type check.
-import type { address_record } from '../checkout/address/address';
+import type { address_record } from './records';
 
 /** Every page path the client opens: the built pages and the screens still to build. */
 export const PAGE_PATHS = [

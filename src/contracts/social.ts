@@ -183,7 +183,7 @@ export const social = {
     },
   }),
   /** A new group of the user and the friends named in `user_ids` ("-u2-u3-"). */
-  Community_addGroupchat: op<{ groupchat_id: string }>()({ login: true, fields: { user_ids: memberIds } }),
+  Community_addGroupchat: op<{ groupchat_id: string }>()({ login: true, keyed: true, fields: { user_ids: memberIds } }),
   /** type 1: a member adds friends of his; type 2: the creator removes members, or a member himself. */
   Community_setGroupchatUser: op()({
     login: true,
@@ -219,6 +219,7 @@ export const social = {
   /** type 1 comments on a post (`dynamic_id`), type 2 replies to a comment (`dynamic_item_id`); the text as typed */
   Community_replyDynamic: op()({
     login: true,
+    keyed: true,
     fields: {
       dynamic_id: int().info('动态不存在').optional(0),
       dynamic_item_id: int().info('评论不存在').optional(0),
@@ -236,6 +237,7 @@ export const social = {
   /** type 1 a pictures post (files pic0 ... pic8), type 2 a goods post (`goods_id`, 0 for none). */
   Community_addDynamic: op()({
     login: true,
+    keyed: true,
     fields: {
       content: text(POST_MAX).info(`内容最多${POST_MAX}个字`).optional(''),
       type: choice([1, 2]).info('不支持的操作'),

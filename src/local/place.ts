@@ -2,7 +2,7 @@
 // local screens share (zones, stars, the sort bars).
 import { engine } from '../platform/current';
 import { unwrap } from '../shell/request';
-import type { category_banner } from './records';
+import type { category_banner } from '../contracts/local';
 
 /** The place the map module names: the current place of the local tab. */
 export interface NamedPlace {

@@ -48,6 +48,11 @@ export class FakeIm implements ImModule {
     this.rec('getLatestMessages', o);
     cb?.({ status: 'success', result: structuredClone(this.messages).reverse().slice(0, o.count) });
   }
+  getHistoryMessages(o: any, cb?: ImCallback) {
+    this.rec('getHistoryMessages', o);
+    const older = this.messages.filter((m) => !o.oldestMessageId || m.messageId < o.oldestMessageId);
+    cb?.({ status: 'success', result: structuredClone(older).reverse().slice(0, o.count) });
+  }
   private sent(op: string, o: any, content: any, objectName: string, cb?: ImCallback) {
     this.rec(op, o);
     cb?.({ status: 'prepare', result: { message: {} } });

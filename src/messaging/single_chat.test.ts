@@ -233,3 +233,24 @@ describe('private chat', () => {
     expect(e.store.get('is_fz')).toBe(after);
   });
 });
+
+describe('older messages', () => {
+  it('brings in the 20 before the first shown when scrolled to the top, page after page to the first', async () => {
+    const messages = Array.from({ length: 45 }, (_, i) => message({ messageId: i + 1, senderUserId: '2', content: { text: `m${i + 1}` } }));
+    const { w, im } = start({ messages });
+    await settle(10);
+    const texts = () => shown(w).map((m) => m.find('[data-test="text"]').text());
+    expect(texts()[0]).toBe('m26');
+    for (const first of ['m6', 'm1', 'm1']) {
+      await w.find('[data-test="messages"]').trigger('scroll');
+      await settle(10);
+      expect(texts()[0]).toBe(first);
+    }
+    expect(texts()).toEqual(Array.from({ length: 45 }, (_, i) => `m${i + 1}`));
+    // two pages were asked, each older than the first shown; once the first was reached, nothing more
+    expect(im.ops('getHistoryMessages')).toEqual([
+      { conversationType: 'PRIVATE', targetId: 'u2', oldestMessageId: 26, count: 20 },
+      { conversationType: 'PRIVATE', targetId: 'u2', oldestMessageId: 6, count: 20 },
+    ]);
+  });
+});

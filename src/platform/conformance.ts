@@ -13,7 +13,10 @@ export interface EngineWorld {
 }
 
 const FULL = { x: 0, y: 0, w: 0, h: 'auto' } as const;
-const tick = () => new Promise((r) => setTimeout(r, 5));
+/** Lets what the calls queued run: a few turns of zero timers, never a wait for time. */
+const tick = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+};
 
 export function engineConformance(label: string, makeWorld: () => EngineWorld): void {
   describe(`${label}: windows`, () => {

@@ -4,6 +4,7 @@ import { createOverlays, firstScreenShown } from './overlays';
 import { emulateTouchOnDesktop } from './touch';
 import { moduleFactories } from './modules/index';
 import type { ClientConfig } from './types';
+import { START_FRAMES, START_PAGE, startRequests } from './start';
 import { version as appVersion } from '../../package.json';
 
 async function start() {
@@ -21,10 +22,11 @@ async function start() {
     appVersion,
   };
   const q = new URLSearchParams(location.search);
+  const shown = firstScreenShown(screen);
   const host = new EngineHost({
     screen,
     config,
-    overlays: createOverlays(document.getElementById('overlays')!, firstScreenShown(screen)),
+    overlays: createOverlays(document.getElementById('overlays')!, shown),
     modules: moduleFactories,
     safeTop: Number(q.get('statusbar') ?? 0) || 0,
     systemType: q.get('system') ?? 'android',
@@ -42,26 +44,35 @@ async function start() {
   });
   document.getElementById('backkey')?.addEventListener('click', () => host.keyback());
 
-  host.start('shell/root');
+  host.sendEarly(startRequests(config.webURL, localStorage.getItem('token') ?? ''));
+  void shown.then(() => {
+    host.dropEarly();
+    host.dropHeld();
+  });
+  host.start(START_PAGE, START_FRAMES);
   // the pickers and sheets of the engine page drag by touch as well
   void emulateTouchOnDesktop();
-  cacheTheClient();
+  cacheTheClient(shown);
 }
+
+/** How long the first screen stays idle before the worker starts filling its cache. */
+const CACHE_AFTER_IDLE_MS = 3000;
 
 /**
  * Keeps the built client on the device (the service worker of the build), so that windows open without
- * network. It registers once the engine page and its first pages have loaded, so that filling the cache
- * does not compete with the start.
+ * network. It registers once the first screen has shown and then stayed idle a while, so that filling
+ * the cache never shares the line with the start; the worker then fetches one file at a time, at low
+ * priority (sw-routes.js).
  */
-function cacheTheClient(): void {
+function cacheTheClient(shown: Promise<void>): void {
   // the development server has no worker: only the build registers it
   if (import.meta.hot || !('serviceWorker' in navigator)) return;
   const register = () =>
     void import('workbox-window')
       .then(({ Workbox }) => new Workbox('sw.js', { scope: './' }).register({ immediate: true }))
       .catch((e) => console.warn('the offline cache is not available', e));
-  if (document.readyState === 'complete') setTimeout(register, 1000);
-  else addEventListener('load', () => setTimeout(register, 1000), { once: true });
+  const idle = (window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
+  void shown.then(() => setTimeout(() => (idle ? idle(register, { timeout: CACHE_AFTER_IDLE_MS }) : register()), CACHE_AFTER_IDLE_MS));
 }
 
 void start();

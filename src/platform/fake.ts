@@ -23,7 +23,7 @@ import type {
   ToastOptions,
   TransportError,
 } from './types';
-import { nameOfPath } from './endpoints';
+import { nameOfPath } from '../contracts/endpoints';
 
 export interface SentRequest {
   key: string;

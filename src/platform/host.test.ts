@@ -149,3 +149,37 @@ describe('calls and events', () => {
     expect(host.closed).toBe(true);
   });
 });
+
+describe('requests sent at boot', () => {
+  it('hands each reply once to the page that asks the same, and nothing else', async () => {
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      fetched.push(`${url}?${init.body}`);
+      return new Response(JSON.stringify({ re: 1, n: fetched.length }));
+    });
+    try {
+      host.sendEarly([
+        { url: '/Api/Api/A', values: { type: '1', token: '', cateId: '' } },
+        { url: '/Api/Api/B', values: {} },
+      ]);
+      expect(fetched).toEqual(['/Api/Api/A?type=1&token=&cateId=', '/Api/Api/B?']);
+      // what a page asks that was not sent ahead, or not exactly so, gets nothing from here
+      for (const o of [
+        { url: '/Api/Api/A', values: { type: '2', token: '', cateId: '' } },
+        { url: '/Api/Api/A', values: { type: '1', token: 't', cateId: '' } },
+        { url: '/Api/Api/A', values: { type: '1', token: '' } },
+        { url: '/Api/Api/A', values: { type: 1, token: '', cateId: '' }, multipart: true },
+        { url: '/Api/Api/C', values: {} },
+      ]) expect(host.takeEarly(o)).toBeUndefined();
+      // the same fields as text or numbers, in any order, absent values left out
+      const a = host.takeEarly({ url: '/Api/Api/A', values: { cateId: '', page: undefined, type: 1, token: '' }, timeout: 300 });
+      expect(await a).toEqual({ ok: true, body: { re: 1, n: 1 } });
+      expect(host.takeEarly({ url: '/Api/Api/A', values: { type: '1', token: '', cateId: '' } })).toBeUndefined();
+      host.dropEarly();
+      expect(host.takeEarly({ url: '/Api/Api/B', values: {} })).toBeUndefined();
+      expect(fetched).toHaveLength(2);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -11,6 +11,8 @@ import type {
   Params,
   ProgressOptions,
   Rect,
+  RequestOptions,
+  RequestResult,
   ToastOptions,
 } from './types';
 
@@ -22,6 +24,7 @@ import { isWebAddress, resolvePage } from './pagepath';
 import { preloadPage } from './preload';
 import { placement } from './layout';
 import { NETWORK_LOST } from './texts';
+import { httpRequest } from './http';
 
 export interface PageCtx {
   id: number;
@@ -40,6 +43,16 @@ export interface PageCtx {
   scroll: { bounces: boolean; scrollBars: boolean };
   /** what stands in place of the page when it could not load */
   failed: HTMLElement | null;
+  /** a frame created ahead at start, loading hidden until its opener opens it (see `held`) */
+  held?: { announced: boolean; failed: boolean; open: Promise<void>; release: () => void };
+}
+
+/** A frame the engine creates with the main window at start, before the page that opens it has loaded. */
+export interface StartFrame {
+  /** the frame's name in the main window */
+  name: string;
+  /** its page path */
+  page: string;
 }
 
 interface Win {
@@ -85,6 +98,15 @@ const scrollOf = (o: OpenFrameOptions) => ({
 });
 
 const clone = <T>(v: T): T => (v === undefined ? v : structuredClone(v));
+
+/** What a form request asks: its address and its fields as sent (absent values left out), in key order. */
+function requestKey(o: RequestOptions): string {
+  const fields = Object.entries(o.values ?? {})
+    .filter(([, v]) => v !== null && v !== undefined)
+    .map(([k, v]) => [k, String(v)])
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return JSON.stringify([o.url, fields]);
+}
 
 export class EngineHost {
   readonly screen: HTMLElement;
@@ -221,6 +243,30 @@ export class EngineHost {
     return this.wins.find((w) => w.name === ctx.winName);
   }
 
+  // ---- requests sent ahead ----
+
+  /** Replies of requests sent at boot, by what was asked, until a page asks the same or they are dropped. */
+  private early = new Map<string, Promise<RequestResult>>();
+
+  /** Sends requests that the start's pages will make, so that they leave before those pages have loaded. */
+  sendEarly(requests: RequestOptions[]): void {
+    for (const r of requests) this.early.set(requestKey(r), httpRequest(r));
+  }
+
+  /** The reply of a request sent at boot that asked exactly `o`, once; undefined otherwise. */
+  takeEarly(o: RequestOptions): Promise<RequestResult> | undefined {
+    if (o.multipart || o.files?.length) return undefined;
+    const key = requestKey(o);
+    const reply = this.early.get(key);
+    this.early.delete(key);
+    return reply;
+  }
+
+  /** Replies nobody asked for during the start are dropped: a later request goes to the service afresh. */
+  dropEarly(): void {
+    this.early.clear();
+  }
+
   // ---- windows ----
 
   /** The names of the open windows, bottom first. */
@@ -228,9 +274,55 @@ export class EngineHost {
     return this.wins.map((w) => w.name);
   }
 
-  /** Opens the first window (the main window `root`). */
-  start(page: string): void {
+  /**
+   * Opens the first window (the main window `root`), and with it, hidden, the frames its pages will open
+   * at start, so that every document of the start loads side by side. Each such frame takes its place,
+   * parameters and rectangle when its opener opens it; until then its page waits before it attaches.
+   * Frames no page has opened once the start is over are dropped (`dropHeld`).
+   */
+  start(page: string, frames: StartFrame[] = []): void {
     this.openWinFrom(null, { name: 'root', url: page, animation: false });
+    const win = this.wins.find((w) => w.name === 'root');
+    if (!win) return;
+    for (const f of frames) {
+      if (win.frames.has(f.name)) continue;
+      const ctx = this.makeCtx('frame', win.name, f.name, f.page, {});
+      let release = () => {};
+      const open = new Promise<void>((r) => (release = r));
+      ctx.held = { announced: false, failed: false, open, release };
+      ctx.iframe.className = 'eng-frame';
+      ctx.iframe.dataset.held = '1';
+      this.rectStyle(ctx.iframe, { x: 0, y: 0, w: 0, h: 'auto' });
+      ctx.iframe.style.visibility = 'hidden';
+      win.frames.set(f.name, ctx);
+      win.el.appendChild(ctx.iframe);
+    }
+  }
+
+  /**
+   * Resolves once the page of `w` may attach: at once, or, for a frame created ahead at start, when its
+   * opener has opened it.
+   */
+  opened(w: Window): Promise<void> {
+    for (const ctx of this.ctxById.values()) {
+      if (ctx.iframe.contentWindow !== w) continue;
+      if (!ctx.held) return Promise.resolve();
+      ctx.held.announced = true;
+      return ctx.held.open;
+    }
+    return Promise.resolve();
+  }
+
+  /** Drops the frames created ahead at start that no page opened. */
+  dropHeld(): void {
+    for (const win of this.wins) {
+      for (const [name, ctx] of win.frames) {
+        if (!ctx.held) continue;
+        win.frames.delete(name);
+        this.ctxById.delete(ctx.id);
+        ctx.iframe.remove();
+      }
+    }
   }
 
   openWin(fromId: number, o: OpenWinOptions): void {
@@ -329,6 +421,30 @@ export class EngineHost {
     if (!win) return;
     const { page, params } = this.target(from.page, o.url, clone(o.pageParam ?? {}));
     let ctx = win.frames.get(o.name);
+    if (ctx?.held) {
+      const held = ctx.held;
+      if (ctx.page !== page) {
+        // another page than the start foresaw: this frame is made afresh
+        win.frames.delete(o.name);
+        this.ctxById.delete(ctx.id);
+        ctx.iframe.remove();
+        ctx = undefined;
+      } else {
+        // the frame created ahead takes its place; it has never attached, so it is as fresh as a reload
+        ctx.held = undefined;
+        delete ctx.iframe.dataset.held;
+        ctx.pageParam = params;
+        ctx.scroll = scrollOf(o);
+        if (o.transparent) ctx.iframe.style.background = 'transparent';
+        this.rectStyle(ctx.iframe, o.rect);
+        ctx.iframe.style.zIndex = String(++this.zTop);
+        ctx.iframe.style.visibility = 'visible';
+        // a page that loaded without announcing itself (it could not load) loads again, now in view
+        if (held.failed) this.navigate(ctx);
+        held.release();
+        return;
+      }
+    }
     if (ctx) {
       ctx.pageParam = params;
       ctx.scroll = scrollOf(o);
@@ -427,6 +543,11 @@ export class EngineHost {
   /** A page's document has loaded: one that never attached could not load (offline, a file missing). */
   private loaded(ctx: PageCtx): void {
     if (!this.ctxById.has(ctx.id) || ctx.attached) return;
+    // a frame created ahead waits for its opener before it attaches; one that could not load tries again when opened
+    if (ctx.held) {
+      if (!ctx.held.announced) ctx.held.failed = true;
+      return;
+    }
     let href: string;
     try {
       href = ctx.iframe.contentWindow?.location.href ?? '';

@@ -13,14 +13,17 @@ const sources = (dir: string): string[] =>
 describe('the engine layer', () => {
   // the screen declarations are names and their types, shared by the engine and every page
   const declarations = path.resolve(root, '../contracts/screens.ts');
+  // the fake engine names a request, and the start asks its first requests, by the service's address rule
+  const addressRule = path.resolve(root, '../contracts/endpoints.ts');
 
-  it('imports only itself, libraries, the screen declarations (as types) and the package manifest', () => {
+  it('imports only itself, libraries, the screen declarations (as types), the address rule and the package manifest', () => {
     const outside: string[] = [];
     for (const file of sources(root)) {
       const text = fs.readFileSync(file, 'utf8');
       for (const m of text.matchAll(/(?:from\s+|import\s*\(\s*|import\s+)['"](\.[^'"]+)['"]/g)) {
         const target = path.resolve(path.dirname(file), m[1]);
         if (target === path.resolve(root, '../../package.json')) continue;
+        if (`${target}.ts` === addressRule) continue;
         if (`${target}.ts` === declarations && /^\s*import\s+type\b/m.test(text.slice(text.lastIndexOf('\n', m.index) + 1, m.index! + m[0].length))) continue;
         if (!target.startsWith(root + path.sep)) outside.push(`${path.relative(root, file)} -> ${m[1]}`);
       }

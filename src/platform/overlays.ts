@@ -35,7 +35,7 @@ export function firstScreenShown(screen: HTMLElement, everyMs = 250, maxMs = 150
       const mounted = frames.every((f) => {
         try {
           const doc = f.contentDocument;
-          return !doc || doc.documentElement.dataset.mounted === '1' || !f.dataset.page;
+          return !doc || doc.documentElement.dataset.mounted === '1' || !f.dataset.page || f.dataset.held === '1';
         } catch {
           return true; // another origin: not one of ours
         }

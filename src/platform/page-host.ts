@@ -35,6 +35,8 @@ export async function startPageHost(pages: PageRegistry): Promise<void> {
   } catch {
     host = undefined;
   }
+  // a frame the engine created ahead at start attaches once its opener has opened it
+  if (host && window.parent !== window) await host.opened?.(window);
   const info = host && window.parent !== window ? host.attach(window) : null;
   if (!host || !info) {
     // a page opened on its own: start the app instead

@@ -1,10 +1,12 @@
 // The engine interface: everything a page may ask of the app engine.
 // Two implementations: the browser engine (iframes on the engine page) and the fake engine for unit tests.
-import type { EngineModules } from './modules/map';
-
-export type { EngineModules };
-
 import type { CallName, Calls, EventName, Events, FrameName, PagePath, PageUrl, StoreKey, WinName } from '../contracts/screens';
+
+/**
+ * The engine's modules by the names the screens ask for. Each module's own file declares its type;
+ * modules/map.ts adds every name to this interface, so this file imports none of the modules.
+ */
+export interface EngineModules {}
 
 export type { CallName, Calls, EventName, Events, FrameName, PagePath, PageUrl, StoreKey, WinName };
 
@@ -183,7 +185,7 @@ export interface Engine {
   /** resolves with the 1-based index; the cancel button is buttons.length + 1 */
   actionSheet(o: ActionSheetOptions): Promise<number>;
 
-  /** the stand-in of a native module, by the name the screens use */
+  /** the stand-in of a native module, by the name the screens use (the names are filled in by modules/map.ts) */
   require<K extends keyof EngineModules>(name: K): EngineModules[K];
   require<T = any>(name: string): T;
 }

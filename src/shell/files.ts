@@ -1,5 +1,7 @@
-// Picked pictures back as files for an upload, and the server path of a picture address.
+// Picked pictures back as files for an upload.
 import type { RequestFile } from '../platform/types';
+
+export { serverPath } from '../contracts/pictures';
 
 /** Reads a picked picture (its local address) back as the file part `name` of an upload. */
 export async function fileOfPath(name: string, path: string): Promise<RequestFile> {
@@ -8,10 +10,4 @@ export async function fileOfPath(name: string, path: string): Promise<RequestFil
   const blob = await res.blob();
   const ext = blob.type === 'image/png' ? 'png' : blob.type === 'image/gif' ? 'gif' : blob.type === 'image/webp' ? 'webp' : 'jpg';
   return { name, blob, filename: `${name}.${ext}` };
-}
-
-/** The server path of a picture address: the part from the first "/" after the host name. */
-export function serverPath(address: string): string {
-  const m = /^https?:\/\/[^/]+(\/.*)?$/.exec(address);
-  return m ? (m[1] ?? '') : address;
 }

@@ -1,5 +1,7 @@
 // The login gate and the small page utilities every page shares.
 import { engine } from '../platform/current';
+import type { StoreKey } from '../platform/types';
+import type { AjPush } from '../platform/modules/ajpush';
 
 /** A stored login token means logged in. */
 export function loggedIn(): boolean {
@@ -23,6 +25,35 @@ export function openLogin(): void {
 export function all_open_login(action: () => void, _from?: string): void {
   if (loggedIn()) action();
   else openLogin();
+}
+
+/** The login set and the bound number: what a changed login password removes. */
+export const LOGIN_KEYS: readonly StoreKey[] = ['rong-token', 'user_id', 'token', 'user_name', 'user_phone', 'user_data'];
+
+/**
+ * Forgets the login on this device: removes the keys, then ends the push binding of this installation to
+ * the user, so that a later notice of that account neither shows nor routes here.
+ */
+export function forgetLogin(keys: readonly StoreKey[]): void {
+  for (const k of keys) engine.store.remove(k);
+  let push: AjPush | null = null;
+  try {
+    push = engine.require('ajpush');
+  } catch {
+    // an engine without push
+  }
+  push?.unbindUser();
+}
+
+/**
+ * The service answered the stored token as logged out: the login ended elsewhere (a new password or mobile,
+ * a long idle time, its age). The device forgets it as a changed password does, the "我的" tab shows the
+ * logged-out state and the login screen opens.
+ */
+export function loginEnded(): void {
+  forgetLogin(LOGIN_KEYS);
+  engine.reload('root', 'five_frame/index');
+  openLogin();
 }
 
 /** A well-formed mainland mobile number: 11 digits starting with 1 and a second digit 3-9. */

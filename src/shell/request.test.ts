@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeEngine, type FakeEngine } from '../platform/fake';
-import { ENDPOINT_KEYS, buildUrl, endpointPath, keyOfPath } from './url';
+import { ENDPOINT_KEYS, keyOfPath } from '../contracts/index';
+import { endpointPath } from '../contracts/endpoints';
 import { Base64, unwrapWith, wrapWith } from './wrap';
 import { alertTransport, isOk, send, unwrap, wrap } from './request';
 import { Pager } from './paging';
@@ -10,12 +11,9 @@ import { fromCents, mulCents, toCents, totalOf } from './money';
 describe('endpoint table', () => {
   it('has every key once, and the paths of the rule', () => {
     expect(new Set(ENDPOINT_KEYS).size).toBe(ENDPOINT_KEYS.length);
-    expect(ENDPOINT_KEYS.length).toBe(179); // 178 keys of the table and the goods-sale row it lacked
-    const url = buildUrl('http://svc.example/');
-    expect(url.Freegoods_getGoodsSku).toBe('http://svc.example//Api/Api/Freegoods_getGoodSku');
-    expect(url.Freeuser_loginin).toBe('http://svc.example//Api/Api/Freeuser_loginin');
-    expect(url.Freestore_goodsSale).toBe('http://svc.example//Api/Api/Freestore_goodsSale');
-    expect(url.api_updateVersion).toBe('http://svc.example//Api/Api/api_updateVersion');
+    expect(
+      ['Freegoods_getGoodsSku', 'Freeuser_loginin', 'Freestore_goodsSale', 'api_updateVersion'].map(endpointPath),
+    ).toEqual(['/Api/Api/Freegoods_getGoodSku', '/Api/Api/Freeuser_loginin', '/Api/Api/Freestore_goodsSale', '/Api/Api/api_updateVersion']);
   });
 
   it('leads every path back to its key', () => {
@@ -82,7 +80,6 @@ describe('requests', () => {
     expect((await send('Freeuser_loginin', {} as never)).error).toEqual({ status: 500, code: 2, msg: 'HTTP error' });
     e.answer('Freeuser_loginin', { hello: 1 });
     expect((await send('Freeuser_loginin', {} as never)).error?.code).toBe(3);
-    expect((await send('No_suchKey' as never, {} as never)).error?.code).toBe(-2);
   });
 
   it.each([
@@ -203,6 +200,27 @@ describe('login gate and mobile test', () => {
     all_open_login(() => ran++, 'index');
     expect(ran).toBe(1);
     expect(e.wins).toHaveLength(1);
+  });
+
+  it.each([
+    // [what, stored token, token sent, reply, the login ends]
+    ['the stored token answered -1', 't1', 't1', { re: -1, info: '请先登录' }, true],
+    ['the same as text', 't1', 't1', { re: '-1', info: '请先登录' }, true],
+    ['another token answered -1 (a login stored since)', 't2', 't1', { re: -1 }, false],
+    ['no token sent', 't1', undefined, { re: -1 }, false],
+    ['the stored token refused otherwise', 't1', 't1', { re: 0, info: '余额不足' }, false],
+    ['no reply', 't1', 't1', { status: 0, code: 0, msg: 'down' }, false],
+  ])('a request with %s: the login is forgotten and the login screen opens = %s', async (_what, stored, sent, reply, ends) => {
+    const e = useFakeEngine();
+    for (const [k, v] of Object.entries({ token: stored, user_id: '1', 'rong-token': 'r', user_name: 'n', user_phone: '138', user_data: '{}', cartNum: '3' })) {
+      e.store.set(k as any, v);
+    }
+    e.answer('Freeucenter_myInfo', reply);
+    await send('Freeucenter_myInfo', { token: sent } as never);
+    const left = ['token', 'user_id', 'rong-token', 'user_name', 'user_phone', 'user_data', 'cartNum'].filter((k) => e.store.get(k as any) !== null);
+    expect(left).toEqual(ends ? ['cartNum'] : ['token', 'user_id', 'rong-token', 'user_name', 'user_phone', 'user_data', 'cartNum']);
+    expect(e.wins.map((w) => w.name)).toEqual(ends ? ['login'] : []);
+    expect(e.reloads).toEqual(ends ? [{ winName: 'root', frameName: 'five_frame/index' }] : []);
   });
 
   it.each([

@@ -1,9 +1,10 @@
-// The one request layer of the client: endpoint table, envelope, wrapped fields, the login token.
+// The one request layer of the client: endpoint addresses, envelope, wrapped fields, the login token.
 import { engine } from '../platform/current';
 import type { RequestFile, StoreKey, TransportError } from '../platform/types';
-import { buildUrl, type UrlTable } from './url';
+import { endpointPath } from '../contracts/endpoints';
 import type { OpData, OpInput, OpKey } from '../contracts/index';
 import { unwrapWith, wrapWith } from './wrap';
+import { loginEnded } from './gate';
 import { ACTION_KEY } from '../contracts/operation';
 
 /** The envelope that answers every operation. */
@@ -33,13 +34,9 @@ export interface SendOptions {
   bare?: boolean;
 }
 
-let urlCache: { base: string; table: UrlTable } | null = null;
-
-/** The endpoint table of this page. */
-export function Url(): UrlTable {
-  const base = engine.config.webURL;
-  if (!urlCache || urlCache.base !== base) urlCache = { base, table: buildUrl(base) };
-  return urlCache.table;
+/** The address of an operation under this page's service address. */
+export function addressOf(key: OpKey): string {
+  return engine.config.webURL + endpointPath(key);
 }
 
 /** The result code as a number (1 and "1" alike); NaN when absent. */
@@ -99,8 +96,7 @@ function actionKeyOf(key: string, values: Record<string, string>): { slot: strin
 /** Sends a declared operation by key; resolves with the reply or the transport error, never throws. */
 export async function send<K extends OpKey>(key: K, ...args: SendArgs<K>): Promise<Reply<OpData<K>>> {
   const [fields = {}, opts = {}] = args as [Fields?, SendOptions?];
-  const url = Url()[key];
-  if (!url) return { error: { status: 0, code: -2, msg: `unknown operation ${key}` } };
+  const url = addressOf(key);
   const values: Record<string, string> = {};
   for (const [k, v] of Object.entries(fields)) {
     const s = formValue(v);
@@ -116,7 +112,10 @@ export async function send<K extends OpKey>(key: K, ...args: SendArgs<K>): Promi
   }
   // the service answered: the action is done with, the next tap is a new one
   if (once && pendingKeys.get(once.slot) === once.actionKey) pendingKeys.delete(once.slot);
-  return { reply: body as server_reply<OpData<K>> };
+  const reply = body as server_reply<OpData<K>>;
+  // the stored login answered as logged out: it ended on the service
+  if (reCode(reply) === -1 && values.token && values.token === token()) loginEnded();
+  return { reply };
 }
 
 /** What a user reads when a request got no reply; the record itself goes to the console. */

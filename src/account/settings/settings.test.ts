@@ -102,8 +102,10 @@ describe('settings list', () => {
     expect(list({}).w.find('[data-test="logout"]').exists()).toBe(false);
   });
 
+  const LOGIN = { name: 'login', url: 'five_frame/headerone', pageParam: { msg: '', url: 'login' } };
   it.each([
-    ['-1 alerts the text and opens nothing', { re: -1, info: '请先登录' }, null, ['请先登录']],
+    // the stored login answered as logged out has ended on the service: the login screen takes over
+    ['-1 alerts the text, and the login screen opens', { re: -1, info: '请先登录' }, LOGIN, ['请先登录']],
     ['3 opens with list 2', { re: 3, info: '' }, 2, []],
     ['1 opens with list 1', { re: '1', info: '' }, 1, []],
     ['anything else opens nothing', { re: 0, info: 'x' }, null, []],
@@ -119,7 +121,7 @@ describe('settings list', () => {
       await w.find(`[data-test="${row}"]`).trigger('click');
       await settle();
       expect(e.lastRequest('Freeucenter_takepassword')!.values).toEqual({ token: 't1' });
-      expect(e.wins).toEqual(list_ === null ? [] : [{ name: 'type', url: page, pageParam: { list: list_ } }]);
+      expect(e.wins).toEqual(list_ === null ? [] : typeof list_ === 'object' ? [list_] : [{ name: 'type', url: page, pageParam: { list: list_ } }]);
       expect(e.alerts.map((a) => a.msg)).toEqual(alerts);
     }
   });
@@ -180,7 +182,18 @@ describe('logout', () => {
       { winName: 'root', frameName: 'carlist' },
     ]);
     expect(e.closed).toEqual([{ name: 'person' }]);
-    expect(e.requests).toEqual([]);
+    // one request tells the service to end the login; its answer is not waited for
+    expect(e.requests.map((r) => [r.key, r.values])).toEqual([['Freeuser_logout', { token: 't1' }]]);
+  });
+
+  it('logs out all the same without network', async () => {
+    const { e, w } = list({ token: 't1', user_data: '{}', cartNum: '3' });
+    e.answer('Freeuser_logout', { status: 0, code: 0, msg: 'offline' });
+    await w.find('[data-test="logout"]').trigger('click');
+    await settle();
+    expect([e.store.get('token'), e.store.get('cartNum')]).toEqual([null, null]);
+    expect(e.closed).toEqual([{ name: 'person' }]);
+    expect(e.alerts).toEqual([]);
   });
 
   it('works on an engine without a push module', () => {

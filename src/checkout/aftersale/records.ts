@@ -1,61 +1,10 @@
 // After-sale records as the service returns them (reasons, the order of a request form, refunds, the
 // logistics trace) and the small rules the after-sale and evaluation screens share.
-import type { order_line } from '../orders/status';
+import type { order_line } from '../../contracts/checkout';
+import { photoField } from '../../contracts/pictures';
 
-/** One reason of `Freeorder_orderReasonList`. */
-export interface reason_record {
-  reason_id: number | string;
-  name: string;
-}
-
-/** The kinds of reasons: 1 cancelling an unpaid order, 2 a refund or return, 3 a shop refusing a refund. */
-export type ReasonKind = 1 | 2 | 3;
-
-/** The order part of `Freeorder_getOrderDetail`. */
-export interface refund_order {
-  order_id: number | string;
-  total_price: string;
-  total_fee: string;
-  express_fee: string;
-  /** 2: the order's refund was refused once and is asked for again */
-  is_refund: number | string;
-}
-
-export interface refund_form_data {
-  goods: order_line[];
-  order: refund_order;
-}
-
-/** `refund_record`: the reply data of `Freeorder_refundDetail`. */
-export interface refund_record {
-  refund?: {
-    /** 1 submitted, 2 refunded, 3 refused */
-    refund_status: number | string;
-    return_reson: string;
-    refund_money: string;
-    addtime: string;
-    time: string;
-    return_no: string;
-    store_id: number | string;
-    store_mobile: string;
-    kefu_tel: string;
-  };
-  goods?: order_line[];
-}
-
-/** One entry of a logistics trace. */
-export interface trace_entry {
-  AcceptTime: string;
-  AcceptStation: string;
-}
-
-/** The reply data of `Freeorder_viewLogistics`. */
-export interface logistics_record {
-  logo: string;
-  express_name: string;
-  express_no: string;
-  express: trace_entry[];
-}
+export type { ReasonKind, logistics_record, reason_record, refund_form_data, refund_order, refund_record, trace_entry } from '../../contracts/checkout';
+export { MAX_PHOTOS, PHOTO_PLACES, photoField } from '../../contracts/pictures';
 
 /** The `type` a request form sends: the refund form 2 when the order's refund is asked again, else 1. */
 export function refundType(form: 'refund' | 'return', isRefund: unknown): 1 | 2 {
@@ -76,15 +25,6 @@ export function telLink(v: unknown): string {
   return /^\+?\d[\d -]{2,18}\d$/.test(s) ? `tel:${s.replace(/[ -]/g, '')}` : '';
 }
 
-/** The most photos one evaluation takes. */
-export const MAX_PHOTOS = 9;
-/** Places of adding a photo can reach this far (adding and removing moves the places on). */
-export const PHOTO_PLACES = 100;
-
-/** The file field of the photo at place n of adding: `imgs`, `imgs1`, `imgs2` ... */
-export function photoField(n: number): string {
-  return n === 0 ? 'imgs' : `imgs${n}`;
-}
 
 /** The photos still shown, each named by its place of adding (a removed one leaves its place empty). */
 export function photoFields<T>(photos: (T | null)[]): { name: string; photo: T }[] {

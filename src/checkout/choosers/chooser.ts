@@ -6,22 +6,11 @@ import { fromCents, mulCents } from '../../shell/money';
 import { cartNum, groupsOf } from '../cart/cart';
 
 import type { chosen_gift } from '../../contracts/records';
+import type { SkuGroup, sku_record } from '../../contracts/mall';
+
+export type { SkuGroup, sku_record };
 
 export type { chosen_gift };
-
-/** One SKU of a goods item. */
-export interface sku_record {
-  sku_id: number | string;
-  price: string | number | null;
-  pic: string | null;
-  sku_info: string;
-  store: number | string;
-}
-
-export interface SkuGroup {
-  skuName: string;
-  data: { name: string; sku_id: number | string }[];
-}
 
 /** The picture shown when a SKU or goods item has none. */
 export const DEFAULT_PIC = './image/cpimg.svg';

@@ -1,45 +1,8 @@
 // Order records as the service returns them, the status labels, and which card and buttons each status gets.
 import type { FrameName } from '../../platform/types';
+import type { order_line, order_record } from '../../contracts/checkout';
 
-export interface order_line {
-  order_goods_id: number | string;
-  goods_id: number | string;
-  goods_pic: string;
-  goods_name: string;
-  sku_info?: string;
-  goods_price: number | string;
-  goods_oprice?: number | string;
-  goods_nums: number | string;
-  /** 1 money, 2 points, 3 exchange coins, 4 quantity only, 5 gift */
-  type: number | string;
-  is_exchange?: number | string;
-  status?: number | string;
-  append_status?: number | string;
-}
-
-export interface order_record {
-  o_id: number | string;
-  order_no: string;
-  order_status: number | string;
-  evaluate_type?: number | string;
-  refund_btn?: number | string;
-  refund_goods_btn?: number | string;
-  store_id: number | string;
-  store_name: string;
-  store_logo: string;
-  goods: order_line[];
-  goods_count: number | string;
-  express_fee: number | string;
-  total_price: number | string;
-  order_time?: string;
-  consignee?: string;
-  telephone?: string;
-  remark1?: string;
-  province?: string;
-  city?: string;
-  district?: string;
-  address?: string;
-}
+export type { order_line, order_record };
 
 const LABELS: Record<number, string> = {
   1: '待付款',

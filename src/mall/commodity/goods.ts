@@ -1,71 +1,7 @@
 // The goods record of the goods page and the small rules its blocks follow.
+import type { goods_record, little_shop } from '../../contracts/mall';
 
-/** One evaluation (`evaluation_record`). */
-export interface evaluation_record {
-  headimg?: string;
-  nickname?: string;
-  fraction?: number | string;
-  posttime?: string;
-  content?: string;
-  pic?: string[];
-  reply_content?: string;
-  append_status?: number | string;
-  append_content?: string;
-  append_pic?: string[];
-  append_reply_content?: string;
-}
-
-export interface gift_candidate {
-  goods_id: number | string;
-  goods_name: string;
-  logo_pic: string;
-  price: string;
-  store_id: number | string;
-  store_name: string;
-}
-
-export interface little_shop {
-  shop_id: number | string;
-  username?: string;
-  head_img?: string;
-  count?: number | string;
-}
-
-/** The `data` of Freegoods_getGoodsDetail. */
-export interface goods_record {
-  goods_id: number | string;
-  goods_name: string;
-  price: string;
-  sales: number | string;
-  banner: { pic: string }[];
-  tv_url: string;
-  tv_pic: { pic: string };
-  label: { name: string; title: string[] }[];
-  detail: string;
-  area_type: number | string;
-  collect_status: number | string;
-  shop_status: number | string;
-  store_id: number | string;
-  store_name: string;
-  store_logo: string;
-  store_province: string;
-  store_city: string;
-  store_district: string;
-  store_mobile: string;
-  store_latitude: number | string;
-  store_longitude: number | string;
-  store_distance: string;
-  store_count: number | string;
-  store_kefuid: string;
-  fraction: number | string;
-  service_fraction: number | string;
-  logistics_fraction: number | string;
-  commentCount: number | string;
-  comment: evaluation_record;
-  exchange_goods: gift_candidate[];
-  shop: little_shop;
-  [field: string]: any;
-}
+export type { evaluation_record, gift_candidate, goods_record, little_shop } from '../../contracts/mall';
 
 /** "高" above 3, "中" at 3, "低" below 3. */
 export function ratingLabel(v: unknown): string {

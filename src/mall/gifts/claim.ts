@@ -1,42 +1,8 @@
 // The user's gifts and their claim: the rows of "我的赠品", the ticks in tick order, the claim checks,
 // the claim preview and the delivery-type sheet; and what a goods share carries.
-import type { address_record } from '../../checkout/address/address';
+import type { gift_claim_line, gift_row } from '../../contracts/mall';
 
-/** One gift waiting to be claimed (a row of `Freeuser_giveGoods`). */
-export interface gift_row {
-  goods_id: number | string;
-  logo_pic: string;
-  goods_name: string;
-  type: number | string;
-  area_type: number | string;
-  price: string;
-}
-
-/** A goods row of the claim preview. */
-export interface gift_claim_line {
-  logo_pic: string;
-  goods_name: string;
-  area_type: number | string;
-  price: string;
-}
-
-/** The `data` of `Freegive_index`. */
-export interface gift_claim_preview {
-  address?: address_record & { address_id: number | string };
-  goods: { goodslist: gift_claim_line[] }[];
-  express_fee: string;
-  num: number | string;
-  subtotal: string;
-  total: string;
-}
-
-/** The `data` of `Freegoods_shareGoods`. */
-export interface share_info {
-  goods_name: string;
-  price: string;
-  url: string;
-  logo_pic: string;
-}
+export type { gift_claim_line, gift_claim_preview, gift_row, share_info } from '../../contracts/mall';
 
 const TYPE_LABEL: Record<string, string> = { '1': '普通产品', '2': '积分产品', '3': '兑换币产品' };
 const AREA_LABEL: Record<string, string> = { '0': '兑换产品', '1': '买赠产品' };

@@ -2,36 +2,13 @@
 // the goods rows and the network alert.
 import { engine } from '../../platform/current';
 
+export type { banner_row, goods_category_record, goods_item } from '../../contracts/mall';
+
 /** `zone_type`: 1 buy-and-gift, 2 distribution. */
 export const ZONES = [
   { code: 1, text: '买赠区', frame: 'maizengqu', page: 'home_zeng', fn: 'test', goodsWin: 'commodity' },
   { code: 2, text: '分销区', frame: 'fenxiaoqu', page: 'home_fenxiao', fn: 'test1', goodsWin: 'commodity_fx' },
 ] as const;
-
-/** A category entry of the bar (`goods_category_record`). */
-export interface goods_category_record {
-  cate_id: number | string;
-  classname: string;
-}
-
-/** One goods row of a feed (`goods_item`). */
-export interface goods_item {
-  goods_id: number | string;
-  goods_name: string;
-  logo_pic: string;
-  price: string;
-  oprice?: string;
-  including_gifts?: number | string;
-  is_show?: number | string;
-  is_new?: number | string;
-  goods_title?: string;
-  [field: string]: unknown;
-}
-
-export interface banner_row {
-  pic: string;
-  goodsId: number | string;
-}
 
 /** The entry "返回" with an empty id, or an id of 0: the choice of all categories. */
 export function isAllCategories(c: unknown): boolean {

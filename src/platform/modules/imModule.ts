@@ -54,6 +54,8 @@ export interface ImModule {
   clearMessagesUnreadStatus(o: ConvArgs, cb?: ImCallback): void;
   removeConversation(o: ConvArgs, cb?: ImCallback): void;
   getLatestMessages(o: ConvArgs & { count: number }, cb?: ImCallback<ImMessage[]>): void;
+  /** The `count` messages older than `oldestMessageId`, newest first (an empty list past the first one). */
+  getHistoryMessages(o: ConvArgs & { oldestMessageId: number; count: number }, cb?: ImCallback<ImMessage[]>): void;
   sendTextMessage(o: ConvArgs & { text: string; extra?: string }, cb?: ImCallback<{ message: Partial<ImMessage> }>): void;
   sendVoiceMessage(o: ConvArgs & { voicePath: string; duration: number; extra?: string }, cb?: ImCallback<{ message: Partial<ImMessage> }>): void;
   sendImageMessage(o: ConvArgs & { imagePath: string; extra?: string }, cb?: ImCallback<any>): void;
@@ -68,10 +70,31 @@ export const IM_CODES = {
   timeout: 30004,
   tokenIncorrect: 31004,
   upload: 31010,
+  rateLimited: 30005,
 } as const;
+
+/**
+ * The close code with which the channel ends the connection of a login that ended (logout, a new password
+ * or mobile, idle or too old): the device is logged out and does not connect again with that token.
+ */
+export const IM_CLOSE_LOGGED_OUT = 4004;
 
 const REQUEST_TIMEOUT_MS = 20_000;
 const RECONNECT_MS = 1500;
+/** The channel is asked for a sign of life this often; an answer missing this long ends the connection. */
+export const HEARTBEAT_MS = 25_000;
+export const HEARTBEAT_WAIT_MS = 10_000;
+/** A send whose answer was lost goes again, with its client message id, this many times in all. */
+const SEND_TRIES = 4;
+/** The codes after which a send may go again: the answer may be lost, or the channel asked to wait. */
+const RETRY_CODES: ReadonlySet<number> = new Set([IM_CODES.connectionLost, IM_CODES.timeout, IM_CODES.notConnected, IM_CODES.rateLimited]);
+
+/** A new client message id: a send and every repeat of it carry the same one. */
+function newClientId(): string {
+  const c = globalThis.crypto;
+  if (c && typeof c.randomUUID === 'function') return c.randomUUID();
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
+}
 
 /** Runs a page's callback; the page may be gone. */
 function safe(cb: ((...a: any[]) => void) | undefined, ...args: any[]): void {
@@ -97,6 +120,10 @@ export class ImClient implements ImModule {
   private connectCbs: ImCallback[] = [];
   private listener: ((ret: any, err?: any) => void) | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private heartbeat: ReturnType<typeof setInterval> | null = null;
+  /** the newest message id this user's device has seen, and whose it is: a reconnect names it */
+  private lastMessageId = 0;
+  private lastFor = '';
 
   constructor(
     private socketUrl: () => string,
@@ -164,27 +191,79 @@ export class ImClient implements ImModule {
           }
           this.authed = true;
           this.userId = String(a.result?.userId ?? '');
+          if (this.lastFor !== this.userId) {
+            // another user on this device: what he missed is not ours to ask for
+            this.lastFor = this.userId;
+            this.lastMessageId = 0;
+          }
+          this.seen(a.result?.lastMessageId);
+          this.startHeartbeat(ws);
           const cbs = this.connectCbs.splice(0);
           for (const c of cbs) safe(c, { status: 'success', result: { userId: this.userId } }, null);
           const q = this.queue.splice(0);
           for (const item of q) this.transmit(item.op, item.args, item.resolve);
         },
       });
-      ws.send(JSON.stringify({ id, op: 'connect', token: this.token, appKey: this.appKey() }));
+      // a reconnect names the newest message seen, and is sent what came meanwhile
+      const last = this.lastMessageId > 0 ? { lastMessageId: this.lastMessageId } : {};
+      ws.send(JSON.stringify({ id, op: 'connect', token: this.token, appKey: this.appKey(), ...last }));
     };
     ws.onmessage = (ev) => this.onFrame(String(ev.data));
-    ws.onclose = () => {
+    ws.onclose = (ev) => {
       if (this.ws !== ws) return;
       this.ws = null;
       this.authed = false;
-      for (const id of [...this.waiting.keys()]) this.settle(id, { error: { code: IM_CODES.connectionLost } });
+      this.stopHeartbeat();
+      // the login of this token ended: logged out, the token is not tried again
+      const loggedOut = ev?.code === IM_CLOSE_LOGGED_OUT;
+      if (loggedOut) this.token = null;
+      const code = loggedOut ? IM_CODES.tokenIncorrect : IM_CODES.connectionLost;
+      for (const id of [...this.waiting.keys()]) this.settle(id, { error: { code } });
       // keep the app's one connection alive while it has a token
       if (this.token) this.reconnectTimer = setTimeout(() => this.token && this.open(), RECONNECT_MS);
-      else this.failConnect(IM_CODES.connectionLost);
+      else {
+        this.failConnect(code);
+        this.flushQueue({ error: { code } });
+      }
     };
     ws.onerror = () => {
       // onclose follows
     };
+  }
+
+  /** Asks the channel for a sign of life now and then; without an answer in time the connection is given up. */
+  private startHeartbeat(ws: WebSocket) {
+    this.stopHeartbeat();
+    this.heartbeat = setInterval(() => {
+      if (this.ws !== ws || !this.authed) return;
+      const id = this.nextId++;
+      this.waiting.set(id, {
+        timer: setTimeout(() => this.settle(id, { error: { code: IM_CODES.timeout } }), HEARTBEAT_WAIT_MS),
+        resolve: (a) => {
+          if (a.error?.code !== IM_CODES.timeout || this.ws !== ws) return;
+          // gone quiet: given up at once (a dead peer may never finish the closing), then connected again
+          const closed = ws.onclose;
+          ws.onclose = null;
+          try {
+            ws.close();
+          } catch {
+            // already closing
+          }
+          closed?.call(ws, {} as CloseEvent);
+        },
+      });
+      ws.send(JSON.stringify({ id, op: 'ping' }));
+    }, HEARTBEAT_MS);
+  }
+
+  private stopHeartbeat() {
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = null;
+  }
+
+  private seen(id: unknown) {
+    const n = Number(id);
+    if (Number.isSafeInteger(n) && n > this.lastMessageId) this.lastMessageId = n;
   }
 
   private failConnect(code: number) {
@@ -205,6 +284,7 @@ export class ImClient implements ImModule {
       return;
     }
     if (m && m.push === 'message' && m.message) {
+      this.seen(m.message.messageId);
       safe(this.listener ?? undefined, { result: { message: m.message } }, null);
       return;
     }
@@ -239,6 +319,18 @@ export class ImClient implements ImModule {
     });
   }
 
+  /**
+   * Sends a message operation, and again while its answer may have been lost (the connection dropped, no
+   * answer in time) or the channel asked to wait: the client message id in `args` makes the repeats one message.
+   */
+  private async sendRepeating(op: string, args: Record<string, unknown>): Promise<Answer> {
+    for (let tries = 1; ; tries++) {
+      const a = await this.request(op, args);
+      if (!a.error || tries >= SEND_TRIES || !RETRY_CODES.has(a.error.code) || !this.token) return a;
+      await new Promise((r) => setTimeout(r, RECONNECT_MS * tries));
+    }
+  }
+
   private simple(op: string, args: Record<string, unknown>, cb?: ImCallback) {
     void this.request(op, args).then((a) => {
       if (a.error) safe(cb, { status: 'error' }, a.error);
@@ -269,6 +361,9 @@ export class ImClient implements ImModule {
   getLatestMessages(o: ConvArgs & { count: number }, cb?: ImCallback) {
     this.simple('getLatestMessages', { ...conv(o), count: Number(o?.count) || 20 }, cb);
   }
+  getHistoryMessages(o: ConvArgs & { oldestMessageId: number; count: number }, cb?: ImCallback) {
+    this.simple('getHistoryMessages', { ...conv(o), oldestMessageId: Number(o?.oldestMessageId) || 0, count: Number(o?.count) || 20 }, cb);
+  }
   setConversationToTop(o: ConvArgs & { isTop: boolean }, cb?: ImCallback) {
     this.simple('setConversationToTop', { ...conv(o), isTop: !!o?.isTop }, cb);
   }
@@ -287,7 +382,7 @@ export class ImClient implements ImModule {
     const extra = String(o?.extra ?? '');
     const text = String(o?.text ?? '');
     safe(cb, { status: 'prepare', result: { message: this.localMessage(o, 'RC:TxtMsg', { text }, extra) } }, null);
-    void this.request('sendTextMessage', { ...conv(o), text, extra }).then((a) => {
+    void this.sendRepeating('sendTextMessage', { ...conv(o), text, extra, clientId: newClientId() }).then((a) => {
       if (a.error) safe(cb, { status: 'error', result: { message: this.localMessage(o, 'RC:TxtMsg', { text }, extra) } }, a.error);
       else safe(cb, { status: 'success', result: { message: a.result.message } }, null);
     });
@@ -329,32 +424,38 @@ export class ImClient implements ImModule {
       } catch {
         return fail(IM_CODES.upload);
       }
-      const fd = new FormData();
       const c = conv(o);
-      const fields: Record<string, string> = { token, kind, conversationType: c.conversationType, targetId: c.targetId, extra, ...more };
-      for (const [k, v] of Object.entries(fields)) fd.append(k, v);
-      fd.append('file', blob, kind === 'voice' ? 'voice' : 'picture');
-      const xhr = new XMLHttpRequest();
-      xhr.open('POST', this.uploadUrl());
-      xhr.timeout = 120_000;
-      if (progress) {
-        xhr.upload.onprogress = (e) => {
-          if (e.lengthComputable) safe(cb, { status: 'progress', result: { progress: Math.round((e.loaded / e.total) * 100), message: local } }, null);
-        };
-      }
-      xhr.onload = () => {
-        let body: any = null;
-        try {
-          body = JSON.parse(xhr.responseText);
-        } catch {
-          body = null;
+      // one client message id for the upload and every repeat of it
+      const fields: Record<string, string> = { token, kind, conversationType: c.conversationType, targetId: c.targetId, extra, clientId: newClientId(), ...more };
+      const attempt = (tries: number) => {
+        const fd = new FormData();
+        for (const [k, v] of Object.entries(fields)) fd.append(k, v);
+        fd.append('file', blob, kind === 'voice' ? 'voice' : 'picture');
+        const xhr = new XMLHttpRequest();
+        xhr.open('POST', this.uploadUrl());
+        xhr.timeout = 120_000;
+        if (progress) {
+          xhr.upload.onprogress = (e) => {
+            if (e.lengthComputable) safe(cb, { status: 'progress', result: { progress: Math.round((e.loaded / e.total) * 100), message: local } }, null);
+          };
         }
-        if (body && body.code === 0 && body.message) safe(cb, { status: 'success', result: { message: body.message } }, null);
-        else fail(Number(body?.code) || IM_CODES.upload);
+        xhr.onload = () => {
+          let body: any = null;
+          try {
+            body = JSON.parse(xhr.responseText);
+          } catch {
+            body = null;
+          }
+          if (body && body.code === 0 && body.message) safe(cb, { status: 'success', result: { message: body.message } }, null);
+          else fail(Number(body?.code) || IM_CODES.upload);
+        };
+        // no answer: the upload may have arrived, and goes again under the same id
+        const lost = (code: number) => () => (tries < SEND_TRIES ? setTimeout(() => attempt(tries + 1), RECONNECT_MS * tries) : fail(code));
+        xhr.onerror = lost(IM_CODES.upload);
+        xhr.ontimeout = lost(IM_CODES.timeout);
+        xhr.send(fd);
       };
-      xhr.onerror = () => fail(IM_CODES.upload);
-      xhr.ontimeout = () => fail(IM_CODES.timeout);
-      xhr.send(fd);
+      attempt(1);
     })();
   }
 }

@@ -1,4 +1,5 @@
 // The engine's modules by the names the screens ask for: `engine.require(name)` answers this type.
+import type { EngineModules } from '../types';
 import type { AjPush } from './ajpush';
 import type { AlbumModule } from './album';
 import type { AliPay } from './aliPay';
@@ -23,30 +24,34 @@ import type { SmsModule } from './sms';
 import type { WxModule } from './wx';
 import type { WxPay } from './wxPay';
 
-export interface EngineModules {
-  ajpush: AjPush;
-  album: AlbumModule;
-  aliPay: AliPay;
-  calendar: Calendar;
-  cache: CacheModule;
-  clipBoard: ClipBoard;
-  fs: FsModule;
-  contacts: ContactsModule;
-  geoMap: GeoMap;
-  imageFilter: ImageFilter;
-  imModule: ImModule;
-  imagePicker: ImagePicker;
-  installer: Installer;
-  levelPicker: LevelPicker;
-  mediaPicker: MediaPicker;
-  phone: PhoneModule;
-  photoBrowser: PhotoBrowser;
-  softKeyboard: SoftKeyboard;
-  qq: QQModule;
-  qrScanner: QrScanner;
-  sms: SmsModule;
-  wx: WxModule;
-  wxPay: WxPay;
+declare module '../types' {
+  interface EngineModules {
+    ajpush: AjPush;
+    album: AlbumModule;
+    aliPay: AliPay;
+    calendar: Calendar;
+    cache: CacheModule;
+    clipBoard: ClipBoard;
+    fs: FsModule;
+    contacts: ContactsModule;
+    geoMap: GeoMap;
+    imageFilter: ImageFilter;
+    imModule: ImModule;
+    imagePicker: ImagePicker;
+    installer: Installer;
+    levelPicker: LevelPicker;
+    mediaPicker: MediaPicker;
+    phone: PhoneModule;
+    photoBrowser: PhotoBrowser;
+    softKeyboard: SoftKeyboard;
+    qq: QQModule;
+    qrScanner: QrScanner;
+    sms: SmsModule;
+    wx: WxModule;
+    wxPay: WxPay;
+  }
 }
+
+export type { EngineModules };
 
 export type ModuleName = keyof EngineModules;

@@ -2,7 +2,7 @@
 // general header windows.
 import { engine } from '../../platform/current';
 import type { FrameName, OpenFrameOptions, PageUrl, Params } from '../../platform/types';
-import type { ContentFrame } from './kit';
+import type { ContentFrame } from './entry';
 
 /** How a content frame opens unless its entry says otherwise: reloading, bouncing, no scroll bar. */
 export const CONTENT_OPTIONS: Partial<OpenFrameOptions> = { reload: true, bounces: true, vScrollBarEnabled: false };

@@ -1,5 +1,5 @@
 // Compile-only checks of the typed `send` (the type check runs them; nothing here is executed).
-import { send } from '../shell/request';
+import { send } from './request';
 
 export async function typedSend(): Promise<void> {
   // a key the table lacks

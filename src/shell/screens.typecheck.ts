@@ -52,7 +52,7 @@ export function misspeltNames(engine: Engine): void {
 }
 
 export const misspeltRegistry: PageRegistry = {
-  'shell/plain': () => import('../shell/plain.vue'),
+  'shell/plain': () => import('./plain.vue'),
   // @ts-expect-error a page registered under a path that is not declared
-  'shell/plian': () => import('../shell/plain.vue'),
+  'shell/plian': () => import('./plain.vue'),
 };
