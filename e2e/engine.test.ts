@@ -61,7 +61,7 @@ async function checkTabBar(d: Device) {
 }
 
 describe('the back key', () => {
-  it('closes a window after a tap inside its page, and on the main window closes the app', async () => {
+  it('closes a window after a tap inside its page, and on the main window warns, then closes the app', async () => {
     const d = await world.device();
     await d.open({ name: 'commodity', url: 'one_frame/commodity', pageParam: { id: 2, name: '' } });
     const goods = await d.frame('commodity');
@@ -72,6 +72,9 @@ describe('the back key', () => {
     const home = await d.frame('root', 'one_frame/one_index');
     await home.locator('body').click({ position: { x: 5, y: 5 } });
     expect(await d.stack()).toEqual(['root']);
+    await d.page.keyboard.press('Escape');
+    await expect.poll(() => d.page.locator('.van-toast').allInnerTexts()).toContain('再按一次退出程序');
+    expect(await d.page.locator('#screen').getAttribute('data-closed')).toBeNull();
     await d.page.keyboard.press('Escape');
     await expect.poll(() => d.page.locator('#screen').getAttribute('data-closed')).toBe('1');
   });

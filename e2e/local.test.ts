@@ -133,12 +133,21 @@ describe('the local tab', () => {
     await dialog(d).locator('input').fill('12.50');
     await dialog(d).locator('button', { hasText: '确定' }).click();
     const pw = await d.frame('root', 'pay_password5');
+    let sent = 0;
+    const count = (r: { url(): string }) => void (r.url().includes('Freesuper_superPay') && sent++);
+    d.page.on('request', count);
     await pw.locator('[data-test="boxes"]').click();
-    await pw.locator('[data-test="entry"]').pressSequentially('123456');
-    await expect.poll(balance).toBe(before - 1250);
+    const entry = pw.locator('[data-test="entry"]');
+    await entry.pressSequentially('123456');
     await expect.poll(() => toasts(d)).toContain('支付成功');
+    // retyping the sixth digit in the moment before the sheet closes sends nothing more
+    await entry.fill('12345');
+    await entry.press('6');
     // the scan-to-pay sheet stays beneath
     await expect.poll(() => frames(d, 'root')).not.toContain('pay_password5');
+    d.page.off('request', count);
+    expect(sent).toBe(1);
+    expect(balance()).toBe(before - 1250);
     expect(await frames(d, 'root')).toContain('pay_order2');
   });
 

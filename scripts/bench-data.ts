@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { createService, type RunningService } from '../service/server';
 import { runOp } from '../service/modules/im';
+import { move } from '../service/centre/ledger';
 import { BENCH_CONVERSATION, BENCH_SIZE, seedBench, seedConversation } from './bench-seed';
 
 const START_RUNS = Number(process.env.BENCH_DATA_RUNS ?? 9);
@@ -83,6 +84,27 @@ async function figures(svc: RunningService, start: number) {
   return { start_feed_4x_ms: start, read };
 }
 
+/**
+ * What putting each money commit on disk costs: the median ms of one movement of the ledger (a transaction
+ * of its own) on a data folder, with SQLite's synchronous FULL (as the service runs) and NORMAL.
+ */
+function moneyCommits(): Record<'FULL' | 'NORMAL', number> {
+  const out = { FULL: 0, NORMAL: 0 };
+  for (const synchronous of ['FULL', 'NORMAL'] as const) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-money-'));
+    const svc = createService({ dbFile: path.join(dir, 'service.sqlite'), dataDir: dir, synchronous, log: () => {} });
+    const ms: number[] = [];
+    for (let i = 0; i < 200; i++) {
+      const t = performance.now();
+      move(svc.db, { userId: 1, account: 'balance', cents: i % 2 ? 100 : -100, wayName: 'bench', at: svc.now() });
+      ms.push(performance.now() - t);
+    }
+    out[synchronous] = Math.round(median(ms) * 1000) / 1000;
+    void svc.close().then(() => fs.rmSync(dir, { recursive: true, force: true }));
+  }
+  return out;
+}
+
 /** Runs the figures on the demo seed and on the large catalogue; prints them and writes bench-results/bench-data.json. */
 export async function benchData(browser: Browser, staticDir: string) {
   const dirs = [fs.mkdtempSync(path.join(os.tmpdir(), 'bench-seed-')), fs.mkdtempSync(path.join(os.tmpdir(), 'bench-large-'))];
@@ -108,8 +130,11 @@ export async function benchData(browser: Browser, staticDir: string) {
       table[`${name} (ms)`] = { seed: s.ms.toFixed(3), '10k goods': l.ms.toFixed(3), ratio: ratio(l.ms, s.ms), aim: '< 2 ms' };
       table[`${name} (bytes)`] = { seed: s.bytes, '10k goods': l.bytes, ratio: ratio(l.bytes, s.bytes), aim: '1.1x' };
     }
+    const commits = moneyCommits();
+    table['money commit, synchronous FULL (ms)'] = { seed: commits.FULL, '10k goods': '', ratio: ratio(commits.FULL, commits.NORMAL), aim: 'vs NORMAL' };
+    table['money commit, synchronous NORMAL (ms)'] = { seed: commits.NORMAL, '10k goods': '', ratio: '', aim: '' };
     fs.mkdirSync('bench-results', { recursive: true });
-    fs.writeFileSync('bench-results/bench-data.json', JSON.stringify({ size: BENCH_SIZE, seed, large }, null, 2) + '\n');
+    fs.writeFileSync('bench-results/bench-data.json', JSON.stringify({ size: BENCH_SIZE, seed, large, money_commit_ms: commits }, null, 2) + '\n');
     console.table(table);
     console.log('written bench-results/bench-data.json');
   } finally {

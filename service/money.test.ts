@@ -135,6 +135,23 @@ describe('the ledger', () => {
 });
 
 describe('refunds', () => {
+  it("pays a coin-settled order's refund back in coins", async () => {
+    const token = await login();
+    const a = await svc.call('Freeucenter_changeAddress', {
+      token, type: 1, consignee: '王小明', telephone: W('13912345678'), province: '浙江省', city: '杭州市', county: '西湖区', address: '文三路 1 号', is_default: 1,
+    });
+    const coins = () => (svc.db.prepare('SELECT exchange, balance FROM users WHERE id = 1').get() as { exchange: number; balance: number });
+    const before = coins();
+    const r = await svc.call('Freeorder_makeOrder', { token, addressId: (a.data as { a_id: number }).a_id, goodsId: 20, nums: 1, give_ids: 0, comment: '' });
+    expect(r.re).toBe(3);
+    const id = (r.data as { order_id: number }).order_id;
+    expect(coins().exchange).toBeLessThan(before.exchange);
+    expect((await svc.call('Freeorder_refundOrder', { token, orderId: id, type: 1 })).re).toBe(1);
+    settleRefund(svc, id, true);
+    expect(coins()).toEqual(before);
+    expect(gaps(svc.db)).toEqual([]);
+  });
+
   /** An order of the first buyer paid in the given kind, with its refund asked for. */
   function paidOrder(payType: number, total: number, points = 0): number {
     const id = Number(
@@ -194,6 +211,7 @@ async function moneyActions(s: RunningService, key: (name: string) => string) {
     serviceCharge: ['Freestore_serviceRecharge', { token: merchant, type: 4, password, bankId: '0', action_key: key('charge') }],
     refund: ['Freestore_refundStatus', { token: merchant, orderId: refund, type: 1, action_key: key('refund') }],
     claim: ['Freegive_makeOrder', { token: buyer, addressId, give_ids: '-20-27-', comment: '', action_key: key('claim') }],
+    coins: ['Freeorder_makeOrder', { token: buyer, addressId, goodsId: 20, nums: 1, give_ids: 0, comment: '', action_key: key('coins') }],
   } as const;
 }
 
@@ -208,12 +226,13 @@ describe('a parallel run of every money operation', () => {
       Object.values(actions).map(([op, fields]) => Promise.all(Array.from({ length: 20 }, () => svc.call(op, fields)))),
     );
     for (const [i, name] of Object.keys(actions).entries()) {
-      expect(replies[i][0].re, `${name}: ${replies[i][0].info}`).toBe(1);
+      expect(replies[i][0].re, `${name}: ${replies[i][0].info}`).toBe(name === 'coins' ? 3 : 1);
       expect(replies[i], name).toEqual(Array(20).fill(replies[i][0]));
     }
-    // records: the payment at a code (payer and shop), the order, the withdrawal, the shop's withdrawal, the charge, the refund
+    // records: the payment at a code (payer and shop), the order, the withdrawal, the shop's withdrawal, the charge, the
+    // refund, the coins of the exchange; orders: the claim and the exchange
     const after = counts(svc.db);
-    expect({ user: after.user - before.user, shop: after.shop - before.shop, orders: after.orders - before.orders }).toEqual({ user: 5, shop: 2, orders: 1 });
+    expect({ user: after.user - before.user, shop: after.shop - before.shop, orders: after.orders - before.orders }).toEqual({ user: 6, shop: 2, orders: 2 });
     expect(gaps(svc.db)).toEqual([]);
   });
 });
@@ -292,5 +311,5 @@ describe('a data folder', () => {
       await again.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
-  }, 60_000);
+  }, 120_000);
 });

@@ -97,6 +97,8 @@ describe('the mine tab', () => {
     ['3', null, 3, { name: 'header_one_sqsj', url: 'five_frame/headerone', pageParam: { msg: '申请商家', url: 'five_frame/applyForbusiness' } }],
     ['4', 't', 4, { name: 'header_one_sqsj', url: 'five_frame/headerone', pageParam: { msg: '申请商家', url: 'five_frame/wait_applyForbusiness' } }],
     ['0', 't', 0, undefined],
+    ['-1 without a token', null, -1, { name: 'login', url: 'five_frame/headerone', pageParam: { msg: '', url: 'login' } }],
+    ['-1 with an ended login', 't', -1, { name: 'login', url: 'five_frame/headerone', pageParam: { msg: '', url: 'login' } }],
   ])('"店铺中心" with a reply of %s', async (_what, tok, re, want) => {
     const e = useFakeEngine();
     if (tok) e.store.set('token', tok);

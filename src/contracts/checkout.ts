@@ -200,10 +200,12 @@ export const checkout = {
   }),
   Freeorder_makeOrder: op<{ order_id: number; order_no: string }>()({
     login: true,
+    keyed: true,
     fields: { ...oneGoods, nums: int().optional(), comment: text(10000).optional('') },
   }),
   Freeorder_cartMakeOrder: op<{ order_id: number[]; order_no: string }>()({
     login: true,
+    keyed: true,
     fields: {
       addressId: int().optional(0),
       cartIds: ids().optional([]),

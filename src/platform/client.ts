@@ -1,5 +1,6 @@
 // The engine as one page sees it: a thin client of the engine page's host.
 import type { AttachInfo, EngineHost } from './host';
+import { crossing } from './crossing';
 import type {
   ActionSheetOptions,
   ClientConfig,
@@ -71,8 +72,14 @@ export class FrameEngine implements Engine {
     return this.host.winHeight;
   }
 
+  /** A plain copy of what goes to another document, or null (refused with a toast and a console error). */
+  private cross<T>(v: T, target: string): T | null {
+    return crossing(v, `${target} (from ${this.winName}${this.frameName ? '/' + this.frameName : ''})`, (msg) => this.toast({ msg }));
+  }
+
   openWin(o: OpenWinOptions) {
-    this.host.openWin(this.id, o);
+    const c = this.cross(o, `window ${o.name}`);
+    if (c) this.host.openWin(this.id, c);
   }
   closeWin(o?: CloseWinOptions) {
     this.host.closeWin(this.id, o);
@@ -81,7 +88,8 @@ export class FrameEngine implements Engine {
     this.host.closeToWin(this.id, name);
   }
   openFrame(o: OpenFrameOptions) {
-    this.host.openFrame(this.id, o);
+    const c = this.cross(o, `frame ${o.name} of window ${this.winName}`);
+    if (c) this.host.openFrame(this.id, c);
   }
   closeFrame(name?: string) {
     this.host.closeFrame(this.id, name);
@@ -96,7 +104,8 @@ export class FrameEngine implements Engine {
     this.host.reload(winName, frameName);
   }
   call(winName: string, frameName: string | null, fn: string, ...args: any[]) {
-    this.host.call(winName, frameName, fn, args);
+    const c = this.cross(args, `call ${fn} in window ${winName}${frameName ? '/' + frameName : ''}`);
+    if (c) this.host.call(winName, frameName, fn, c);
   }
   expose(fn: string, impl: (...args: any[]) => any) {
     this.host.expose(this.id, fn, impl);
@@ -108,7 +117,8 @@ export class FrameEngine implements Engine {
     openOutside(url);
   }
   sendEvent(name: string, payload?: any) {
-    this.host.sendEvent(name, payload);
+    const c = this.cross(payload ?? {}, `event ${name}`);
+    if (c) this.host.sendEvent(name, c);
   }
   on(name: string, l: Listener) {
     return this.host.on(this.id, name, l);

@@ -1,6 +1,7 @@
 // A fake engine for unit tests: records what a page did and lets the test answer requests,
 // press dialog buttons, fire events and read the store.
 import { installEngine } from './current';
+import { crossing } from './crossing';
 import type {
   ActionSheetOptions,
   ClientConfig,
@@ -183,9 +184,16 @@ export class FakeEngine implements Engine {
 
   // ---- engine side ----
 
+  /** Like the engine: a plain copy of what goes to another page, or null with a toast and a console error. */
+  private cross<T>(v: T, target: string): T | null {
+    return crossing(v, `${target} (from ${this.winName})`, (msg) => this.toast({ msg }));
+  }
+
   openWin(o: OpenWinOptions) {
-    this.wins.push(structuredClone(o));
-    this.app?.openWin(o);
+    const c = this.cross(o, `window ${o.name}`);
+    if (!c) return;
+    this.wins.push(c);
+    this.app?.openWin(c);
   }
   closeWin(o: CloseWinOptions = {}) {
     this.closed.push({ ...o });
@@ -196,8 +204,10 @@ export class FakeEngine implements Engine {
     this.app?.closeToWin(name);
   }
   openFrame(o: OpenFrameOptions) {
-    this.frames.push(structuredClone(o));
-    this.app?.openFrame(this.winName, o);
+    const c = this.cross(o, `frame ${o.name} of window ${this.winName}`);
+    if (!c) return;
+    this.frames.push(c);
+    this.app?.openFrame(this.winName, c);
   }
   closeFrame(name?: string) {
     this.closedFrames.push(name);
@@ -215,8 +225,10 @@ export class FakeEngine implements Engine {
     this.app?.reload(winName, frameName ?? null);
   }
   call(winName: string, frameName: string | null, fn: string, ...args: any[]) {
-    this.calls.push({ winName, frameName, fn, args: structuredClone(args) });
-    this.app?.call(winName, frameName, fn, structuredClone(args));
+    const c = this.cross(args, `call ${fn} in window ${winName}`);
+    if (!c) return;
+    this.calls.push({ winName, frameName, fn, args: c });
+    this.app?.call(winName, frameName, fn, structuredClone(c));
   }
   expose(fn: string, impl: (...args: any[]) => any) {
     this.exposed.set(fn, impl);
@@ -230,7 +242,8 @@ export class FakeEngine implements Engine {
   }
   /** Like the engine: every page hears the event after the sender's current task, the sender's own page too. */
   sendEvent(name: string, payload?: any) {
-    const copy = structuredClone(payload ?? {});
+    const copy = this.cross(payload ?? {}, `event ${name}`);
+    if (!copy) return;
     this.events.push({ name, payload: copy });
     if (this.app) this.app.sendEvent(name, copy);
     else setTimeout(() => this.emit(name, copy), 0);
@@ -371,9 +384,16 @@ export class FakeApp {
     const pageParam = structuredClone(o.pageParam ?? {});
     const existing = this.wins.find((w) => w.name === o.name);
     if (existing) {
+      // like the engine: another page (or content page), or a reload, shows the new screen afresh
+      const other = existing.page !== o.url || String(existing.pageParam.url ?? '') !== String(pageParam.url ?? '');
       existing.pageParam = pageParam;
+      existing.page = o.url;
       this.wins = this.wins.filter((w) => w !== existing).concat(existing);
-      if (o.reload) this.reload(o.name, null);
+      if (other || o.reload) {
+        for (const f of existing.frames.keys()) this.forget(keyOf(existing.name, f));
+        existing.frames.clear();
+        this.forget(keyOf(existing.name, null));
+      }
       return;
     }
     this.wins.push({ name: o.name, page: o.url, pageParam, frames: new Map() });

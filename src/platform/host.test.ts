@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EngineHost, type Overlays } from './host';
+import { overlayShown } from './backkey';
 
-const overlays = {} as Overlays;
+const overlays = { toast: vi.fn() } as unknown as Overlays;
 let host: EngineHost;
 let screen: HTMLElement;
 
@@ -42,6 +43,26 @@ describe('window stack', () => {
     expect(host.stack()).toEqual(['root', 'b']);
     host.closeWin(root.id, { name: 'root' });
     expect(host.stack()).toEqual(['root', 'b']);
+  });
+
+  it.each([
+    ['another page', { url: 'five_frame/headerThree', pageParam: { msg: '我的收藏' } }, 'five_frame/headerThree', true],
+    ['another content page', { url: 'five_frame/headerone', pageParam: { msg: '其他功能', url: 'five_frame/other_gn' } }, 'five_frame/headerone', true],
+    ['a reload asked for', { url: 'five_frame/headerone', pageParam: { msg: '用户反馈', url: 'five_frame/yhfk_frm' }, reload: true }, 'five_frame/headerone', true],
+    ['the same page with other parameters', { url: 'five_frame/headerone', pageParam: { msg: '反馈', url: 'five_frame/yhfk_frm' } }, 'five_frame/headerone', false],
+  ])('a window name opened again with %s', (_n, again, page, afresh) => {
+    const root = attach('root');
+    host.openWin(root.id, { name: 'other_gn', url: 'five_frame/headerone', pageParam: { msg: '用户反馈', url: 'five_frame/yhfk_frm' } });
+    const first = attach('other_gn');
+    host.openFrame(first.id, { name: 'open_new_win', url: 'five_frame/yhfk_frm', rect: { x: 0, y: 44, w: 100, h: 'auto' } });
+    host.openWin(root.id, { name: 'next', url: 'five_frame/headerone' });
+    host.openWin(root.id, { name: 'other_gn', ...again });
+    expect(host.stack()).toEqual(['root', 'next', 'other_gn']);
+    const w = host.describe().find((x) => x.win === 'other_gn')!;
+    expect(w.page).toBe(page);
+    // afresh: the old content frame is gone and the page attaches again with the new parameters
+    expect(w.frames.length).toBe(afresh ? 0 : 1);
+    expect(attach('other_gn').pageParam).toEqual(again.pageParam);
   });
 
   it('gives each page its own copy of its parameters, and keeps them out of the address', () => {
@@ -131,7 +152,7 @@ describe('calls and events', () => {
     expect(seen.sort()).toEqual(['a 3', 'root 3', 'root 4']);
   });
 
-  it('the back key goes to the top window: its listener, else the window closes', () => {
+  it('the back key goes to the top window: its listener, else the window closes; the main window leaves on a second press', () => {
     const root = attach('root');
     host.openWin(root.id, { name: 'a', url: 'x/a', animation: false });
     host.openWin(root.id, { name: 'b', url: 'x/b', animation: false });
@@ -146,7 +167,57 @@ describe('calls and events', () => {
     expect(host.stack()).toEqual(['root']);
     expect(host.closed).toBe(false);
     host.keyback();
+    expect(host.closed).toBe(false);
+    expect(overlays.toast).toHaveBeenLastCalledWith(expect.objectContaining({ msg: '再按一次退出程序' }));
+    host.keyback();
     expect(host.closed).toBe(true);
+  });
+});
+
+describe('the back key closes the top-most thing', () => {
+  const FULL = { x: 0, y: 0, w: 0, h: 'auto' } as const;
+  /** A goods window with its content below a bar and, when asked, a sheet frame over all of it. */
+  function goodsWindow(sheet: { listens?: boolean } | null) {
+    const root = attach('root');
+    host.openWin(root.id, { name: 'commodity', url: 'one_frame/commodity', animation: false });
+    const win = attach('commodity');
+    host.openFrame(win.id, { name: 'content', url: 'x/content', rect: { x: 0, y: 44, w: 0, h: 'auto' } });
+    const heard: string[] = [];
+    host.on(win.id, 'keyback', () => heard.push('header rule'));
+    if (sheet) {
+      host.openFrame(win.id, { name: 'purchase', url: 'x/purchase', rect: FULL, transparent: true });
+      const s = attach('commodity', 'purchase');
+      if (sheet.listens) host.on(s.id, 'keyback', () => heard.push('sheet cancel'));
+    }
+    return heard;
+  }
+  const frames = () => host.describe().find((w) => w.win === 'commodity')?.frames.map((f) => f.name);
+
+  it.each([
+    ['an overlay of the engine page', null, true, [], ['content'], ['overlay cancel']],
+    ['a sheet frame without a listener', {}, false, [], ['content'], []],
+    ['a sheet frame with its own cancel', { listens: true }, false, ['sheet cancel'], ['content', 'purchase'], []],
+    ['nothing over the window: its back rule', null, false, ['header rule'], ['content'], []],
+  ])('%s', (_n, sheet, overlay, heard, framesLeft, cancelled) => {
+    const h = goodsWindow(sheet);
+    const cancels: string[] = [];
+    let gone = () => {};
+    if (overlay) gone = overlayShown(() => (cancels.push('overlay cancel'), gone()));
+    host.keyback();
+    expect([h, frames(), cancels, host.stack()]).toEqual([heard, framesLeft, cancelled, ['root', 'commodity']]);
+  });
+
+  it('on the bare main window the second press leaves only within 2 s of the first', () => {
+    vi.useFakeTimers();
+    attach('root');
+    host.keyback();
+    vi.advanceTimersByTime(2100);
+    host.keyback();
+    expect(host.closed).toBe(false);
+    vi.advanceTimersByTime(1900);
+    host.keyback();
+    expect(host.closed).toBe(true);
+    vi.useRealTimers();
   });
 });
 

@@ -23,7 +23,18 @@ interface CloseWinOptions {
 import { isWebAddress, resolvePage } from './pagepath';
 import { preloadPage } from './preload';
 import { placement } from './layout';
-import { NETWORK_LOST } from './texts';
+
+import { cancelTopOverlay } from './backkey';
+
+/** the second back-key press that leaves the app must come within this many ms of the first */
+const EXIT_PRESS_MS = 2000;
+
+/** A frame laid over the whole of its window (a sheet, a chooser, a search over the page). */
+function coversWindow(el: HTMLElement): boolean {
+  const st = el.style;
+  return (st.left === '0px' || st.left === '') && (st.top === '0px' || st.top === '') && st.width === '100%' && st.height === '100%';
+}
+import { EXIT_AGAIN, NETWORK_LOST } from './texts';
 import { httpRequest } from './http';
 
 export interface PageCtx {
@@ -334,12 +345,14 @@ export class EngineHost {
     const { page, params } = this.target(from?.page ?? '', o.url, clone(o.pageParam ?? {}));
     const existing = this.wins.find((w) => w.name === o.name);
     if (existing) {
-      // bring to the front with the new parameters
+      // it comes to the front with the new parameters; with another page (or another content page of a
+      // header window), or when the opener asks for a reload, it shows the new screen afresh
+      const other = existing.page.page !== page || String(existing.page.pageParam.url ?? '') !== String(params.url ?? '');
       existing.page.pageParam = params;
       this.wins = this.wins.filter((w) => w !== existing).concat(existing);
       existing.z = ++this.zTop;
       existing.el.style.zIndex = String(existing.z);
-      if (o.reload) this.reload(o.name);
+      if (other || o.reload) this.showAfresh(existing, page);
       return;
     }
     const el = document.createElement('div');
@@ -357,6 +370,19 @@ export class EngineHost {
     }
     this.wins.push(win);
     this.screen.appendChild(el);
+  }
+
+  /** A window shows another screen: the frames of the one it showed go, and its page loads anew. */
+  private showAfresh(win: Win, page: string): void {
+    for (const f of win.frames.values()) {
+      this.ctxById.delete(f.id);
+      f.iframe.remove();
+      f.failed?.remove();
+    }
+    win.frames.clear();
+    win.page.page = page;
+    win.page.iframe.dataset.page = page;
+    this.reload(win.name);
   }
 
   closeWin(fromId: number, o: CloseWinOptions = {}): void {
@@ -677,18 +703,52 @@ export class EngineHost {
   }
 
   /**
-   * The hardware back key: the top window's pages hear `keyback`; without a listener the window closes,
-   * and on the main window the app closes.
+   * The hardware back key closes the top-most thing: an overlay of the engine page (as its cancel
+   * would); else, in the top window from its top-most frame down, the first page that hears `keyback`
+   * (a sheet's own cancel, a header window's back rule, the social window's own rule); a sheet frame
+   * over the whole window that does not hear it closes. Else the window closes; on the bare main window
+   * a first press only warns, and a second within 2 s leaves the app.
    */
   keyback(): void {
     if (this.closed) return;
+    if (cancelTopOverlay()) return;
     const top = this.wins[this.wins.length - 1];
     if (!top) return;
-    const ctxs = [top.page, ...top.frames.values()];
-    const listeners = ctxs.flatMap((c) => [...(c.listeners.get('keyback') ?? [])]);
-    if (listeners.length) for (const l of listeners) l({});
-    else if (this.wins.length > 1) this.removeWin(top, true);
-    else this.closeWidget();
+    const shown = [...top.frames.values()]
+      .filter((f) => f.iframe.style.visibility !== 'hidden')
+      .sort((a, b) => Number(b.iframe.style.zIndex || 0) - Number(a.iframe.style.zIndex || 0));
+    for (const f of shown) {
+      if (this.hearBack(f)) return;
+      if (coversWindow(f.iframe)) return this.dropFrame(top, f);
+    }
+    if (this.hearBack(top.page)) return;
+    if (this.wins.length > 1) return this.removeWin(top, true);
+    if (Date.now() - this.exitArmedAt <= EXIT_PRESS_MS) return this.closeWidget();
+    this.exitArmedAt = Date.now();
+    this.overlays.toast({ msg: EXIT_AGAIN, location: 'bottom', duration: EXIT_PRESS_MS });
+  }
+
+  /** when the back key last warned on the bare main window */
+  private exitArmedAt = -Infinity;
+
+  /** Runs a page's `keyback` listeners; false when it has none. */
+  private hearBack(ctx: PageCtx): boolean {
+    const listeners = [...(ctx.listeners.get('keyback') ?? [])];
+    for (const l of listeners) {
+      try {
+        l({});
+      } catch (e) {
+        console.error(`keyback in ${ctx.winName}/${ctx.frameName ?? ''} failed`, e);
+      }
+    }
+    return listeners.length > 0;
+  }
+
+  private dropFrame(win: Win, ctx: PageCtx): void {
+    win.frames.delete(ctx.frameName!);
+    this.ctxById.delete(ctx.id);
+    ctx.failed?.remove();
+    ctx.iframe.remove();
   }
 
   // ---- modules ----

@@ -16,6 +16,7 @@ import 'vant/es/dialog/style/index';
 import 'vant/es/action-sheet/style/index';
 import 'vant/es/field/style/index';
 import type { Overlays } from './host';
+import { overlayShown } from './backkey';
 import type { ActionSheetOptions, DialogOptions } from './types';
 
 interface DialogState {
@@ -103,7 +104,12 @@ export function createVantOverlays(mountAt: HTMLElement): Overlays {
   mountAt.appendChild(root);
   app.mount(root);
 
+  // the back key answers the open dialog with its first button (its cancel), the sheet with its cancel
+  let dialogGone: (() => void) | null = null;
+  let sheetGone: (() => void) | null = null;
   function finishDialog(i: number) {
+    dialogGone?.();
+    dialogGone = null;
     const r = dialog.resolve;
     dialog.resolve = null;
     dialog.show = false;
@@ -113,6 +119,8 @@ export function createVantOverlays(mountAt: HTMLElement): Overlays {
   function finishSheet(i: number) {
     const r = sheet.resolve;
     if (!r) return;
+    sheetGone?.();
+    sheetGone = null;
     sheet.resolve = null;
     sheet.show = false;
     r(i);
@@ -135,6 +143,7 @@ export function createVantOverlays(mountAt: HTMLElement): Overlays {
           resolve,
           show: true,
         });
+        dialogGone = overlayShown(() => finishDialog(1));
       };
       if (dialog.show) queue.push(go);
       else go();
@@ -189,6 +198,8 @@ export function createVantOverlays(mountAt: HTMLElement): Overlays {
           resolve,
           show: true,
         });
+        sheetGone?.();
+        sheetGone = overlayShown(() => finishSheet(o.buttons.length + 1));
       }),
   };
 }

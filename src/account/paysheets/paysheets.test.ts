@@ -133,6 +133,12 @@ describe('no double submission', () => {
     await typeDigits(w, '123456');
     expect(e.lastRequest('Freesuper_superPay')!.values).toMatchObject({ type: '4', super: 'S9', price: '8.80' });
     expect(e.closedFrames).toEqual([]);
+    // retyping the sixth digit before it closes sends nothing more
+    const sheet = w.findComponent(PaySheet).vm as unknown as { changed(v: string): void };
+    sheet.changed('12345');
+    sheet.changed('123456');
+    await flush();
+    expect(e.requestsOf('Freesuper_superPay')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1000);
     expect(e.closedFrames).toHaveLength(1);
   });

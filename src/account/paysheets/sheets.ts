@@ -131,12 +131,16 @@ export async function merchantPaySheet(digits: string): Promise<SheetOutcome> {
   return {};
 }
 
-/** Runs a sheet's submission with the entry locked, then empties the boxes or closes as the outcome says. */
+/**
+ * Runs a sheet's submission with the entry locked, then empties the boxes or closes as the outcome says.
+ * A sheet that closes stays locked until it is gone: its six digits were sent, and typing again in the
+ * moment before it closes sends nothing more.
+ */
 export async function runSheet(
   vm: { busy: boolean; $refs: Record<string, unknown> },
   submit: () => SheetOutcome | Promise<SheetOutcome>,
 ): Promise<void> {
-  const out = await oneTap(vm, 'busy', submit);
+  const out = await oneTap(vm, 'busy', submit, (o) => o.closeAfter !== undefined);
   if (!out) return;
   if (out.clear) (vm.$refs.sheet as { clear(): void } | undefined)?.clear();
   if (out.closeAfter === 0) engine.closeFrame();

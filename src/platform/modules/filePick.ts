@@ -1,4 +1,5 @@
 // Choosing local files through a file input on the engine page, and making pictures smaller with a canvas.
+import { overlayShown } from '../backkey';
 
 export interface FilePickOptions {
   /** e.g. "image/*" */
@@ -177,7 +178,9 @@ export async function cropSquareStep(screen: HTMLElement, file: Blob): Promise<R
     const stop = () => (drag = null);
     box.addEventListener('pointerup', stop);
     box.addEventListener('pointercancel', stop);
+    const gone = overlayShown(() => finish(null));
     const finish = (r: Region | null) => {
+      gone();
       sheet.remove();
       URL.revokeObjectURL(url);
       resolve(r);

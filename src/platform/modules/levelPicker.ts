@@ -1,5 +1,6 @@
 // The three-level region picker (province, city, district) over the region tree of @vant/area-data.
 // It draws on the engine page, over the whole screen; the tree and the picker load on first use.
+import { overlayShown } from '../backkey';
 import type { EngineHost } from '../host';
 
 export interface LevelPickerOptions {
@@ -72,6 +73,7 @@ export function createLevelPicker(host: EngineHost): LevelPicker {
       const finish = (r: LevelPickerResult) => {
         if (answered) return;
         answered = true;
+        gone();
         shown.value = false;
         resolve(r);
         setTimeout(() => {
@@ -111,6 +113,7 @@ export function createLevelPicker(host: EngineHost): LevelPicker {
           ),
       });
       app.mount(document.createElement('div'));
+      const gone = overlayShown(() => finish({ eventType: 'cancel' }));
       if (!document.getElementById('eng-area-style')) {
         const st = document.createElement('style');
         st.id = 'eng-area-style';

@@ -1,6 +1,7 @@
 // The payment sheet of the channels' stand-ins: drawn on the engine page, it shows what the service's
 // sandbox says is to be paid and tells the sandbox whether the user paid or cancelled. The sandbox, not
 // this sheet, marks the payment; the sheet only passes its answer on.
+import { overlayShown } from '../backkey';
 import type { EngineHost } from '../host';
 
 export type Channel = 'alipay' | 'wechat';
@@ -56,6 +57,7 @@ export async function paySandbox(host: EngineHost, channel: Channel, data: unkno
       busy.value = true;
       const answer = (await post(host, 'paysandbox/confirm', { channel, data, action })) as SandboxAnswer | null;
       done = true;
+      gone();
       shown.value = false;
       resolve(answer);
       setTimeout(() => {
@@ -114,6 +116,8 @@ export async function paySandbox(host: EngineHost, channel: Channel, data: unkno
         ),
     });
     app.mount(document.createElement('div'));
+    // while the payment is being confirmed the back key does nothing
+    const gone = overlayShown(() => void finish('cancel'));
   });
 }
 

@@ -1,6 +1,7 @@
 // The picture browser stand-in: Vant's image preview over the whole screen of the engine page.
 // It reports "show" when open, "change" with the new index on a swipe and "click" on a tap; a tap does
 // not close it: the page that opened it decides (close()).
+import { overlayShown } from '../backkey';
 import type { EngineHost } from '../host';
 
 export interface PhotoBrowserOptions {
@@ -87,8 +88,11 @@ export function createPhotoBrowser(host: EngineHost): PhotoBrowser {
             }),
         });
         app.mount(document.createElement('div'));
+        // the back key is a tap on the picture: the page that opened the viewer ends it
+        const gone = overlayShown(() => report(cb, { eventType: 'click', index }));
         shown = {
           close() {
+            gone();
             closing = true;
             show.value = false;
             setTimeout(() => {

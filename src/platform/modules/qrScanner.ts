@@ -1,6 +1,7 @@
 // The QR scanner: a sheet on the engine page that reads a code from the camera, from a picture of
 // the album or from its typed text. It answers {eventType: "success", content} with the code's text, or {eventType: "cancel"}.
 // The decoder is loaded only when the sheet opens.
+import { overlayShown } from '../backkey';
 import type { EngineHost } from '../host';
 import { loadImage, pickFiles } from './filePick';
 
@@ -107,6 +108,7 @@ export function createQrScanner(host: EngineHost): QrScanner {
       typed.append(input, take);
       sheet.append(bar, view, typed);
       host.screen.appendChild(sheet);
+      const gone = overlayShown(() => finish({ eventType: 'cancel' }));
 
       let stream: MediaStream | null = null;
       let timer: ReturnType<typeof setInterval> | null = null;
@@ -114,6 +116,7 @@ export function createQrScanner(host: EngineHost): QrScanner {
       const finish = (ret: ScanResult | null, err: { msg: string } | null = null) => {
         if (done) return;
         done = true;
+        gone();
         open = false;
         if (timer) clearInterval(timer);
         for (const t of stream?.getTracks() ?? []) t.stop();

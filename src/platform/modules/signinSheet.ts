@@ -1,5 +1,6 @@
 // The consent sheet of the QQ and WeChat sign-in stand-ins, drawn on the engine page, and the calls
 // to the sign-in sandbox of the service (which stands in for the providers' servers).
+import { overlayShown } from '../backkey';
 import type { EngineHost } from '../host';
 
 export type Provider = 'qq' | 'wechat';
@@ -57,6 +58,7 @@ export function sandboxSheet<T>(provider: Provider, heading: string, body: strin
     text.textContent = body;
     sheet.append(title, text);
     const done = (c: T | null) => {
+      gone();
       mask.remove();
       resolve(c);
     };
@@ -76,6 +78,7 @@ export function sandboxSheet<T>(provider: Provider, heading: string, body: strin
     });
     mask.appendChild(sheet);
     mount.appendChild(mask);
+    const gone = overlayShown(() => done(null));
   });
 }
 
