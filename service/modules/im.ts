@@ -761,7 +761,7 @@ const mod: ModuleDef = {
     const hub = hubOf(svc);
     onLoginsEnded(svc, (ended) => hub.closeLogins(ended));
   },
-  actions: {},
+  actions: [],
   sockets: { [IM_SOCKET_PATH]: onSocket },
   // the largest frame is a text message: TEXT_MAX characters are at most 6 kB as UTF-8, with its other fields
   // well below 16 kB; pictures and voice go over the upload route
