@@ -86,6 +86,8 @@ describe('the endpoint door', () => {
     expect(c).toMatchObject({ wrap_prefix: svc.settings.wrap_prefix, wrap_suffix: svc.settings.wrap_suffix });
     expect(c.webURL).toBe(base + '/');
     expect(JSON.stringify(c)).not.toContain(svc.settings.wechat_app_secret);
+    // no fallback place unless one is set: a refused position stays refused
+    expect([c.fallback_longitude, c.fallback_latitude]).toEqual(['', '']);
   });
 
   it.each([

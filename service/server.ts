@@ -94,6 +94,7 @@ export function createService(over: SettingsOver = {}): RunningService {
   const imageKey = settings.dbFile === ':memory:' ? seedKey(settings) : '';
   const image = imageKey ? seededImages.get(imageKey) : undefined;
   const db = image ? new Database(image) : new Database(settings.dbFile);
+  keepPrepared(db);
   db.pragma('journal_mode = WAL');
   // every commit (each movement of money among them) is on disk before its reply goes out
   db.pragma(`synchronous = ${settings.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
@@ -328,6 +329,28 @@ export function createService(over: SettingsOver = {}): RunningService {
   });
   Object.defineProperty(running, 'url', { get: () => origin, enumerable: true });
   return running;
+}
+
+/** How many compiled statements the service keeps (the SQL texts of the code, and IN lists of a few lengths). */
+const PREPARED_KEPT = 2000;
+
+/**
+ * Compiles each SQL text once: operations call `db.prepare` for every request, and compiling took a sixth
+ * of the main thread's time under load. A statement is reusable as long as no iteration holds it, and the
+ * service iterates none.
+ */
+function keepPrepared(db: Database.Database): void {
+  const compile = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let st = kept.get(sql);
+    if (!st) {
+      st = compile(sql);
+      if (kept.size >= PREPARED_KEPT) kept.delete(kept.keys().next().value!);
+      kept.set(sql, st);
+    }
+    return st;
+  }) as typeof db.prepare;
 }
 
 function send(res: ServerResponse, status: number, type: string, body: string | Buffer, headers: Record<string, string> = {}) {

@@ -637,7 +637,8 @@ function onSocket(ws: WebSocket, _req: IncomingMessage, svc: Service) {
     }
     if (++refused > IM_LIMITS.refusedPerSecond) {
       ws.close(IM_CLOSE.flood, 'too many');
-      setTimeout(() => ws.terminate(), 1000).unref();
+      // a sender busy sending may take a while to answer the closing
+      setTimeout(() => ws.terminate(), 5000).unref();
       return false;
     }
     if (!ws.isPaused) {
