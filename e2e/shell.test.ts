@@ -99,9 +99,9 @@ describe('start-up and tabs', () => {
     await d.frame('orderAll', '3');
     const params = await d.page.evaluate(() => (window as any).engine.paramsOf('orderAll', '3'));
     expect(params).toEqual({ msg: '我的订单', url: 'orderAll', type: 3, extra: { a: [1, 2] } });
-    // parameters never reach an address
-    const src = await d.page.locator('iframe[name="3"]').getAttribute('src');
-    expect(src).toBe('page.html?page=five_frame%2ForderAll');
+    // parameters never reach an address (the document's own: a booted spare document takes its page without loading)
+    const address = await (await d.frame('orderAll', '3')).evaluate(() => location.href.slice(location.href.lastIndexOf('/') + 1));
+    expect(address).toBe('page.html?page=five_frame%2ForderAll');
     // reloading the header window reloads its content as well
     const content = await d.frame('orderAll', '3');
     await content.evaluate(() => ((window as any).__old = true));
@@ -119,7 +119,7 @@ describe('start-up and tabs', () => {
     // every page of the start built (a page that took a while hides the loading overlay once built)
     await own.frame('root', 'one_frame/one_index');
     await own.page.waitForFunction(() =>
-      [...document.querySelectorAll('iframe')].every((f) => f.contentDocument?.documentElement.dataset.mounted === '1'),
+      [...document.querySelectorAll('.eng-win iframe')].every((f) => (f as HTMLIFrameElement).contentDocument?.documentElement.dataset.mounted === '1'),
     );
     const shown = async () => (await own.page.locator('#overlays .van-toast:visible').allInnerTexts()).sort();
     await own.page.evaluate(() => {

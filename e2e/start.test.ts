@@ -104,6 +104,21 @@ describe('a cold start', () => {
     await context.close();
   });
 
+  it('opens a goods window from the feed, once the start has settled, in a booted document: none is fetched for it', async () => {
+    const { context, page, asked } = await coldStart();
+    await page.waitForFunction(() => (window as any).engine.sparesReady() === 2, undefined, { timeout: 30_000 });
+    const before = asked.length;
+    const feed = await until('the feed frame', () => page.frames().find((x) => x.name() === 'maizengqu'));
+    await feed.locator('[data-test="grid"] > *').first().click();
+    const goods = (await (await page.waitForSelector('.eng-win[data-win="commodity"] > iframe.eng-page')).contentFrame())!;
+    await goods.waitForFunction(() => document.querySelector('[data-test="price"]')?.textContent?.trim());
+    expect(await goods.evaluate(() => location.search)).toBe('?page=one_frame%2Fcommodity');
+    expect(asked.slice(before).filter((s) => s.url.startsWith('/page.html?page=')).map((s) => s.url)).toEqual([]);
+    // and the engine boots the next spare ones
+    await page.waitForFunction(() => (window as any).engine.sparesReady() === 2, undefined, { timeout: 30_000 });
+    await context.close();
+  });
+
   it('paints on the engine page first, and nothing in the main window shifts as the data lands', async () => {
     const { context, page } = await coldStart();
     // read through an observer: the page clock stands in for the performance object

@@ -13,6 +13,7 @@ import { createService } from '../service/server';
 import { chromiumPath, layoutShift } from '../e2e/harness';
 import { wrap } from '../service/lib';
 import { benchData } from './bench-data';
+import { benchService } from './bench-service';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-dist-'));
@@ -170,7 +171,9 @@ async function firstShown(page: Page, frameName: string | null, selector: string
   let f: Frame | null = null;
   const t0 = Date.now();
   while (!f && Date.now() - t0 < 60_000) {
-    f = frameName === null ? page.mainFrame() : page.frames().find((x) => x.name() === frameName) ?? null;
+    if (frameName === null) f = page.mainFrame();
+    else if (/[.[>]/.test(frameName)) f = (await (await page.waitForSelector(frameName, { state: 'attached', timeout: 60_000 })).contentFrame()) ?? null;
+    else f = page.frames().find((x) => x.name() === frameName) ?? null;
     if (!f) await page.waitForTimeout(20);
   }
   if (!f) throw new Error(`no frame ${frameName}`);
@@ -222,12 +225,14 @@ async function tapTo(page: Page, net: ReturnType<typeof watchNetwork>, tap: { fr
   return { ms: at - t0, ...net.span(t0, at) };
 }
 
-const GOODS = { tap: { frame: 'maizengqu', selector: '[data-test="grid"] > *' }, shown: { frame: 'commodity', selector: '[data-test="price"]' } };
-const CART = { tap: { frame: 'root', selector: '[data-tab="3"]' }, shown: { frame: 'carlist', selector: '.price' } };
+const GOODS = { tap: { frame: 'maizengqu', selector: '[data-test="grid"] > *' }, shown: { frame: '.eng-win[data-win="commodity"] > iframe.eng-page', selector: '[data-test="price"]' } };
+const CART = { tap: { frame: 'root', selector: '[data-tab="3"]' }, shown: { frame: '.eng-win[data-win="root"] > iframe.eng-frame[name="carlist"]', selector: '.price' } };
 
 /** After a start on the phone network: a feed tile to its goods page's price, back, then (logged in) the cart tab to the cart's price. */
 function windowFigures(into: { goods: Shown[]; cart: Shown[] }) {
   return async (page: Page, net: ReturnType<typeof watchNetwork>) => {
+    // a user taps once the start has settled: its spare documents booted, if the engine keeps them
+    await page.waitForFunction(() => ((window as any).engine.sparesReady?.() ?? 2) >= 2, undefined, { timeout: 30_000 }).catch(() => {});
     into.goods.push(await tapTo(page, net, GOODS.tap, GOODS.shown));
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => (window as any).engine.stack().length === 1);
@@ -307,6 +312,8 @@ const metrics = (await cdp.send('Performance.getMetrics')).metrics;
 const heapMB = (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1048576;
 await ctx.close();
 await benchData(browser, out);
+// the service under 50 and 200 clients, beside its main thread's load (scripts/bench-service.ts)
+await benchService();
 await browser.close();
 await svc.close();
 

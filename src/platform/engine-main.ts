@@ -48,12 +48,17 @@ async function start() {
   void shown.then(() => {
     host.dropEarly();
     host.dropHeld();
+    // booted documents for the next windows and frames, so that opening one costs no new document
+    host.keepSpares(SPARE_DOCUMENTS);
   });
   host.start(START_PAGE, START_FRAMES);
   // the pickers and sheets of the engine page drag by touch as well
   void emulateTouchOnDesktop();
   cacheTheClient(shown);
 }
+
+/** Booted page documents kept ready once the start has shown: a header window and its content take two. */
+const SPARE_DOCUMENTS = 2;
 
 /** How long the first screen stays idle before the worker starts filling its cache. */
 const CACHE_AFTER_IDLE_MS = 3000;

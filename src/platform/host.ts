@@ -169,8 +169,77 @@ export class EngineHost {
   };
   private frameElement = (): HTMLIFrameElement => document.createElement('iframe');
 
-  private makeCtx(kind: 'win' | 'frame', winName: string, frameName: string | null, page: string, pageParam: Params): PageCtx {
-    const iframe = this.frameElement();
+  // ---- spare documents ----
+
+  /** Booted page documents with no page yet, kept out of view; an opened window or frame takes one. */
+  private spares: { iframe: HTMLIFrameElement; ready: boolean; take: (page: string) => void; taken: Promise<string> }[] = [];
+  private spareHolder: HTMLElement | null = null;
+  private spareTarget = 0;
+
+  /**
+   * Keeps `n` booted page documents ready (the page host and the framework loaded, no page): a window or
+   * frame opened meanwhile takes one and needs no new document. They boot one after another, each when
+   * the engine page is idle. Needs a browser that can move a document without reloading it.
+   */
+  keepSpares(n: number): void {
+    if (!('moveBefore' in Element.prototype)) return;
+    this.spareTarget = n;
+    this.fillSpares();
+  }
+
+  private fillSpares = (): void => {
+    if (this.closed || this.spares.length >= this.spareTarget || this.spares.some((x) => !x.ready)) return;
+    const idle = (window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
+    (idle ?? ((cb: () => void) => setTimeout(cb, 0)))(() => {
+      if (this.closed || this.spares.length >= this.spareTarget || this.spares.some((x) => !x.ready)) return;
+      if (!this.spareHolder) {
+        this.spareHolder = document.createElement('div');
+        this.spareHolder.className = 'eng-spares';
+        this.spareHolder.setAttribute('aria-hidden', 'true');
+        this.spareHolder.style.cssText = 'position:absolute;inset:0;visibility:hidden;pointer-events:none;z-index:-1;overflow:hidden';
+        this.screen.prepend(this.spareHolder);
+      }
+      const iframe = this.frameElement();
+      iframe.className = 'eng-page';
+      let take: (page: string) => void = () => {};
+      const taken = new Promise<string>((r) => (take = r));
+      this.spares.push({ iframe, ready: false, take, taken });
+      iframe.setAttribute('src', 'page.html');
+      this.spareHolder.appendChild(iframe);
+    }, { timeout: 2000 });
+  };
+
+  /**
+   * A spare document announces itself once booted; resolves with the page it is to host when a window
+   * or frame takes it. Null for a document that is not a spare.
+   */
+  spareReady(w: Window): Promise<string> | null {
+    const spare = this.spares.find((x) => x.iframe.contentWindow === w);
+    if (!spare) return null;
+    spare.ready = true;
+    this.fillSpares();
+    return spare.taken;
+  }
+
+  /** How many booted spare documents wait for a page. */
+  sparesReady(): number {
+    return this.spares.filter((x) => x.ready).length;
+  }
+
+  /** A booted spare for a page in `parent` (connected), moved there with its document alive; null when none is ready. */
+  private takeSpare(parent: HTMLElement, page: string): HTMLIFrameElement | null {
+    const i = this.spares.findIndex((x) => x.ready);
+    if (i < 0 || !parent.isConnected) return null;
+    const [spare] = this.spares.splice(i, 1);
+    (parent as HTMLElement & { moveBefore(node: Node, child: Node | null): void }).moveBefore(spare.iframe, null);
+    spare.take(page);
+    this.fillSpares();
+    return spare.iframe;
+  }
+
+  private makeCtx(kind: 'win' | 'frame', winName: string, frameName: string | null, page: string, pageParam: Params, parent?: HTMLElement): PageCtx {
+    const spare = parent ? this.takeSpare(parent, page) : null;
+    const iframe = spare ?? this.frameElement();
     iframe.setAttribute('name', frameName ?? winName);
     iframe.dataset.page = page;
     iframe.dataset.kind = kind;
@@ -192,7 +261,11 @@ export class EngineHost {
     };
     this.ctxById.set(ctx.id, ctx);
     iframe.addEventListener('load', () => this.loaded(ctx));
-    iframe.setAttribute('src', this.pageSrc(page));
+    if (spare) preloadPage(page);
+    else {
+      iframe.setAttribute('src', this.pageSrc(page));
+      parent?.appendChild(iframe);
+    }
     return ctx;
   }
 
@@ -358,18 +431,18 @@ export class EngineHost {
     const el = document.createElement('div');
     el.className = 'eng-win';
     el.dataset.win = o.name;
-    const ctx = this.makeCtx('win', o.name, null, page, params);
-    ctx.iframe.className = 'eng-page';
-    el.appendChild(ctx.iframe);
-    const win: Win = { name: o.name, el, page: ctx, frames: new Map(), z: ++this.zTop };
-    el.style.zIndex = String(win.z);
+    const z = ++this.zTop;
+    el.style.zIndex = String(z);
     if (o.bgColor) el.style.background = o.bgColor;
     if (o.animation !== false && this.wins.length > 0) {
       el.classList.add('eng-enter');
       requestAnimationFrame(() => requestAnimationFrame(() => el.classList.remove('eng-enter')));
     }
-    this.wins.push(win);
+    // in the screen first, so that a spare document can move into it
     this.screen.appendChild(el);
+    const ctx = this.makeCtx('win', o.name, null, page, params, el);
+    ctx.iframe.className = 'eng-page';
+    this.wins.push({ name: o.name, el, page: ctx, frames: new Map(), z });
   }
 
   /** A window shows another screen: the frames of the one it showed go, and its page loads anew. */
@@ -484,7 +557,7 @@ export class EngineHost {
       ctx.iframe.style.visibility = 'visible';
       return;
     }
-    ctx = this.makeCtx('frame', win.name, o.name, page, params);
+    ctx = this.makeCtx('frame', win.name, o.name, page, params, win.el);
     ctx.scroll = scrollOf(o);
     ctx.iframe.className = 'eng-frame';
     if (o.transparent) ctx.iframe.style.background = 'transparent';
@@ -498,7 +571,6 @@ export class EngineHost {
       }, o.delay);
     }
     win.frames.set(o.name, ctx);
-    win.el.appendChild(ctx.iframe);
   }
 
   closeFrame(fromId: number, name?: string): void {

@@ -23,18 +23,23 @@ const BUILD_OVERLAY_AFTER_MS = 1500;
 export async function startPageHost(pages: PageRegistry): Promise<void> {
   // only on page.html: this module's chunk may also be loaded elsewhere for what it shares
   if (!document.getElementById('app')) return;
-  const name = new URLSearchParams(location.search).get('page') ?? '';
-  const loader = pages[name as PagePath] ?? pages['shell/plain']!;
-  const loading = loader(); // fetch the page's code while we attach
   // pulls and swipes answer touch only: a mouse drives them through the emulator on a desktop
   const touch = emulateTouchOnDesktop();
-
   let host: EngineHost | undefined;
   try {
     host = (window.parent as any)?.__engineHost as EngineHost | undefined;
   } catch {
     host = undefined;
   }
+  let name = new URLSearchParams(location.search).get('page');
+  // a spare document of the engine: booted ahead, it learns its page when a window or frame takes it
+  const spare = name === null && host && window.parent !== window ? host.spareReady?.(window) : null;
+  if (spare) {
+    name = await spare;
+    history.replaceState(null, '', `page.html?page=${encodeURIComponent(name)}`);
+  }
+  const loader = pages[(name ?? '') as PagePath] ?? pages['shell/plain']!;
+  const loading = loader(); // fetch the page's code while we attach
   // a frame the engine created ahead at start attaches once its opener has opened it
   if (host && window.parent !== window) await host.opened?.(window);
   const info = host && window.parent !== window ? host.attach(window) : null;
@@ -46,6 +51,7 @@ export async function startPageHost(pages: PageRegistry): Promise<void> {
   const engine = new FrameEngine(host, info);
   if (!document.title) document.title = pageTitle(info, window.parent.document.title);
   const root = document.documentElement;
+  if (spare) window.name = info.frameName ?? info.winName;
   if (!info.scroll.bounces) root.style.overscrollBehavior = 'none';
   if (!info.scroll.scrollBars) root.classList.add('no-scrollbars');
   installEngine(engine);
