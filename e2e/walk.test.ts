@@ -4,7 +4,7 @@
 // user could see, and machine text shown to the user.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { dismissDialogs, startWorld, type Device, type World } from './harness';
+import { dismissDialogs, scaled, startWorld, type Device, type World } from './harness';
 import { silentReason } from './silent-controls';
 
 let world: World;
@@ -19,12 +19,12 @@ afterAll(async () => {
 const MAX_DEPTH = 2;
 const MAX_SCREENS = 14;
 const MAX_CONTROLS_PER_SCREEN = 6;
-/** how long a tap may take before anything of it shows */
-const EFFECT_MS = 2500;
+/** how long a tap may take before anything of it shows (these limits follow the machine's slowness) */
+const EFFECT_MS = scaled(2500);
 /** a page that answers nothing for this long counts as stuck (asked twice: a busy machine may be slow once) */
-const ANSWER_MS = 2000;
+const ANSWER_MS = scaled(2000);
 /** how long one user's walk may go on before it reports what it reached */
-const WALK_MS = 45_000;
+const WALK_MS = scaled(45_000);
 
 const CONTROLS = 'button:not([disabled]), [role="button"], [role="tab"], [role="switch"], a[href], .van-cell--clickable, [data-tab], [data-item]';
 /** text only a program should read */
@@ -216,7 +216,7 @@ async function walk(d: Device, who: string, deadline: number): Promise<WalkRepor
   async function tap(s: Step): Promise<boolean> {
     if (s.label.startsWith('tab') && s.win === 'root' && s.frame === null) {
       try {
-        await (await d.frame('root')).locator(`[data-tab="${s.label.slice(3)}"]`).click({ timeout: 5000 });
+        await (await d.frame('root')).locator(`[data-tab="${s.label.slice(3)}"]`).click({ timeout: scaled(5000) });
         return true;
       } catch {
         return false; // something still covers the tab bar
@@ -365,5 +365,5 @@ describe('the walk through the app', () => {
     expect(r.faults).toEqual([]);
     expect(r.screens.length).toBeGreaterThan(3);
     await d.context.close();
-  }, 240_000);
+  }, scaled(240_000));
 });
