@@ -36,7 +36,7 @@ interface Finding {
   targets: string[];
 }
 
-/** Runs axe over one frame's document; colours stay as designed, so contrast is not checked. */
+/** Runs axe over one frame's document, colour contrast and the zoom rule of the viewport included. */
 async function audit(f: Frame, page: string): Promise<Finding[]> {
   await f.waitForFunction(() => document.documentElement.dataset.mounted === '1');
   if (!(await f.evaluate(() => 'axe' in window))) await f.addScriptTag({ content: AXE });
@@ -44,8 +44,6 @@ async function audit(f: Frame, page: string): Promise<Finding[]> {
     const axe = (window as any).axe;
     const r = await axe.run(document, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag21a', 'wcag2aa', 'wcag21aa'] },
-      // colours stay as designed; the frames keep the phone app's fixed scale
-      rules: { 'color-contrast': { enabled: false }, 'meta-viewport': { enabled: false } },
       resultTypes: ['violations'],
     });
     const out = r.violations.map((v: any) => ({ rule: v.id, targets: v.nodes.map((n: any) => String(n.target)) }));
@@ -70,29 +68,41 @@ async function auditWindow(win: string): Promise<Finding[]> {
   return out;
 }
 
+const tab = async (n: number) => (await d.frame('root')).locator(`[data-tab="${n}"]`).click();
+
 describe('accessibility of the main screens', () => {
   it.each([
     ['the home', async () => {
-      await d.frame('root', 'one_frame/one_index');
       await (await d.frame('root', 'one_frame/one_index')).locator('img').first().waitFor();
+      await (await d.frame('root', 'maizengqu')).locator('[data-test="tile"]').first().waitFor();
       return 'root';
     }],
     ['the goods page', async () => {
-      await d.open({ name: 'commodity', url: 'one_frame/commodity', pageParam: { id: 2, name: '' } });
+      await tab(1);
+      await (await d.frame('root', 'maizengqu')).locator('[data-test="grid"] [data-test="tile"]').first().click();
       await (await d.frame('commodity')).locator('[data-test="banner-pic"]').first().waitFor();
       return 'commodity';
     }],
     ['the cart', async () => {
-      await (await d.frame('root')).locator('[data-tab="3"]').click();
+      await tab(3);
       await (await d.frame('root', 'carlist')).locator('[data-test="group"]').first().waitFor();
       return 'root';
     }],
     ['the order list', async () => {
-      await d.open({ name: 'orderAll', url: 'five_frame/headerone', pageParam: { msg: '我的订单', url: 'five_frame/orderAll', type: 1 } });
-      await (await d.frame('orderAll', '1')).locator('[data-order]').first().waitFor();
+      await tab(5);
+      await (await d.frame('root', 'five_frame/index')).locator('[data-test="orders-all"]').click();
+      await (await d.frame('orderAll', 'open_new_win')).locator('[data-order]').first().waitFor();
       return 'orderAll';
     }],
-  ])('%s: every document has a title, every control a name, every picture an alt', async (_n, show) => {
+    ['the login screen', async () => {
+      // logged out, the cart tab's gate opens the login screen
+      await d.page.evaluate(() => ['token', 'user_id', 'user_data', 'rong-token', 'user_name'].forEach((k) => localStorage.removeItem(k)));
+      await tab(3);
+      await expect.poll(() => d.stack()).toContain('login');
+      await (await d.frame('login', 'open_new_win')).locator('input').first().waitFor();
+      return 'login';
+    }],
+  ])('%s: no rule broken, colour contrast and zoom included', async (_n, show) => {
     await d.home();
     const win = await show();
     expect(await auditWindow(win)).toEqual([]);

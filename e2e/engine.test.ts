@@ -158,7 +158,7 @@ describe('offline', () => {
     await d.open({ name: 'commodity', url: 'one_frame/commodity', pageParam: { id: 2, name: '' } });
     const goods = await d.frame('commodity');
     expect(await goods.evaluate(() => document.documentElement.dataset.mounted)).toBe('1');
-    await expect.poll(() => alertText(d)).toContain(JSON.stringify({ status: 0, code: 0, msg: 'connection failed' }));
+    await expect.poll(() => alertText(d)).toContain('网络连接失败，请检查网络后重试');
     expect(await d.page.locator('.eng-unreachable').count()).toBe(0);
     await d.context.setOffline(false);
     await d.context.close();

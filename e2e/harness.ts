@@ -104,6 +104,9 @@ export async function startWorld(): Promise<World> {
         viewport: opts.viewport ?? { width: 390, height: 780 },
         locale: 'zh-CN',
         serviceWorkers: opts.serviceWorkers ?? 'allow',
+        // the device's own position: central Shanghai, near the seed's local shops (clearPermissions denies it)
+        geolocation: { latitude: 31.230416, longitude: 121.473701 },
+        permissions: ['geolocation'],
       });
       context.setDefaultTimeout(STEP_LIMIT);
       devices.push(context);

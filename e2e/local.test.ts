@@ -166,22 +166,15 @@ describe('the local tab', () => {
 
 describe('no place at all', () => {
   it('geolocation refused and nothing stored: the alert, then tab 1', async () => {
-    const settings = world.svc.settings as { fallback_longitude: string; fallback_latitude: string };
-    const kept = { lon: settings.fallback_longitude, lat: settings.fallback_latitude };
-    settings.fallback_longitude = '';
-    settings.fallback_latitude = '';
-    try {
-      const x = await world.device();
-      await x.context.clearPermissions();
-      await tab(x, 2);
-      await expect.poll(() => dialog(x).innerText().catch(() => ''), { timeout: scaled(15_000) }).toContain('定位失败，稍后重试或检查定位是否已开启并授权');
-      expect(await (await localTab(x)).locator('[data-test="place-label"]').innerText()).toBe('定位失败');
-      await dialog(x).locator('button', { hasText: '确定' }).click();
-      const root: Frame = await x.frame('root');
-      await expect.poll(() => root.locator('.van-tabbar-item--active').innerText()).toBe('源头产品');
-    } finally {
-      settings.fallback_longitude = kept.lon;
-      settings.fallback_latitude = kept.lat;
-    }
+    // no fallback place is set: a refused position is no position
+    expect(world.svc.settings.fallback_longitude).toBe('');
+    const x = await world.device();
+    await x.context.clearPermissions();
+    await tab(x, 2);
+    await expect.poll(() => dialog(x).innerText().catch(() => ''), { timeout: scaled(15_000) }).toContain('定位失败，稍后重试或检查定位是否已开启并授权');
+    expect(await (await localTab(x)).locator('[data-test="place-label"]').innerText()).toBe('定位失败');
+    await dialog(x).locator('button', { hasText: '确定' }).click();
+    const root: Frame = await x.frame('root');
+    await expect.poll(() => root.locator('.van-tabbar-item--active').innerText()).toBe('源头产品');
   });
 });

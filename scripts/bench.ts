@@ -13,6 +13,7 @@ import { createService } from '../service/server';
 import { chromiumPath, layoutShift } from '../e2e/harness';
 import { wrap } from '../service/lib';
 import { benchData } from './bench-data';
+import { benchService } from './bench-service';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-dist-'));
@@ -311,6 +312,8 @@ const metrics = (await cdp.send('Performance.getMetrics')).metrics;
 const heapMB = (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1048576;
 await ctx.close();
 await benchData(browser, out);
+// the service under 50 and 200 clients, beside its main thread's load (scripts/bench-service.ts)
+await benchService();
 await browser.close();
 await svc.close();
 

@@ -47,9 +47,13 @@ export async function measure() {
   return { cores: n, load: Math.round(load * 10) / 10, slowness: Math.round(slowness * 100) / 100, browsers: browsersFor(n, slowness) };
 }
 
-/** Browsers at once: one per two free cores on a quiet machine, fewer as it gets busier, never below 3. */
+/**
+ * Browsers at once: one per two cores on a quiet machine, fewer as it gets busier, but never below four
+ * (or half the cores, on a small machine): on a crowded machine each one is a share of its time.
+ */
 export function browsersFor(n, slowness) {
-  return Math.max(3, Math.min(Math.ceil(n / 2), Math.round(n / 2 / slowness)));
+  const half = Math.max(1, Math.ceil(n / 2));
+  return Math.max(Math.min(4, half), Math.min(half, Math.round(n / 2 / slowness)));
 }
 
 /**

@@ -14,8 +14,8 @@ export interface ModuleDef {
   seed?: (db: DB, svc: Service) => void;
   /** runs at every start, after the seeds: installs this module's shared parts in `svc.parts` */
   init?: (svc: Service) => void;
-  /** declared operations by action: the key is `<module word>_<action>`, the operation it names */
-  actions: Record<string, Action<any>>;
+  /** the module's declared actions, each registered under the operation key it declares */
+  actions: readonly Action<any>[];
   /** WebSocket endpoints by path */
   sockets?: Record<string, (ws: WebSocket, req: IncomingMessage, svc: Service) => void>;
   /** the largest frame each WebSocket endpoint takes, by path; a larger one closes the connection (1009) */

@@ -5,7 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import http from 'node:http';
 import zlib from 'node:zlib';
 import WebSocket from 'ws';
-import { createService, type RunningService } from './server';
+import { createService, registerActions, type RunningService } from './server';
+import { action } from './contract';
+import { ok } from './lib';
 import { checkPassword, distanceM, distanceText, escapeHtml, hashPassword, idList, paged, timeText, toCents, unwrap, wrap, yuan } from './lib';
 
 let svc: RunningService;
@@ -84,6 +86,8 @@ describe('the endpoint door', () => {
     expect(c).toMatchObject({ wrap_prefix: svc.settings.wrap_prefix, wrap_suffix: svc.settings.wrap_suffix });
     expect(c.webURL).toBe(base + '/');
     expect(JSON.stringify(c)).not.toContain(svc.settings.wechat_app_secret);
+    // no fallback place unless one is set: a refused position stays refused
+    expect([c.fallback_longitude, c.fallback_latitude]).toEqual(['', '']);
   });
 
   it.each([
@@ -159,6 +163,25 @@ describe('the endpoint door', () => {
       const res = await fetch(base + p);
       expect(res.status).toBe(404);
     }
+  });
+});
+
+describe('registering the actions', () => {
+  const login = action('Freeuser_loginin', () => ok());
+  const cart = action('Freecart_joinCart', () => ok());
+
+  it('registers each action under the key it declares', () => {
+    const h = registerActions([{ word: 'Freeuser', def: { actions: [login] } }, { word: '_other', def: { actions: [cart] } }]);
+    expect([...h.keys()]).toEqual(['Freeuser_loginin', 'Freecart_joinCart']);
+    expect(h.get('Freecart_joinCart')).toBe(cart);
+  });
+
+  it.each([
+    ['a key twice', [{ word: 'Freeuser', def: { actions: [login] } }, { word: '_other', def: { actions: [login] } }], 'declared twice'],
+    ['a key of another module', [{ word: 'Freeuser', def: { actions: [cart] } }], 'module Freeuser declares Freecart_joinCart'],
+    ['an undeclared action', [{ word: 'Freeuser', def: { actions: [(() => ok()) as never] } }], 'not declared'],
+  ])('refuses %s', (_what, entries, message) => {
+    expect(() => registerActions(entries)).toThrow(message);
   });
 });
 

@@ -9,7 +9,7 @@ import { isAction, runAction, type Action } from './contract';
 import { coreMigrations, coreSchema } from './schema';
 import { applySchema } from './migrate';
 import { seedCatalogue, seedCore } from './seed';
-import { modules } from './modules/index';
+import { modules, type ModuleEntry } from './modules/index';
 import { Refusal, type Ctx, type Reply, type Service, type Upload } from './lib';
 import { clientConfig, loadSettings, type Settings, type SettingsOver } from './settings';
 import { FIELDS_LIMIT, bodyLimit, dropFiles, readForm, saysTooLarge, type FileDecls, type Form } from './forms';
@@ -70,6 +70,22 @@ function holdFolder(dbFile: string): Database.Database {
   return lock;
 }
 
+/** The actions of the modules by the operation key each declares; a module's keys carry its word. */
+export function registerActions(entries: readonly ModuleEntry[]): Map<string, Action> {
+  const handlers = new Map<string, Action>();
+  for (const m of entries) {
+    for (const h of m.def.actions) {
+      // every action is declared: its fields and login are checked before it runs
+      if (!isAction(h)) throw new Error(`an action of ${m.word} is not declared`);
+      const key = h.operation;
+      if (!m.word.startsWith('_') && !key.startsWith(`${m.word}_`)) throw new Error(`module ${m.word} declares ${key}`);
+      if (handlers.has(key)) throw new Error(`action ${key} is declared twice`);
+      handlers.set(key, h);
+    }
+  }
+  return handlers;
+}
+
 export function createService(over: SettingsOver = {}): RunningService {
   const settings = loadSettings(over);
   if (settings.dbFile !== ':memory:') fs.mkdirSync(path.dirname(settings.dbFile), { recursive: true });
@@ -78,6 +94,7 @@ export function createService(over: SettingsOver = {}): RunningService {
   const imageKey = settings.dbFile === ':memory:' ? seedKey(settings) : '';
   const image = imageKey ? seededImages.get(imageKey) : undefined;
   const db = image ? new Database(image) : new Database(settings.dbFile);
+  keepPrepared(db);
   db.pragma('journal_mode = WAL');
   // every commit (each movement of money among them) is on disk before its reply goes out
   db.pragma(`synchronous = ${settings.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
@@ -121,16 +138,7 @@ export function createService(over: SettingsOver = {}): RunningService {
 
   for (const m of modules) m.def.init?.(svc);
 
-  const handlers = new Map<string, Action>();
-  for (const m of modules) {
-    for (const [action, h] of Object.entries(m.def.actions)) {
-      const key = m.word.startsWith('_') ? action : `${m.word}_${action}`;
-      // every action is declared: its fields and login are checked before it runs
-      if (!isAction(h)) throw new Error(`action ${key} is not declared`);
-      if (h.operation !== key) throw new Error(`action ${key} declares ${h.operation}`);
-      handlers.set(key, h);
-    }
-  }
+  const handlers = registerActions(modules);
 
   async function answer(key: string, fields: Record<string, string>, files: Upload[], origin: string): Promise<Reply> {
     const h = handlers.get(key);
@@ -321,6 +329,28 @@ export function createService(over: SettingsOver = {}): RunningService {
   });
   Object.defineProperty(running, 'url', { get: () => origin, enumerable: true });
   return running;
+}
+
+/** How many compiled statements the service keeps (the SQL texts of the code, and IN lists of a few lengths). */
+const PREPARED_KEPT = 2000;
+
+/**
+ * Compiles each SQL text once: operations call `db.prepare` for every request, and compiling took a sixth
+ * of the main thread's time under load. A statement is reusable as long as no iteration holds it, and the
+ * service iterates none.
+ */
+function keepPrepared(db: Database.Database): void {
+  const compile = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let st = kept.get(sql);
+    if (!st) {
+      st = compile(sql);
+      if (kept.size >= PREPARED_KEPT) kept.delete(kept.keys().next().value!);
+      kept.set(sql, st);
+    }
+    return st;
+  }) as typeof db.prepare;
 }
 
 function send(res: ServerResponse, status: number, type: string, body: string | Buffer, headers: Record<string, string> = {}) {

@@ -31,7 +31,8 @@ export interface Settings {
   pay_sandbox_secret: string;
   /** placeholder identity number sent by registration */
   placeholder_id_card: string;
-  /** where the stand-in places a user whose browser gives no position */
+  /** where the stand-in places a user whose browser gives no position; empty (the default): nowhere, the
+   * screens take the position as not found */
   fallback_longitude: string;
   fallback_latitude: string;
   /** the push module's app key and channel of the app manifest (24 hexadecimal digits each) */
@@ -90,8 +91,8 @@ export function loadSettings(over: SettingsOver = {}, env: NodeJS.ProcessEnv = p
     goods_upload_password: env.GOODS_UPLOAD_PASSWORD ?? '123456',
     pay_sandbox_secret: env.PAY_SANDBOX_SECRET ?? 'sandbox-pay-secret',
     placeholder_id_card: env.PLACEHOLDER_ID_CARD ?? '110101199001011234',
-    fallback_longitude: env.FALLBACK_LONGITUDE ?? '121.473701',
-    fallback_latitude: env.FALLBACK_LATITUDE ?? '31.230416',
+    fallback_longitude: env.FALLBACK_LONGITUDE ?? '',
+    fallback_latitude: env.FALLBACK_LATITUDE ?? '',
     push_app_key: env.PUSH_APP_KEY ?? '5d1c0e4a7b9f2c31a6e8d047',
     push_channel: env.PUSH_CHANNEL ?? '0f3b9a2c6d1e4f5a7b8c9d0e',
     im_app_key: env.IM_APP_KEY ?? 'k51hidwq1fb4a',

@@ -94,23 +94,23 @@ function cardRecord(ctx: Ctx, c: CardRow): bank_card_record {
   return { bank_id: c.id, bank_name: c.bank_name, bank_type: c.bank_type, bank_num: c.last4, bank_logo: absUrl(ctx, c.logo), bank_color: absUrl(ctx, c.color) };
 }
 
-export const bankActions = {
-  bankList: action('Freeucenter_bankList', (ctx) => {
+export const bankActions = [
+  action('Freeucenter_bankList', (ctx) => {
     const rows = ctx.db.prepare('SELECT * FROM bank_cards WHERE user_id = ? ORDER BY id').all(ctx.user.id) as CardRow[];
     return ok({ list: rows.map((c) => cardRecord(ctx, c)) });
   }),
   /** Unbinds one of the caller's cards; another user's card is as unknown as a missing one. */
-  changBank: action('Freeucenter_changBank', (ctx) => {
+  action('Freeucenter_changBank', (ctx) => {
     const r = ctx.db.prepare('DELETE FROM bank_cards WHERE id = ? AND user_id = ?').run(ctx.input.bank_id, ctx.user.id);
     if (!r.changes) throw new Refusal(0, '银行卡不存在');
     return ok(undefined, '解除绑定成功');
   }),
-  getBankName: action('Freeucenter_getBankName', (ctx) => {
+  action('Freeucenter_getBankName', (ctx) => {
     const b = binOf(ctx.db, cardNumber(ctx.svc, ctx.input.bank_num));
     return ok({ bank_name: b.bank_name, bank_type: b.bank_type });
   }),
   /** Binds a card with the single-use code of purpose 8 sent to the card's mobile. */
-  addBank: action('Freeucenter_addBank', (ctx) => {
+  action('Freeucenter_addBank', (ctx) => {
     const { input, user, svc, db } = ctx;
     const holder = input.name.trim();
     if (!holder) throw new Refusal(0, '持卡人不能为空');
@@ -126,4 +126,4 @@ export const bankActions = {
     ).run(user.id, holder, bin.bank_name, bin.bank_type, digits.slice(-4), mobile, bin.logo, bin.color, svc.now());
     return ok(undefined, '绑定成功');
   }),
-};
+];

@@ -90,9 +90,9 @@ export function vipPage(): HttpAnswer {
   };
 }
 
-export const walletActions = {
+export const walletActions = [
   /** The user card of the "我的" tab. */
-  myInfo: action('Freeucenter_myInfo', (ctx) => {
+  action('Freeucenter_myInfo', (ctx) => {
     const me = ctx.user;
     return ok({
       head_img: absUrl(ctx, me.head_img),
@@ -103,7 +103,7 @@ export const walletActions = {
     });
   }),
   /** The caller's orders by status: the badges of the "我的" tab. */
-  orderNum: action('Freeucenter_orderNum', (ctx) => {
+  action('Freeucenter_orderNum', (ctx) => {
     const c = ctx.db
       .prepare(
         `SELECT SUM(status = 1) AS payment, SUM(status = 2) AS consignment, SUM(status = 3) AS take_over_goods,
@@ -114,23 +114,23 @@ export const walletActions = {
     const n = (k: string) => Number(c[k] ?? 0);
     return ok({ list: { payment: n('payment'), consignment: n('consignment'), take_over_goods: n('take_over_goods'), evaluation: n('evaluation'), refund: n('refund') } });
   }),
-  withdrawalsData: action('Freeucenter_withdrawalsData', (ctx) => {
+  action('Freeucenter_withdrawalsData', (ctx) => {
     const f = figures(ctx.db, ctx.user.id);
     const w = (c: number) => wrap(ctx.svc, yuan(c));
     return ok({ balance: w(f.balance), commission: w(f.commission), integral: w(f.integral), exchange: w(f.exchange) });
   }),
-  balanceRecordList: action('Freeucenter_balanceRecordList', (ctx) => {
+  action('Freeucenter_balanceRecordList', (ctx) => {
     const p = recordPage(ctx, 'balance', null, ctx.input.page);
     return ok({ list: p.list }, 'ok', { sum_page: p.sum_page });
   }),
-  balanceCommissionOne: action('Freeucenter_balanceCommissionOne', (ctx) => {
+  action('Freeucenter_balanceCommissionOne', (ctx) => {
     const p = recordPage(ctx, 'commission', 'commission', ctx.input.page);
     return ok({ list: p.list }, 'ok', { sum_page: p.sum_page });
   }),
-  balanceCommission: action('Freeucenter_balanceCommission', (ctx) => earnings(ctx, 'commission', ctx.input.page)),
-  balanceAgent: action('Freeucenter_balanceAgent', (ctx) => earnings(ctx, ctx.input.type === 1 ? 'agent1' : 'agent2', ctx.input.page)),
+  action('Freeucenter_balanceCommission', (ctx) => earnings(ctx, 'commission', ctx.input.page)),
+  action('Freeucenter_balanceAgent', (ctx) => earnings(ctx, ctx.input.type === 1 ? 'agent1' : 'agent2', ctx.input.page)),
   /** A top-up: the channel's payment data; the balance grows when the channel confirms the payment. */
-  balanceRecharge: action('Freeucenter_balanceRecharge', (ctx) => {
+  action('Freeucenter_balanceRecharge', (ctx) => {
     const type = ctx.input.type;
     if (type !== '2' && type !== '3') throw new Refusal(0, '请选择充值方式');
     const cents = judgeAmount(ctx.svc, ctx.input.amount);
@@ -141,7 +141,7 @@ export const walletActions = {
    * A withdrawal to Alipay or WeChat (or a bound card): the amount and account are judged first, then the
    * pay password; the balance pays out, and the withdrawal is recorded, in one transaction.
    */
-  balanceWithdrawals: action('Freeucenter_balanceWithdrawals', async (ctx) => {
+  action('Freeucenter_balanceWithdrawals', async (ctx) => {
     const { input, user, svc } = ctx;
     const type = Number(input.type);
     if (![1, 2, 3].includes(type)) throw new Refusal(0, '请选择提现方式');
@@ -167,7 +167,7 @@ export const walletActions = {
     const data: withdraw_result_record = { name: CHANNEL_NAME[type], time: timeText(now + PAYOUT_MS), account, amount: wrap(svc, yuan(cents)) };
     return ok(data, '提现申请已提交');
   }),
-};
+];
 
 /** The demo figures: member levels, earnings and a few records of the demo buyers. */
 export function seedWallet(db: DB, now: number): void {

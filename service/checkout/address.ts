@@ -98,9 +98,9 @@ function readForm(svc: Service, f: OpCtx<'Freeucenter_changeAddress'>['input']) 
 
 const MAX_ADDRESSES = 30;
 
-export const addressActions = {
+export const addressActions = [
   /** Every address of the user, the default first. */
-  addressList: action('Freeucenter_addressList', (ctx) => {
+  action('Freeucenter_addressList', (ctx) => {
     const user = ctx.user;
     const rows = ctx.db
       .prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default = 1 DESC, id DESC')
@@ -109,7 +109,7 @@ export const addressActions = {
   }),
 
   /** type 1 the default address; type 2 the address `a_id`. */
-  defaultAddress: action('Freeucenter_defaultAddress', (ctx) => {
+  action('Freeucenter_defaultAddress', (ctx) => {
     const user = ctx.user;
     const type = ctx.input.type;
     const row = type === 2 ? ownAddress(ctx.db, user.id, ctx.input.a_id) : defaultAddressOf(ctx.db, user.id);
@@ -121,7 +121,7 @@ export const addressActions = {
    * type 1 add, 2 edit `a_id`, 3 delete `a_id`. One default: saving a default clears the others. An edit stores
    * the form as sent: the detail address is required when adding only, so an edit may clear it.
    */
-  changeAddress: action('Freeucenter_changeAddress', (ctx) => {
+  action('Freeucenter_changeAddress', (ctx) => {
     const user = ctx.user;
     const type = ctx.input.type;
     const db = ctx.db;
@@ -161,7 +161,7 @@ export const addressActions = {
     })();
     return ok({ a_id: row.id }, '修改成功');
   }),
-};
+];
 
 /** Keeps one default while the user has addresses: the newest becomes it when none is. */
 function promoteDefault(db: DB, userId: number): void {

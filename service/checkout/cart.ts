@@ -63,15 +63,15 @@ function cartGroups(ctx: Ctx, userId: number) {
   return groups;
 }
 
-export const cartActions = {
+export const cartActions = [
   /** The user's cart grouped by shop. */
-  cartList: action('Freecart_cartList', (ctx) => {
+  action('Freecart_cartList', (ctx) => {
     const user = ctx.user;
     return ok(cartGroups(ctx, user.id));
   }),
 
   /** Sets the quantity of one of the user's lines; its gifts must still fit the new quantity. */
-  setCart: action('Freecart_setCart', (ctx) => {
+  action('Freecart_setCart', (ctx) => {
     const user = ctx.user;
     const [id] = ctx.input.cartID ?? ctx.input.cartId ?? [];
     const num = ctx.input.num;
@@ -84,9 +84,9 @@ export const cartActions = {
   }),
 
   /** The total quantity in the user's cart (the cart badge). */
-  cartNumSave: action('Freecart_cartNumSave', (ctx) => {
+  action('Freecart_cartNumSave', (ctx) => {
     const user = ctx.user;
     const n = (ctx.db.prepare('SELECT COALESCE(SUM(num), 0) AS n FROM cart_lines WHERE user_id = ?').get(user.id) as { n: number }).n;
     return ok({ num: n });
   }),
-};
+];

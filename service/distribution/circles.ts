@@ -19,9 +19,9 @@ function sidesOf(files: Upload[]): { front?: Upload; back?: Upload } {
   return out;
 }
 
-export const circleActions = {
+export const circleActions = [
   /** re 1 the caller's circles, page by page; re 3 when the caller owns none. */
-  Freestore_myCircle: action('Freestore_myCircle', (ctx) => {
+  action('Freestore_myCircle', (ctx) => {
     const { list, sum_page, total } = pageQuery<any>(
       ctx.db,
       { select: '*', from: 'circles', where: ['owner_id = ?'], args: [ctx.user.id], order: 'id' },
@@ -44,7 +44,7 @@ export const circleActions = {
    * The application: checked in the form's order; the card number and photos are kept, the photos in a
    * private folder, and neither is ever written to the log.
    */
-  Freestore_circle: action('Freestore_circle', (ctx) => {
+  action('Freestore_circle', (ctx) => {
     const f = ctx.input;
     const me = ctx.user;
     if (!f.realname.trim()) return fail('请填写姓名');
@@ -64,4 +64,4 @@ export const circleActions = {
       .run(me.id, f.realname.trim(), f.mobile, f.name, f.title, f.cardId, front, back, f.province, f.city, f.district, f.longevity, ctx.svc.now());
     return ok(undefined, '申请已提交，请等待审核');
   }),
-};
+];

@@ -32,12 +32,12 @@ function firstMissing(checks: [value: string, info: string][]): string {
   return checks.find(([v]) => !v.trim())?.[1] ?? '';
 }
 
-export const formActions = {
-  Freecooperation_getData: action('Freecooperation_getData', (ctx) =>
+export const formActions = [
+  action('Freecooperation_getData', (ctx) =>
     ok({ kefu_tel: COOPERATION_TEL, url: `${ctx.svc.settings.web_host || ctx.origin}/cooperation-agreement` }),
   ),
 
-  Freecooperation_addCooperation: action('Freecooperation_addCooperation', (ctx) => {
+  action('Freecooperation_addCooperation', (ctx) => {
     const f = ctx.input;
     const missing = firstMissing([
       [f.institutions, '请填写合作机构'],
@@ -54,7 +54,7 @@ export const formActions = {
     return ok(undefined, '提交成功，我们会尽快与您联系');
   }),
 
-  Freestore_purchaseStore: action('Freestore_purchaseStore', (ctx) => {
+  action('Freestore_purchaseStore', (ctx) => {
     const f = ctx.input;
     const missing = firstMissing([
       [f.realname, '请填写引荐人'],
@@ -69,4 +69,4 @@ export const formActions = {
       .run(ctx.user.id, f.realname.trim(), f.mobile.trim(), f.name.trim(), f.range.trim(), f.type, ctx.svc.now());
     return ok(undefined, '引荐成功，感谢您的推荐');
   }),
-};
+];

@@ -134,7 +134,7 @@ const mod: ModuleDef = {
     'GET /sign-rules': () => rulesPage(),
     'GET /cooperation-agreement': () => agreementPage(),
   },
-  actions: { ...shopActions, ...circleActions, ...listActions, ...signActions, ...formActions },
+  actions: [...shopActions, ...circleActions, ...listActions, ...signActions, ...formActions],
 };
 
 export default mod;

@@ -26,8 +26,8 @@ export function recordFootprint(ctx: Ctx, userId: number, goodsId: number): void
     .run(userId, goodsId, dayOf(ctx.svc, now), now);
 }
 
-export const listActions = {
-  Freeucenter_myCollection: action('Freeucenter_myCollection', (ctx) => {
+export const listActions = [
+  action('Freeucenter_myCollection', (ctx) => {
     const { list, sum_page, total } = pageQuery<any>(
       ctx.db,
       {
@@ -53,7 +53,7 @@ export const listActions = {
   }),
 
   /** A page of footprints, newest first, grouped by day within the page. */
-  Freeucenter_myFootprint: action('Freeucenter_myFootprint', (ctx) => {
+  action('Freeucenter_myFootprint', (ctx) => {
     const { list, sum_page } = pageQuery<any>(
       ctx.db,
       {
@@ -75,7 +75,7 @@ export const listActions = {
   }),
 
   /** Deletes the caller's footprints of the list; a list naming any other footprint deletes nothing. */
-  Freeucenter_delFootprint: action('Freeucenter_delFootprint', (ctx) => {
+  action('Freeucenter_delFootprint', (ctx) => {
     const ids = ctx.input.history_ids;
     if (!ids.length) return fail('删除失败');
     const run = ctx.db.transaction(() => {
@@ -89,4 +89,4 @@ export const listActions = {
     }
     return ok(undefined, '删除成功');
   }),
-};
+];

@@ -46,26 +46,26 @@ function userRow(db: DB, id: number): { id: number; username: string; head_img: 
   return u;
 }
 
-export const shopActions = {
-  Freeucenter_myShop: action('Freeucenter_myShop', (ctx) => {
+export const shopActions = [
+  action('Freeucenter_myShop', (ctx) => {
     const { rows, sum_page } = shopPage(ctx, ctx.user.id, ctx.input.cateId, ctx.input.page);
     return ok({ list: rows }, '获取成功', { sum_page });
   }),
 
-  Freeucenter_othersShop: action('Freeucenter_othersShop', (ctx) => {
+  action('Freeucenter_othersShop', (ctx) => {
     const owner = userRow(ctx.db, ctx.input.user_id);
     const { rows, sum_page } = shopPage(ctx, owner.id, ctx.input.cateId, ctx.input.page);
     return ok({ list: rows, username: owner.username, head_img: absUrl(ctx, owner.head_img) }, '获取成功', { sum_page });
   }),
 
   /** Only the caller's own little shop loses the goods item. */
-  Freegoods_delShop: action('Freegoods_delShop', (ctx) => {
+  action('Freegoods_delShop', (ctx) => {
     const r = ctx.db.prepare('DELETE FROM little_shop_goods WHERE user_id = ? AND goods_id = ?').run(ctx.user.id, ctx.input.goodsId);
     return r.changes ? ok(undefined, '移除成功') : fail('该商品不在您的小店中');
   }),
 
   /** The users the caller referred who keep a little shop, with the number of its goods. */
-  Freeucenter_myBranch: action('Freeucenter_myBranch', (ctx) => {
+  action('Freeucenter_myBranch', (ctx) => {
     const { list, sum_page } = pageQuery<{ id: number; username: string; head_img: string; goods_count: number }>(
       ctx.db,
       {
@@ -83,7 +83,7 @@ export const shopActions = {
   }),
 
   /** Every user the caller referred. */
-  Freeucenter_junior: action('Freeucenter_junior', (ctx) => {
+  action('Freeucenter_junior', (ctx) => {
     const rows = ctx.db.prepare('SELECT username, head_img FROM users WHERE parent_id = ? ORDER BY id').all(ctx.user.id) as {
       username: string;
       head_img: string;
@@ -91,4 +91,4 @@ export const shopActions = {
     if (!rows.length) return fail('暂无我的下级');
     return ok(rows.map((u) => ({ username: u.username, head_img: absUrl(ctx, u.head_img) })));
   }),
-};
+];

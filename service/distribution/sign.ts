@@ -31,9 +31,9 @@ function rulesUrl(svc: Service, origin: string): string {
   return `${svc.settings.web_host || origin}/sign-rules`;
 }
 
-export const signActions = {
+export const signActions = [
   /** The signed days of this month, the points a sign-in grants and the rules page. */
-  Freeucenter_signData: action('Freeucenter_signData', (ctx) => {
+  action('Freeucenter_signData', (ctx) => {
     const month = today(ctx.svc).slice(0, 7);
     const days = ctx.db
       .prepare("SELECT day FROM sign_days WHERE user_id = ? AND day LIKE ? || '-%' ORDER BY day")
@@ -41,7 +41,7 @@ export const signActions = {
     return ok({ list: days.map((d) => ({ time: d.day })), integral: SIGN_POINTS, rules: rulesUrl(ctx.svc, ctx.origin) });
   }),
 
-  Freeucenter_sign: action('Freeucenter_sign', (ctx) => {
+  action('Freeucenter_sign', (ctx) => {
     const day = today(ctx.svc);
     const me = ctx.user.id;
     const done = ctx.db.transaction(() => {
@@ -53,4 +53,4 @@ export const signActions = {
     if (!done) return fail('今天已经签到过了，明天再来吧');
     return ok({ integral: SIGN_POINTS }, `签到成功，获得${SIGN_POINTS}积分`);
   }),
-};
+];

@@ -386,10 +386,10 @@ export const deskRoutes = {
   'GET /rules/store_settle': () => rulesPage('store_settle'),
 };
 
-export const deskActions = {
+export const deskActions = [
   addStore,
   storeOrder,
-  refundDetail: refundDetailOp,
+  refundDetailOp,
   refundStatus,
   balance,
   settlementData,
@@ -398,9 +398,9 @@ export const deskActions = {
   withdrawals,
   serviceCharge,
   serviceRecharge,
-};
+];
 
-export const uploadActions = { uploadimg };
+export const uploadActions = [uploadimg];
 
 // ---- demo data of the demo merchant's shop ----
 

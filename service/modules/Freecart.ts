@@ -76,7 +76,7 @@ const delCart = action('Freecart_delCart', (ctx) => {
 
 const mod: ModuleDef = {
   schema,
-  actions: { joinCart, delCart, ...cartActions },
+  actions: [joinCart, delCart, ...cartActions],
 };
 
 export default mod;

@@ -1,7 +1,7 @@
 import type { ModuleDef } from '../module';
 
 const mod: ModuleDef = {
-  actions: {},
+  actions: [],
 };
 
 export default mod;

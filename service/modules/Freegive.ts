@@ -186,25 +186,25 @@ const mod: ModuleDef = {
     g.run(2, 20, 1, Date.now());
     g.run(2, 26, 1, Date.now());
   },
-  actions: {
+  actions: [
     /** Whether the user has gifts waiting: `is_receive` 1 or 0. */
-    isReceive: action('Freegive_isReceive', (ctx) => {
+    action('Freegive_isReceive', (ctx) => {
       const me = ctx.user;
       const waiting = ctx.db.prepare('SELECT 1 FROM gift_claims WHERE user_id = ? AND status = 0 LIMIT 1').get(me.id);
       return ok({ is_receive: waiting ? 1 : 0 });
     }),
 
     /** The claim preview: address, the gifts by store, the express fee, the count and the totals. */
-    index: action('Freegive_index', (ctx) => {
+    action('Freegive_index', (ctx) => {
       const rows = claimRows(ctx, ctx.user, ctx.input.give_ids);
       return ok(preview(ctx, rows, addressFor(ctx, ctx.user, ctx.input.addressId)));
     }),
 
     /** Creates the claim order; the claimed gifts leave the list. */
-    makeOrder: action('Freegive_makeOrder', (ctx) =>
+    action('Freegive_makeOrder', (ctx) =>
       makeClaimOrder(ctx, ctx.user, ctx.input.give_ids, ctx.input.addressId, ctx.input.comment),
     ),
-  },
+  ],
 };
 
 export default mod;

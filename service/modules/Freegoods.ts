@@ -249,14 +249,14 @@ const mod: ModuleDef = {
     const shop = db.prepare('INSERT INTO little_shop_goods (user_id, goods_id, created_at) VALUES (?, ?, ?)');
     for (const id of [1, 30, 31]) shop.run(2, id, now);
   },
-  actions: {
+  actions: [
     // a single picture stored for the caller (the scene photos)
     ...uploadActions,
     /** The gifts still open to a main goods item, and the check of one candidate. */
     exchange,
     chooseExchange,
     /** One page of a zone's grid (`type` the zone), for a category tree or all. */
-    goodsList: action('Freegoods_goodsList', (ctx) => {
+    action('Freegoods_goodsList', (ctx) => {
       const { input } = ctx;
       const zone = zoneOf(input.type);
       const sort = SORTS[input.sort] ?? SORTS[1];
@@ -266,7 +266,7 @@ const mod: ModuleDef = {
     }),
 
     /** The goods record, as the user sees it (collected, in their little shop, the little shop it is offered through). */
-    getGoodsDetail: action('Freegoods_getGoodsDetail', (ctx) => {
+    action('Freegoods_getGoodsDetail', (ctx) => {
       const { db, input } = ctx;
       const g = onSale(db, input.goodsId);
       const me = ctx.user;
@@ -344,7 +344,7 @@ const mod: ModuleDef = {
     }),
 
     /** The SKU choice of a goods item; `re` 2 when it has none. */
-    getGoodsSku: action('Freegoods_getGoodsSku', (ctx) => {
+    action('Freegoods_getGoodsSku', (ctx) => {
       const g = onSale(ctx.db, ctx.input.goodsId);
       const skus = ctx.db.prepare('SELECT * FROM goods_skus WHERE goods_id = ? ORDER BY id').all(g.id) as any[];
       if (!skus.length) return fail('该商品没有规格', 2);
@@ -371,7 +371,7 @@ const mod: ModuleDef = {
     }),
 
     /** What a share carries: the name, the price, the goods' web page and its picture. */
-    shareGoods: action('Freegoods_shareGoods', (ctx) => {
+    action('Freegoods_shareGoods', (ctx) => {
       const g = onSale(ctx.db, ctx.input.goodsId);
       return ok({
         goods_id: g.id,
@@ -383,14 +383,14 @@ const mod: ModuleDef = {
     }),
 
     /** Counts one share of the goods item. */
-    goodsShare: action('Freegoods_goodsShare', (ctx) => {
+    action('Freegoods_goodsShare', (ctx) => {
       const g = onSale(ctx.db, ctx.input.goodsId);
       ctx.db.prepare('INSERT INTO goods_shares (goods_id, user_id, created_at) VALUES (?, ?, ?)').run(g.id, ctx.user?.id ?? null, ctx.svc.now());
       return ok(undefined, '分享成功');
     }),
 
     /** The evaluations of a goods item, newest first, a page at a time. */
-    evaluate: action('Freegoods_evaluate', (ctx) => {
+    action('Freegoods_evaluate', (ctx) => {
       const g = onSale(ctx.db, ctx.input.goodsId);
       const { list, sum_page } = pageQuery<any>(
         ctx.db,
@@ -408,7 +408,7 @@ const mod: ModuleDef = {
     }),
 
     /** Collects (type 1) or uncollects (type 2) a goods item for the user. */
-    collectGoods: action('Freegoods_collectGoods', (ctx) => {
+    action('Freegoods_collectGoods', (ctx) => {
       const me = ctx.user;
       const g = onSale(ctx.db, ctx.input.goodsId);
       const type = ctx.input.type;
@@ -427,7 +427,7 @@ const mod: ModuleDef = {
     }),
 
     /** Puts a goods item into the user's little shop. */
-    addShop: action('Freegoods_addShop', (ctx) => {
+    action('Freegoods_addShop', (ctx) => {
       const me = ctx.user;
       const g = onSale(ctx.db, ctx.input.goodsId);
       if (g.type === 2) return fail('积分商品不能加入小店');
@@ -436,7 +436,7 @@ const mod: ModuleDef = {
       ctx.db.prepare('INSERT INTO little_shop_goods (user_id, goods_id, created_at) VALUES (?, ?, ?)').run(me.id, g.id, ctx.svc.now());
       return ok(undefined, '已加入小店');
     }),
-  },
+  ],
 };
 
 export default mod;

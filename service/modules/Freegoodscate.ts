@@ -21,9 +21,9 @@ function zoneClause(z: number): { sql: string; args: number[] } {
 }
 
 const mod: ModuleDef = {
-  actions: {
+  actions: [
     /** The first level. */
-    index: action('Freegoodscate_index', (ctx) => {
+    action('Freegoodscate_index', (ctx) => {
       const z = zoneClause(ctx.input.type);
       const rows = ctx.db
         .prepare(`SELECT * FROM goods_cates WHERE parent_id = 0${z.sql} ORDER BY zone_type, sort, id`)
@@ -31,7 +31,7 @@ const mod: ModuleDef = {
       return ok({ catelist: rows.map((c) => entry(ctx, c)) });
     }),
     /** The second level under `cate_id`. */
-    getCate: action('Freegoodscate_getCate', (ctx) => {
+    action('Freegoodscate_getCate', (ctx) => {
       const id = ctx.input.cate_id;
       if (id <= 0) return fail('分类不存在');
       const parent = ctx.db.prepare('SELECT id FROM goods_cates WHERE id = ?').get(id);
@@ -39,7 +39,7 @@ const mod: ModuleDef = {
       const rows = ctx.db.prepare('SELECT * FROM goods_cates WHERE parent_id = ? ORDER BY sort, id').all(id) as CateRow[];
       return ok({ catelist: rows.map((c) => entry(ctx, c)) });
     }),
-  },
+  ],
 };
 
 export default mod;

@@ -242,7 +242,7 @@ function seed(db: DB) {
 const mod: ModuleDef = {
   schema,
   seed,
-  actions: { index, nearby_goods, getList, exchangeList },
+  actions: [index, nearby_goods, getList, exchangeList],
 };
 
 export default mod;

@@ -144,9 +144,9 @@ const mod: ModuleDef = {
     seedAftersale(db);
     seedDemoOrders(db, svc.now(), newOrderNo);
   },
-  actions: {
+  actions: [
     /** The order preview: address, shop groups with gifts, freight and totals. */
-    index: action('Freeorder_index', (ctx) => {
+    action('Freeorder_index', (ctx) => {
       const { user, input } = ctx;
       const groups = groupsOf(ctx.db, itemsOf(ctx, user, input.under_type, input, input.num, input.cartId ?? input.cartIds));
       const a = addressFor(ctx, user, input.addressId);
@@ -157,7 +157,7 @@ const mod: ModuleDef = {
     }),
 
     /** Creates the order of one goods item. */
-    makeOrder: action('Freeorder_makeOrder', (ctx) => {
+    action('Freeorder_makeOrder', (ctx) => {
       const { user, input } = ctx;
       const address = requireAddress(ctx, user, input.addressId);
       const remark = comment(input.comment);
@@ -181,7 +181,7 @@ const mod: ModuleDef = {
     }),
 
     /** Creates one order per shop from cart lines, under one payment number; the lines leave the cart. */
-    cartMakeOrder: action('Freeorder_cartMakeOrder', (ctx) => {
+    action('Freeorder_cartMakeOrder', (ctx) => {
       const { user, input } = ctx;
       const address = requireAddress(ctx, user, input.addressId);
       const remark = comment(input.comment);
@@ -212,7 +212,7 @@ const mod: ModuleDef = {
     }),
 
     /** The user's orders by list filter, ten a page, newest first. */
-    myOrder: action('Freeorder_myOrder', (ctx) => {
+    action('Freeorder_myOrder', (ctx) => {
       const user = ctx.user;
       const where = STATUS_OF_FILTER[ctx.input.type.trim()];
       if (!where) throw new Refusal(0, '订单类型错误');
@@ -225,14 +225,14 @@ const mod: ModuleDef = {
     }),
 
     /** One order with its delivery fields. */
-    orderDetails: action('Freeorder_orderDetails', (ctx) => {
+    action('Freeorder_orderDetails', (ctx) => {
       const user = ctx.user;
       const o = ownOrder(ctx.db, user.id, ctx.input.orderId);
       return ok({ list: orderRecord(ctx, o, true) });
     }),
 
     /** Reminds the shop to ship a paid order; once an hour. */
-    remindShipment: action('Freeorder_remindShipment', (ctx) => {
+    action('Freeorder_remindShipment', (ctx) => {
       const user = ctx.user;
       const o = ownOrder(ctx.db, user.id, ctx.input.orderId);
       if (o.status !== 2) throw new Refusal(0, '该订单不能提醒发货');
@@ -243,7 +243,7 @@ const mod: ModuleDef = {
     }),
 
     /** Confirms the receipt of a shipped order with the pay password. */
-    confirmOrder: action('Freeorder_confirmOrder', async (ctx) => {
+    action('Freeorder_confirmOrder', async (ctx) => {
       const user = ctx.user;
       const o = ownOrder(ctx.db, user.id, ctx.input.orderId);
       if (o.status !== 3) throw new Refusal(0, '该订单不能确认收货');
@@ -256,7 +256,7 @@ const mod: ModuleDef = {
     }),
 
     /** Cancels an unpaid order; its stock goes back. */
-    cancelOrder: action('Freeorder_cancelOrder', (ctx) => {
+    action('Freeorder_cancelOrder', (ctx) => {
       const user = ctx.user;
       const o = ownOrder(ctx.db, user.id, ctx.input.orderId);
       if (o.status !== 1) throw new Refusal(0, '该订单不能取消');
@@ -272,7 +272,7 @@ const mod: ModuleDef = {
     }),
 
     /** Asks for an exchange of a received, not yet evaluated order. */
-    exchange_goods: action('Freeorder_exchange_goods', (ctx) => {
+    action('Freeorder_exchange_goods', (ctx) => {
       const user = ctx.user;
       const lineId = ctx.input.ordergoodsid;
       const line = ctx.db
@@ -290,37 +290,37 @@ const mod: ModuleDef = {
     }),
 
     /** The first evaluation of a line of a completed order, with its photos. */
-    evaluateOrder: action('Freeorder_evaluateOrder', (ctx) => {
+    action('Freeorder_evaluateOrder', (ctx) => {
       const { input } = ctx;
       evaluateLine(ctx, ctx.user.id, input.orderId, input.orderGoodsId, input, input.content);
       return ok(undefined, '评价成功');
     }),
 
     /** The one follow-up of an evaluated line. */
-    twoEvaluateOrder: action('Freeorder_twoEvaluateOrder', (ctx) => {
+    action('Freeorder_twoEvaluateOrder', (ctx) => {
       appendLine(ctx, ctx.user.id, ctx.input.orderId, ctx.input.orderGoodsId, ctx.input.content);
       return ok(undefined, '追加评价成功');
     }),
 
     /** The reasons of one kind. */
-    orderReasonList: action('Freeorder_orderReasonList', (ctx) => ok({ list: reasonList(ctx.db, ctx.input.type) })),
+    action('Freeorder_orderReasonList', (ctx) => ok({ list: reasonList(ctx.db, ctx.input.type) })),
 
     /** The order as the refund and return forms show it. */
-    getOrderDetail: action('Freeorder_getOrderDetail', (ctx) => ok(refundForm(ctx, ownOrder(ctx.db, ctx.user.id, ctx.input.orderId)))),
+    action('Freeorder_getOrderDetail', (ctx) => ok(refundForm(ctx, ownOrder(ctx.db, ctx.user.id, ctx.input.orderId)))),
 
     /** A refund or return request; the amount is what the order cost. */
-    refundOrder: action('Freeorder_refundOrder', (ctx) => {
+    action('Freeorder_refundOrder', (ctx) => {
       const o = ownOrder(ctx.db, ctx.user.id, ctx.input.orderId);
       requestRefund(ctx, ctx.user.id, o, ctx.input.reason_id, ctx.input.content);
       return ok(undefined, '申请已提交，请等待商家处理');
     }),
 
     /** The order's latest refund record with its lines. */
-    refundDetail: action('Freeorder_refundDetail', (ctx) => ok(refundDetail(ctx, ownOrder(ctx.db, ctx.user.id, ctx.input.orderId)))),
+    action('Freeorder_refundDetail', (ctx) => ok(refundDetail(ctx, ownOrder(ctx.db, ctx.user.id, ctx.input.orderId)))),
 
     /** The courier, waybill and trace of a shipped order. */
-    viewLogistics: action('Freeorder_viewLogistics', (ctx) => ok(logisticsOf(ctx, ownOrder(ctx.db, ctx.user.id, ctx.input.orderId)))),
-  },
+    action('Freeorder_viewLogistics', (ctx) => ok(logisticsOf(ctx, ownOrder(ctx.db, ctx.user.id, ctx.input.orderId)))),
+  ],
 };
 
 export default mod;

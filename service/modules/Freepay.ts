@@ -273,12 +273,12 @@ function readJson(body: Buffer): { channel: string; data: unknown; action?: stri
 const mod: ModuleDef = {
   schema,
   migrations,
-  actions: {
+  actions: [
     /**
      * Pays the orders of `order_no` (wrapped). type 4 by balance with the pay password: paid at once.
      * type 1 WeChat Pay, 2 Alipay: answers the channel's payment data; paid when the sandbox confirms.
      */
-    toPay: action('Freepay_toPay', async (ctx) => {
+    action('Freepay_toPay', async (ctx) => {
       const { user, input } = ctx;
       const type = input.type;
       if (type === 3) throw new Refusal(0, '暂未开通');
@@ -297,7 +297,7 @@ const mod: ModuleDef = {
       const pay_info = openPayment(ctx.svc, { userId: user.id, channel: type as 1 | 2, amount, payNo: no, orderIds: orders.map((o) => o.id), subject });
       return ok({ pay_info }, '请完成支付');
     }),
-  },
+  ],
   routes: {
     /** What the sandbox sheet shows before the user pays: the amount and the subject. */
     'POST /paysandbox/query': (_req, body, svc) => {

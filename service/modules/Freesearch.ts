@@ -152,7 +152,7 @@ function seed(db: DB) {
 const mod: ModuleDef = {
   schema,
   seed,
-  actions: { searchList, emptySearch, goods_index, store_index },
+  actions: [searchList, emptySearch, goods_index, store_index],
 };
 
 export default mod;

@@ -56,9 +56,9 @@ const mod: ModuleDef = {
     b.run(2, '/img/banner/2.svg', 30, 1);
     b.run(2, '/img/banner/3.svg', 31, 2);
   },
-  actions: {
+  actions: [
     /** The index of a zone (`type`), for a category tree (`cateId`) or all. */
-    index: action('Freesource_index', (ctx) => {
+    action('Freesource_index', (ctx) => {
       const zone = ctx.input.type === 2 ? 2 : 1;
       const cates = cateFilter(ctx.db, ctx.input.cateId);
       const banner = (ctx.db.prepare('SELECT pic, goods_id FROM banners WHERE zone_type = ? ORDER BY sort, id').all(zone) as {
@@ -76,7 +76,7 @@ const mod: ModuleDef = {
         exchange_goods: zone === 1 ? items(exchangeGoods(ctx.db, cates)) : [],
       });
     }),
-  },
+  ],
 };
 
 export default mod;

@@ -224,13 +224,13 @@ const mod: ModuleDef = {
       return { type: 'application/json', body: JSON.stringify(hit ? { status: true, ...hit } : { status: false, code: 2, msg: '未找到该位置' }) };
     },
   },
-  actions: {
+  actions: [
     // the application, the shop's orders and refunds, its funds, withdrawals and service charge
     ...deskActions,
     /** A store's goods on sale (store gift zone, store front). */
-    goodsList: storeGoodsList,
+    storeGoodsList,
     /** The shop centre: the shop, its QR code and its figures (money and points wrapped). */
-    storeinfo: action('Freestore_storeinfo', async (ctx) => {
+    action('Freestore_storeinfo', async (ctx) => {
       const user = ctx.user;
       const s = approvedStore(ctx, user);
       const hook = ctx.svc.parts.storeOrderFigures as ((db: DB, storeId: number, now: number) => StoreOrderFigures) | undefined;
@@ -259,7 +259,7 @@ const mod: ModuleDef = {
     }),
 
     /** A shop's data by `store_id` (the caller's own shop when absent). */
-    index: action('Freestore_index', (ctx) => {
+    action('Freestore_index', (ctx) => {
       const user = ctx.user;
       const id = ctx.input.store_id;
       if (id === 0 && !user) return fail('请先登录', -1);
@@ -272,7 +272,7 @@ const mod: ModuleDef = {
     }),
 
     /** The caller's own shop data. */
-    info: action('Freestore_info', (ctx) => {
+    action('Freestore_info', (ctx) => {
       const user = ctx.user;
       const s = ownStore(ctx.db, user);
       if (!s) return fail('您还没有店铺', 3);
@@ -280,7 +280,7 @@ const mod: ModuleDef = {
     }),
 
     /** Changes the field groups a request carries: logo (file), name, business hours, service phone, address. */
-    setInfo: action('Freestore_setInfo', (ctx) => {
+    action('Freestore_setInfo', (ctx) => {
       const user = ctx.user;
       const s = approvedStore(ctx, user);
       const f = ctx.input;
@@ -334,7 +334,7 @@ const mod: ModuleDef = {
     }),
 
     /** Goods categories for the upload form: first level with its children. */
-    getGoodsCateList: action('Freestore_getGoodsCateList', (ctx) => {
+    action('Freestore_getGoodsCateList', (ctx) => {
       const rows = ctx.db.prepare('SELECT id, parent_id, name FROM goods_cates ORDER BY sort, id').all() as { id: number; parent_id: number; name: string }[];
       const top = rows.filter((r) => r.parent_id === 0);
       return ok(
@@ -346,12 +346,12 @@ const mod: ModuleDef = {
       );
     }),
 
-    getGoodsFreightList: action('Freestore_getGoodsFreightList', (ctx) => {
+    action('Freestore_getGoodsFreightList', (ctx) => {
       const rows = ctx.db.prepare('SELECT id, classname, fee FROM store_freights ORDER BY sort, id').all() as { id: number; classname: string; fee: number }[];
       return ok(rows.map((r) => ({ freight_id: r.id, classname: r.classname, fee: yuan(r.fee) })));
     }),
 
-    getGoodsSellProtocol: action('Freestore_getGoodsSellProtocol', (ctx) => {
+    action('Freestore_getGoodsSellProtocol', (ctx) => {
       return ok({ url: `${ctx.origin}/protocol/goods_sell` });
     }),
 
@@ -359,7 +359,7 @@ const mod: ModuleDef = {
      * Uploads a new goods item of the caller's shop. Authorised by the owner's token and approved shop;
      * the goods-upload pay password must match as well. Pictures arrive as file parts under their keys.
      */
-    setGoods: action('Freestore_setGoods', (ctx) => {
+    action('Freestore_setGoods', (ctx) => {
       const { user, input: f } = ctx;
       const s = approvedStore(ctx, user);
       if (text(f.type) !== '1') return fail('不支持的操作');
@@ -411,7 +411,7 @@ const mod: ModuleDef = {
     }),
 
     /** The caller's goods on sale: type 1 share goods, 2 exchange goods; newest first, 20 a page. */
-    getStoreGoods: action('Freestore_getStoreGoods', (ctx) => {
+    action('Freestore_getStoreGoods', (ctx) => {
       const user = ctx.user;
       const s = approvedStore(ctx, user);
       const kind = ctx.input.type;
@@ -426,7 +426,7 @@ const mod: ModuleDef = {
     }),
 
     /** Takes goods of the caller's shop off sale (type 2) or back on sale (type 1); ids as "-12-34-". */
-    goodsSale: action('Freestore_goodsSale', (ctx) => {
+    action('Freestore_goodsSale', (ctx) => {
       const user = ctx.user;
       const s = approvedStore(ctx, user);
       if (ctx.input.store_id !== s.id) return fail('无权操作该店铺的商品');
@@ -442,7 +442,7 @@ const mod: ModuleDef = {
       })();
       return ok(undefined, type === 2 ? '下架成功' : '上架成功');
     }),
-  },
+  ],
 };
 
 export default mod;

@@ -100,7 +100,7 @@ const mod: ModuleDef = {
   schema,
   migrations,
   seed,
-  actions: { getall, getStoreCate, index },
+  actions: [getall, getStoreCate, index],
 };
 
 export default mod;

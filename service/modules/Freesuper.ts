@@ -154,7 +154,7 @@ const mod: ModuleDef = {
   init(svc) {
     (svc.parts.channelPayments ??= []).push(channelPayments);
   },
-  actions: { superPay },
+  actions: [superPay],
 };
 
 export default mod;

@@ -25,7 +25,7 @@ const mod: ModuleDef = {
     /** The member-benefits page the user card's level badge opens. */
     'GET /vip': () => vipPage(),
   },
-  actions: {
+  actions: [
     // the user card, the wallet and its records, top-ups and withdrawals
     ...walletActions,
     // bank cards
@@ -35,7 +35,7 @@ const mod: ModuleDef = {
     // the profile, the invitation code, the bound mobile and feedback
     ...profileActions,
     /** Whether the user has a pay password: re 1 set, 3 none. */
-    takepassword: action('Freeucenter_takepassword', (ctx) =>
+    action('Freeucenter_takepassword', (ctx) =>
       hasPayPassword(ctx, ctx.user.id) ? ok(undefined, '已设置支付密码') : { re: 3, info: '您还未设置支付密码' },
     ),
     // the user card of the "我的" tab is among the wallet's actions
@@ -43,7 +43,7 @@ const mod: ModuleDef = {
      * A new login password against the old one. Every login of the account ends: the client logs out,
      * and the tokens it or another device holds stop working.
      */
-    oldChangePass: action('Freeucenter_oldChangePass', async (ctx) => {
+    action('Freeucenter_oldChangePass', async (ctx) => {
       const me = ctx.user;
       const { oldpassword, password, repassword } = ctx.input;
       if (password !== repassword) return fail('两次密码输入不一致');
@@ -61,7 +61,7 @@ const mod: ModuleDef = {
       return ok(undefined, '修改成功');
     }),
     /** A new six-digit pay password, after the identity check by a code sent to the account's own number. */
-    changePass: action('Freeucenter_changePass', async (ctx) => {
+    action('Freeucenter_changePass', async (ctx) => {
       const me = ctx.user;
       const { password, repassword } = ctx.input;
       if (!/^\d{6}$/.test(password)) return fail('支付密码为6位数字');
@@ -72,12 +72,12 @@ const mod: ModuleDef = {
       return ok(undefined, '支付密码设置成功');
     }),
     /** The user's own QR code picture: the add-friend payload {user_id, username}. */
-    myCode: action('Freeucenter_myCode', async (ctx) => {
+    action('Freeucenter_myCode', async (ctx) => {
       const me = ctx.user;
       const payload = JSON.stringify({ user_id: me.id, username: me.username });
       return ok({ qr_code: await QRCode.toDataURL(payload, { margin: 2, width: 240 }) });
     }),
-  },
+  ],
 };
 
 export default mod;

@@ -254,11 +254,11 @@ const mod: ModuleDef = {
     );
   },
   routes,
-  actions: {
+  actions: [
     /** The user's gifts waiting to be claimed, with the claim limit. */
-    giveGoods: action('Freeuser_giveGoods', (ctx) => giveGoods(ctx, ctx.user, ctx.input.page)),
+    action('Freeuser_giveGoods', (ctx) => giveGoods(ctx, ctx.user, ctx.input.page)),
     /** Login by password (type 1) or by an SMS code of purpose 2 (type 2). */
-    loginin: action('Freeuser_loginin', async (ctx) => {
+    action('Freeuser_loginin', async (ctx) => {
       const { mobile, type } = ctx.input;
       if (type === 2) {
         const code = ctx.input.code.trim();
@@ -277,7 +277,7 @@ const mod: ModuleDef = {
     }),
 
     /** Sends a code for one purpose, at most once per interval and a few times an hour per number. */
-    getMessage: action('Freeuser_getMessage', (ctx) => {
+    action('Freeuser_getMessage', (ctx) => {
       const { svc, db } = ctx;
       const { type } = ctx.input;
       let mobile = ctx.input.mobile;
@@ -313,7 +313,7 @@ const mod: ModuleDef = {
     }),
 
     /** Checks a code before the final step (3 forgotten password, 5 the pay password); the final step uses it up. */
-    verification: action('Freeuser_verification', (ctx) => {
+    action('Freeuser_verification', (ctx) => {
       const { type } = ctx.input;
       let mobile = ctx.input.mobile;
       if (type === 5) {
@@ -329,7 +329,7 @@ const mod: ModuleDef = {
      * QQ (type 3) or WeChat (type 2) sign-in. The request carries the provider's authorisation code
      * (`auth_code`) besides the open id; a bare open id logs nobody in.
      */
-    threeRartyLanding: action('Freeuser_threeRartyLanding', (ctx) => {
+    action('Freeuser_threeRartyLanding', (ctx) => {
       const provider = ctx.input.type === 2 ? 'wechat' : 'qq';
       const openid = ctx.input.openid;
       const g = grantOf(ctx.db, ctx.input.auth_code);
@@ -343,12 +343,12 @@ const mod: ModuleDef = {
     }),
 
     /** The addresses of the goods-sale and the privacy agreement, both served here. */
-    getUserProtocol: action('Freeuser_getUserProtocol', (ctx) =>
+    action('Freeuser_getUserProtocol', (ctx) =>
       ok({ url: `${ctx.origin}/agreement/sale`, two_url: `${ctx.origin}/agreement/privacy` }),
     ),
 
     /** A new account for a number that has none, with its code of purpose 1; answers the login record. */
-    register: action('Freeuser_register', async (ctx) => {
+    action('Freeuser_register', async (ctx) => {
       const { mobile, password } = ctx.input;
       if (userByMobile(ctx.db, mobile)) return fail('该手机号已注册');
       const rule = passwordRule(password);
@@ -367,7 +367,7 @@ const mod: ModuleDef = {
      * provider granted is bound. A number that has an account gets the open id added; a new number
      * gets a new account.
      */
-    threeRartyCheckCode: action('Freeuser_threeRartyCheckCode', (ctx) => {
+    action('Freeuser_threeRartyCheckCode', (ctx) => {
       const { type, openid, mobile } = ctx.input;
       const provider = type === 2 ? 'wechat' : 'qq';
       const g = grantOf(ctx.db, ctx.input.auth_code);
@@ -398,7 +398,7 @@ const mod: ModuleDef = {
     }),
 
     /** A new login password for a registered number, with its code of purpose 3; the two entries must agree. */
-    forgotPassword: action('Freeuser_forgotPassword', async (ctx) => {
+    action('Freeuser_forgotPassword', async (ctx) => {
       const { mobile, password, repassword } = ctx.input;
       const user = userByMobile(ctx.db, mobile);
       if (!user) return fail('该手机号未注册');
@@ -416,11 +416,11 @@ const mod: ModuleDef = {
     }),
 
     /** Ends the login the token names; a token that names none has nothing left to end. */
-    logout: action('Freeuser_logout', (ctx) => {
+    action('Freeuser_logout', (ctx) => {
       if (ctx.user) endLogin(ctx.svc, ctx.user.login_id);
       return ok(undefined, '退出成功');
     }),
-  },
+  ],
 };
 
 export default mod;

@@ -123,9 +123,9 @@ function manifestAnswer(): HttpAnswer {
 const mod: ModuleDef = {
   schema: versionSchema,
   seed: (db) => seedVersions(db),
-  actions: {
+  actions: [
     updateVersion,
-  },
+  ],
   routes: {
     [`GET ${ANDROID_PACKAGE_PATH}`]: (req) => packageAnswer(req),
     [`GET ${IOS_MANIFEST_PATH}`]: () => manifestAnswer(),

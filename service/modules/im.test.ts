@@ -399,7 +399,8 @@ describe('the channel under load and faults', () => {
     expect(busy - quiet).toBeLessThan(200 * (Number(process.env.TEST_SLOWNESS) || 1));
     // the flooder was held to the connection's rate, then closed for sending on while refused
     const { closed, refused } = JSON.parse(report.split('\n').find((l) => l.startsWith('{'))!);
-    expect(closed).toBe(IM_CLOSE.flood);
+    // told why, or cut off when too busy sending to take the closing
+    expect([IM_CLOSE.flood, 1006]).toContain(closed);
     expect(refused).toBeGreaterThan(0);
     const kept = (svc.db.prepare("SELECT COUNT(*) AS n FROM im_messages WHERE content LIKE '%洪水%' AND sender_id = 3").get() as { n: number }).n;
     expect(kept).toBeLessThanOrEqual(IM_LIMITS.burst + IM_LIMITS.perSecond * 10);

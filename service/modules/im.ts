@@ -637,7 +637,8 @@ function onSocket(ws: WebSocket, _req: IncomingMessage, svc: Service) {
     }
     if (++refused > IM_LIMITS.refusedPerSecond) {
       ws.close(IM_CLOSE.flood, 'too many');
-      setTimeout(() => ws.terminate(), 1000).unref();
+      // a sender busy sending may take a while to answer the closing
+      setTimeout(() => ws.terminate(), 5000).unref();
       return false;
     }
     if (!ws.isPaused) {
@@ -761,7 +762,7 @@ const mod: ModuleDef = {
     const hub = hubOf(svc);
     onLoginsEnded(svc, (ended) => hub.closeLogins(ended));
   },
-  actions: {},
+  actions: [],
   sockets: { [IM_SOCKET_PATH]: onSocket },
   // the largest frame is a text message: TEXT_MAX characters are at most 6 kB as UTF-8, with its other fields
   // well below 16 kB; pictures and voice go over the upload route

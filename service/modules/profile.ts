@@ -65,9 +65,9 @@ function shopPayPayload(svc: Service, storeId: number): string {
   return superQrPayload(svc.db, storeId);
 }
 
-export const profileActions = {
+export const profileActions = [
   /** The profile: region, sex, referrer, and for an approved shop's owner the shop's payment QR picture. */
-  userInfo: action('Freeucenter_userInfo', async (ctx) => {
+  action('Freeucenter_userInfo', async (ctx) => {
     const me = ctx.user;
     const ref = me.parent_id
       ? (ctx.db.prepare('SELECT id, username, head_img FROM users WHERE id = ?').get(me.parent_id) as
@@ -92,7 +92,7 @@ export const profileActions = {
   }),
 
   /** The invitation QR picture of the user. */
-  myActiveCode: action('Freeucenter_myActiveCode', async (ctx) => {
+  action('Freeucenter_myActiveCode', async (ctx) => {
     return ok({ qr_code: absUrl(ctx, await qrPicture(ctx.svc, invitationPayload(ctx, ctx.user))) });
   }),
 
@@ -101,7 +101,7 @@ export const profileActions = {
    * together (the province names them; `address` follows from them); a new head image is checked and
    * named by the service.
    */
-  setUserInfo: action('Freeucenter_setUserInfo', (ctx) => {
+  action('Freeucenter_setUserInfo', (ctx) => {
     const me = ctx.user;
     const f = ctx.input;
     const set: Record<string, string | number> = {};
@@ -128,7 +128,7 @@ export const profileActions = {
   }),
 
   /** Binds the new number: the code of purpose 4 sent to it; a number bound to an account is refused. */
-  changeMobile: action('Freeucenter_changeMobile', (ctx) => {
+  action('Freeucenter_changeMobile', (ctx) => {
     const me = ctx.user;
     const mobile = ctx.input.mobile;
     if (mobile === me.mobile) return fail('新手机号与当前手机号相同');
@@ -149,7 +149,7 @@ export const profileActions = {
   }),
 
   /** Keeps a remark of the user, a few an hour. */
-  feedback: action('Freeucenter_feedback', (ctx) => {
+  action('Freeucenter_feedback', (ctx) => {
     const now = ctx.svc.now();
     const { n } = ctx.db
       .prepare('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ? AND created_at > ?')
@@ -158,4 +158,4 @@ export const profileActions = {
     ctx.db.prepare('INSERT INTO feedback (user_id, content, created_at) VALUES (?, ?, ?)').run(ctx.user.id, ctx.input.content, now);
     return ok(undefined, '感谢您的反馈');
   }),
-};
+];

@@ -281,7 +281,7 @@ const mod: ModuleDef = {
       for (const l of ended) unbind.run(l.id);
     });
   },
-  actions: {},
+  actions: [],
   sockets: { [PUSH_SOCKET_PATH]: onSocket },
   // the largest frame is setAliasAndTags: an alias and a few dozen short tags
   frameLimits: { [PUSH_SOCKET_PATH]: 8 * 1024 },

@@ -20,9 +20,9 @@ export function seedConversations(db: DB, now: number): void {
   for (const u of [1, 2, 3]) sys.run(u, '欢迎来到社交圈', '在这里和好友聊天、分享好物。', now);
 }
 
-export const conversationActions = {
+export const conversationActions = [
   /** The system-message summary of the conversation list. */
-  chat: action('Community_chat', (ctx) => {
+  action('Community_chat', (ctx) => {
     const me = ctx.user;
     const unread = ctx.db.prepare('SELECT COUNT(*) AS n FROM system_messages WHERE user_id = ? AND is_read = 0').get(me.id) as { n: number };
     const last = ctx.db
@@ -34,7 +34,7 @@ export const conversationActions = {
   }),
 
   /** Name and picture of a user for a conversation row, with the asker's remark name for them. */
-  getUser: action('Community_getUser', (ctx) => {
+  action('Community_getUser', (ctx) => {
     const me = ctx.user;
     const u = userByAnyId(ctx.db, ctx.input.user_id);
     if (!u) return fail('用户不存在');
@@ -46,7 +46,7 @@ export const conversationActions = {
   }),
 
   /** The service's messages to the user, newest first; reading them leaves none unread. */
-  informationList: action('Community_informationList', (ctx) => {
+  action('Community_informationList', (ctx) => {
     const me = ctx.user;
     const rows = ctx.db
       .prepare('SELECT title, content, created_at FROM system_messages WHERE user_id = ? ORDER BY created_at DESC, id DESC')
@@ -57,8 +57,8 @@ export const conversationActions = {
   }),
 
   /** Clears all of the user's system messages. */
-  delInformation: action('Community_delInformation', (ctx) => {
+  action('Community_delInformation', (ctx) => {
     ctx.db.prepare('DELETE FROM system_messages WHERE user_id = ?').run(ctx.user.id);
     return ok(undefined, '清空成功');
   }),
-};
+];

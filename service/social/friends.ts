@@ -31,9 +31,9 @@ export function seedFriends(db: DB, now: number): void {
   }
 }
 
-export const friendActions = {
+export const friendActions = [
   /** A user's record for the chat and the friend detail, with the asker's remark and chat settings for them. */
-  getUserDetails: action('Community_getUserDetails', (ctx) => {
+  action('Community_getUserDetails', (ctx) => {
     const me = ctx.user;
     const u = userByAnyId(ctx.db, ctx.input.user_id);
     if (!u) return fail('用户不存在');
@@ -58,14 +58,14 @@ export const friendActions = {
   }),
 
   /** How many friend requests wait for the user. */
-  newFriendNum: action('Community_newFriendNum', (ctx) => {
+  action('Community_newFriendNum', (ctx) => {
     const me = ctx.user;
     const r = ctx.db.prepare('SELECT COUNT(*) AS n FROM friend_requests WHERE to_id = ? AND status = 0').get(me.id) as { n: number };
     return ok({ count: r.n });
   }),
 
   /** Sends a friend request to a user. */
-  addFriend: action('Community_addFriend', (ctx) => {
+  action('Community_addFriend', (ctx) => {
     const me = ctx.user;
     const u = userByAnyId(ctx.db, ctx.input.user_id);
     if (!u) return fail('用户不存在');
@@ -78,7 +78,7 @@ export const friendActions = {
   }),
 
   /** The user's friends, in one group; `user_id` of a row is the friend's messaging id. */
-  friendList: action('Community_friendList', (ctx) => {
+  action('Community_friendList', (ctx) => {
     const me = ctx.user;
     const userlist = ctx.db
       .prepare(
@@ -90,7 +90,7 @@ export const friendActions = {
   }),
 
   /** A user by his maker number or mobile number. */
-  searchFriend: action('Community_searchFriend', (ctx) => {
+  action('Community_searchFriend', (ctx) => {
     const content = ctx.input.content.trim();
     if (!content) return fail('用户不存在');
     const u = ctx.db.prepare('SELECT im_id FROM users WHERE maker_no = ? OR mobile = ?').get(content, content) as
@@ -104,7 +104,7 @@ export const friendActions = {
    * The friend requests that concern the user, newest first, with the state he sees: 0 his own request
    * that waits, 1 friends, 2 a request to him that waits for his answer.
    */
-  newFriendList: action('Community_newFriendList', (ctx) => {
+  action('Community_newFriendList', (ctx) => {
     const me = ctx.user;
     const { list, sum_page } = pageQuery<{ id: number; from_id: number; status: number; im_id: string; username: string; head_img: string }>(
       ctx.db,
@@ -133,7 +133,7 @@ export const friendActions = {
   }),
 
   /** Accepts a friend request; only the user it was sent to may. */
-  newFriendAgree: action('Community_newFriendAgree', (ctx) => {
+  action('Community_newFriendAgree', (ctx) => {
     const me = ctx.user;
     const r = ctx.db.prepare('SELECT * FROM friend_requests WHERE id = ?').get(ctx.input.friend_log_id) as
       | { id: number; from_id: number; to_id: number; status: number }
@@ -156,7 +156,7 @@ export const friendActions = {
    * type 1: the remark the user gives one of his friends, or his pin and mute of their private chat;
    * type 2: his pin and mute of a group's chat, or, by a member, the group's new name.
    */
-  editFriend: action('Community_editFriend', (ctx) => {
+  action('Community_editFriend', (ctx) => {
     const me = ctx.user;
     const { message_top, message_disturb } = ctx.input;
     const flags = message_top !== undefined || message_disturb !== undefined;
@@ -187,7 +187,7 @@ export const friendActions = {
   }),
 
   /** Ends a friendship on both sides and drops the user's private conversation with the other. */
-  delFriend: action('Community_delFriend', (ctx) => {
+  action('Community_delFriend', (ctx) => {
     const me = ctx.user;
     const u = userByAnyId(ctx.db, ctx.input.user_id);
     if (!u || !isFriend(ctx.db, me.id, u.id)) return fail('该用户不是你的好友');
@@ -205,7 +205,7 @@ export const friendActions = {
   }),
 
   /** The caller's friends whose name holds the words (none for no words). */
-  searchFriendList: action('Community_searchFriendList', (ctx) => {
+  action('Community_searchFriendList', (ctx) => {
     const kw = ctx.input.keywords.trim();
     if (!kw) return ok({ list: [] });
     const list = ctx.db
@@ -216,4 +216,4 @@ export const friendActions = {
       .all(ctx.user.id, kw) as { user_id: number; username: string; head_img: string }[];
     return ok({ list: list.map((r) => ({ ...r, user_id: String(r.user_id) })) });
   }),
-};
+];

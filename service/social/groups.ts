@@ -54,9 +54,9 @@ export function seedGroups(db: DB, now: number): void {
   }
 }
 
-export const groupActions = {
+export const groupActions = [
   /** A group with its members, the asker's part in it and his pin and mute; only for a member. */
-  groupchatDetails: action('Community_groupchatDetails', (ctx) => {
+  action('Community_groupchatDetails', (ctx) => {
     const me = ctx.user;
     const g = groupOf(ctx.db, ctx.input.groupchat_id);
     if (!g) return fail('群聊不存在');
@@ -81,7 +81,7 @@ export const groupActions = {
   }),
 
   /** A new group of the user and the friends he named; every member's device gets its conversation. */
-  addGroupchat: action('Community_addGroupchat', (ctx) => {
+  action('Community_addGroupchat', (ctx) => {
     const me = ctx.user;
     const picked = namedUsers(ctx.db, ctx.input.user_ids).filter((u) => u.id !== me.id);
     if (!picked.length) return fail('请选择成员');
@@ -104,7 +104,7 @@ export const groupActions = {
    * type 1: a member adds friends of his; type 2: the creator removes members, a member only himself.
    * Removed members lose the group's conversation and hear nothing more of it.
    */
-  setGroupchatUser: action('Community_setGroupchatUser', (ctx) => {
+  action('Community_setGroupchatUser', (ctx) => {
     const me = ctx.user;
     const g = groupOf(ctx.db, ctx.input.groupchat_id);
     if (!g) return fail('群聊不存在');
@@ -147,7 +147,7 @@ export const groupActions = {
   }),
 
   /** The groups the user belongs to, each with its members' head pictures. */
-  groupchatList: action('Community_groupchatList', (ctx) => {
+  action('Community_groupchatList', (ctx) => {
     const me = ctx.user;
     const kw = ctx.input.keywords.trim();
     const groups = ctx.db
@@ -166,4 +166,4 @@ export const groupActions = {
     }));
     return ok({ list });
   }),
-};
+];

@@ -18,7 +18,7 @@ const mod: ModuleDef = {
     seedPosts(db, now);
     seedConversations(db, now);
   },
-  actions: { ...conversationActions, ...groupActions, ...friendActions, ...postActions },
+  actions: [...conversationActions, ...groupActions, ...friendActions, ...postActions],
 };
 
 export default mod;

@@ -231,9 +231,9 @@ function peoplePage(db: DB, from: string, where: string, order: string, postId: 
   return { list, sum_page };
 }
 
-export const postActions = {
+export const postActions = [
   /** One page of the feed: the user's own posts and his friends', newest first (optionally by words). */
-  communityList: action('Community_communityList', (ctx) => {
+  action('Community_communityList', (ctx) => {
     const me = ctx.user;
     const kw = ctx.input.keywords.trim();
     const { list, sum_page } = pageQuery<PostRow>(
@@ -252,7 +252,7 @@ export const postActions = {
   }),
 
   /** Likes a post or takes the like back: a user likes a post once at most. */
-  addLike: action('Community_addLike', (ctx) => {
+  action('Community_addLike', (ctx) => {
     const me = ctx.user;
     if (ctx.input.type === 2) {
       const c = visibleComment(ctx.db, me.id, ctx.input.dynamic_item_id);
@@ -277,7 +277,7 @@ export const postActions = {
   }),
 
   /** One user's posts, newest first, for his friends and himself; `pic` are paths under the image host. */
-  personalDynamicList: action('Community_personalDynamicList', (ctx) => {
+  action('Community_personalDynamicList', (ctx) => {
     const me = ctx.user;
     const u = userByAnyId(ctx.db, ctx.input.user_id);
     if (!u) return fail('用户不存在');
@@ -292,20 +292,20 @@ export const postActions = {
   }),
 
   /** One post with the viewer's flags. */
-  dynamicDetails: action('Community_dynamicDetails', (ctx) => {
+  action('Community_dynamicDetails', (ctx) => {
     const p = visiblePost(ctx.db, ctx.user.id, ctx.input.dynamic_id);
     if (!p) return fail('动态不存在');
     return ok({ list: postRecord(ctx.db, ctx.user.id, p) });
   }),
 
   /** Who liked a post. */
-  likeList: action('Community_likeList', (ctx) => {
+  action('Community_likeList', (ctx) => {
     if (!visiblePost(ctx.db, ctx.user.id, ctx.input.dynamic_id)) return fail('动态不存在');
     return ok(peoplePage(ctx.db, 'post_likes l JOIN users u ON u.id = l.user_id', 'l.post_id = ?', 'l.rowid DESC', ctx.input.dynamic_id, ctx.input.page));
   }),
 
   /** The comments of a post, oldest first. */
-  replyList: action('Community_replyList', (ctx) => {
+  action('Community_replyList', (ctx) => {
     const me = ctx.user;
     if (!visiblePost(ctx.db, me.id, ctx.input.dynamic_id)) return fail('动态不存在');
     const { list, sum_page } = pageQuery<CommentRow>(
@@ -318,13 +318,13 @@ export const postActions = {
   }),
 
   /** Who forwarded a post. */
-  forwardList: action('Community_forwardList', (ctx) => {
+  action('Community_forwardList', (ctx) => {
     if (!visiblePost(ctx.db, ctx.user.id, ctx.input.dynamic_id)) return fail('动态不存在');
     return ok(peoplePage(ctx.db, 'posts p JOIN users u ON u.id = p.user_id', 'p.forward_id = ?', 'p.created_at DESC, p.id DESC', ctx.input.dynamic_id, ctx.input.page));
   }),
 
   /** A comment on a post (type 1) or a reply to a comment (type 2), stored as typed. */
-  replyDynamic: action('Community_replyDynamic', (ctx) => {
+  action('Community_replyDynamic', (ctx) => {
     const me = ctx.user;
     const content = ctx.input.content;
     if (content.trim() === '') return fail('请填写评论内容');
@@ -342,14 +342,14 @@ export const postActions = {
   }),
 
   /** One comment with the viewer's like. */
-  replyDetails: action('Community_replyDetails', (ctx) => {
+  action('Community_replyDetails', (ctx) => {
     const c = visibleComment(ctx.db, ctx.user.id, ctx.input.dynamic_item_id);
     if (!c) return fail('评论不存在');
     return ok({ list: commentRecord(ctx.db, ctx.user.id, c) });
   }),
 
   /** A comment's replies, oldest first (sort 1) or newest first (sort 2). */
-  moreReplyList: action('Community_moreReplyList', (ctx) => {
+  action('Community_moreReplyList', (ctx) => {
     const c = visibleComment(ctx.db, ctx.user.id, ctx.input.dynamic_item_id);
     if (!c) return fail('评论不存在');
     const dir = ctx.input.sort === 2 ? 'DESC' : 'ASC';
@@ -366,7 +366,7 @@ export const postActions = {
    * Publishes a post: type 1 with its pictures (pic0, pic1 ... in that order, each checked and stored
    * under a name the service picks), type 2 with a goods item on sale or none (0).
    */
-  addDynamic: action('Community_addDynamic', (ctx) => {
+  action('Community_addDynamic', (ctx) => {
     const me = ctx.user;
     const { type, content, address } = ctx.input;
     let goods = 0;
@@ -395,4 +395,4 @@ export const postActions = {
     // a goods post waits for review (it shows meanwhile)
     return ok(undefined, type === 2 ? '发布成功，审核中...' : '发布成功');
   }),
-};
+];

@@ -1,6 +1,7 @@
 // What every login ends with, and the QQ and WeChat sign-in: the login set, the "我的" reload, the
 // sign-in reply rules.
 import { engine } from '../platform/current';
+import type { EngineModules } from '../platform/types';
 import { isOk, reCode, send, type server_reply } from '../shell/request';
 
 import type { login_record } from '../contracts/account';
@@ -82,9 +83,9 @@ export async function landing(f: SigninFields): Promise<void> {
   if (reply) handleSigninReply(reply, f);
 }
 
-function module<T>(name: string): T | null {
+function module<K extends keyof EngineModules>(name: K): EngineModules[K] | null {
   try {
-    return engine.require<T>(name);
+    return engine.require(name);
   } catch {
     return null;
   }
@@ -92,8 +93,8 @@ function module<T>(name: string): T | null {
 
 /** Whether QQ and WeChat are installed, as their modules say. */
 export function installedApps(cb: (app: 'qq' | 'wx', installed: boolean) => void): void {
-  const qq = module<any>('qq');
-  const wx = module<any>('wx');
+  const qq = module('qq');
+  const wx = module('wx');
   if (qq) qq.installed((r: any) => cb('qq', !!r?.status));
   else cb('qq', false);
   if (wx) wx.isInstalled((r: any) => cb('wx', !!r?.installed));
@@ -102,7 +103,7 @@ export function installedApps(cb: (app: 'qq' | 'wx', installed: boolean) => void
 
 /** QQ sign-in: installed, login, user information, then the sign-in request. */
 export function qqSignin(): void {
-  const qq = module<any>('qq');
+  const qq = module('qq');
   const go = (installed: boolean) => {
     if (!installed || !qq) {
       engine.toastFail('没有安装', 1000);
@@ -131,7 +132,7 @@ export function qqSignin(): void {
  * app secret), the user information, then the sign-in request.
  */
 export function wxSignin(): void {
-  const wx = module<any>('wx');
+  const wx = module('wx');
   if (!wx) {
     engine.toastFail('微信登录失败', 1000);
     return;

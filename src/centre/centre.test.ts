@@ -166,7 +166,7 @@ describe('the balance records', () => {
     // the list's end shows: it asks for page 2 by itself, once, with the long time-out
     await settle(10);
     expect(f.requestsOf('Freeucenter_balanceRecordList').map((r) => [r.values.page, r.timeout])).toEqual([['1', undefined], ['2', 300]]);
-    expect(f.alerts).toEqual([{ msg: JSON.stringify({ status: 0, code: 1, msg: 'timeout' }) }]);
+    expect(f.alerts).toEqual([{ msg: '网络请求超时，请稍后重试' }]);
   });
 });
 

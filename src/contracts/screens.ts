@@ -462,6 +462,8 @@ export interface Calls {
   // the shop's scene photos
   change_img: [];
   save_imgs: [];
+  /** the scene photos' save has ended: the header's button reads "修改" again */
+  saved_imgs: [];
 }
 
 export type CallName = keyof Calls;

@@ -81,7 +81,7 @@ describe('goods management', () => {
     expect(e.alerts).toHaveLength(1);
     // a list that never came is not an empty list: it waits for a tap to try again
     expect(w.find('[data-test="empty"]').exists()).toBe(false);
-    expect(w.find('.van-list__error-text').text()).toBe('加载失败，点击重试');
+    expect(w.find('[data-test="load-failed"]').text()).toContain('网络连接失败，请检查网络后重试');
     await edit(e, w);
     await w.find('[data-test="all"]').trigger('click');
     await w.find('[data-test="down"]').trigger('click');

@@ -10,7 +10,7 @@ export const UNREAD_TYPES = ['PRIVATE', 'GROUP'];
 /** The module, or null where the engine has none. */
 export function imModule(): ImModule | null {
   try {
-    return engine.require<ImModule>('imModule');
+    return engine.require('imModule');
   } catch {
     return null;
   }

@@ -162,8 +162,7 @@ export class FrameEngine implements Engine {
     return this.host.overlays.actionSheet(o);
   }
   require<K extends keyof EngineModules>(name: K): EngineModules[K];
-  require<T = any>(name: string): T;
-  require(name: string): unknown {
+  require(name: keyof EngineModules): unknown {
     return this.host.require(name);
   }
   /** leaves the host when the page goes away */

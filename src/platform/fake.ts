@@ -326,7 +326,6 @@ export class FakeEngine implements Engine {
     return this.pressFor(o.buttons.length + 1);
   }
   require<K extends keyof EngineModules>(name: K): EngineModules[K];
-  require<T = any>(name: string): T;
   require(name: string): unknown {
     const m = this.modules[name];
     if (!m) throw new Error(`no module ${name} in the fake engine`);

@@ -826,7 +826,6 @@ export class EngineHost {
   // ---- modules ----
 
   require<K extends keyof EngineModules>(name: K): EngineModules[K];
-  require<T = any>(name: string): T;
   require(name: string): unknown {
     if (!this.modules.has(name)) {
       const f = Object.hasOwn(this.factories, name) ? this.factories[name] : undefined;

@@ -187,7 +187,6 @@ export interface Engine {
 
   /** the stand-in of a native module, by the name the screens use (the names are filled in by modules/map.ts) */
   require<K extends keyof EngineModules>(name: K): EngineModules[K];
-  require<T = any>(name: string): T;
 }
 
 export interface ClientConfig {

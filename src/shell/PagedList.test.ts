@@ -114,4 +114,65 @@ describe('the paged list', () => {
     expect(l.asked()).toEqual([1, 2]);
     expect(w!.find('.van-list__finished-text').text()).toBe('没有更多了');
   });
+
+  it('page 1: a skeleton while it waits; without a reply the network sentence, asked again on "online" and on the tap; no rows: Empty', async () => {
+    const e = useFakeEngine();
+    let release: (v: unknown) => void = () => {};
+    e.answer('Freegoods_goodsList', () => new Promise((r) => (release = r)), OFFLINE as any, page([], 1));
+    const l = list(e, { emptyText: '暂无订单' });
+    const first = l.pager.query();
+    await settle();
+    expect(w!.find('[data-test="skeleton"]').exists()).toBe(true);
+    expect(w!.find('[data-test="empty"]').exists()).toBe(false);
+    release(OFFLINE);
+    await first;
+    await settle();
+    expect(w!.find('[data-test="skeleton"]').exists()).toBe(false);
+    expect(w!.find('[data-test="load-failed"]').text()).toContain('网络连接失败，请检查网络后重试');
+    expect(w!.find('.van-list__error-text').exists()).toBe(false);
+    // nothing is asked by itself while offline
+    await settle();
+    expect(l.asked()).toEqual([1]);
+    e.emit('online');
+    await settle();
+    expect(l.asked()).toEqual([1, 1]);
+    expect(w!.find('[data-test="load-failed"]').exists()).toBe(true);
+    await w!.find('[data-test="retry"]').trigger('click');
+    await settle();
+    expect(l.asked()).toEqual([1, 1, 1]);
+    expect(w!.find('[data-test="load-failed"]').exists()).toBe(false);
+    expect(w!.find('[data-test="empty"]').text()).toBe('暂无订单');
+    expect(w!.find('.van-list__finished-text').exists()).toBe(false);
+  });
+
+  it('a later page that failed is asked again when the network returns', async () => {
+    const e = useFakeEngine();
+    e.answer('Freegoods_goodsList', page([1], 2), OFFLINE as any, page([2], 2));
+    const l = list(e);
+    await l.pager.refresh();
+    await settle();
+    expect(l.asked()).toEqual([1, 2]);
+    e.emit('online');
+    await settle();
+    expect(l.asked()).toEqual([1, 2, 2]);
+    expect(l.rows()).toEqual([1, 2]);
+  });
+
+  it("a new query dims the previous query's rows until its page 1 comes", async () => {
+    const e = useFakeEngine();
+    let release: (v: unknown) => void = () => {};
+    e.answer('Freegoods_goodsList', page([1], 1), () => new Promise((r) => (release = r)));
+    const l = list(e);
+    await l.pager.query();
+    await settle();
+    const q = l.pager.query();
+    await settle();
+    expect(w!.find('.van-list').classes()).toContain('dim');
+    expect(w!.find('.van-list').attributes('aria-busy')).toBe('true');
+    release(page([9], 1));
+    await q;
+    await settle();
+    expect(w!.find('.van-list').classes()).not.toContain('dim');
+    expect(l.rows()).toEqual([9]);
+  });
 });

@@ -28,6 +28,8 @@ export interface PagedSource<T = any> {
   loading: boolean;
   loaded: boolean;
   failed: boolean;
+  /** page 1 of a new query is under way: the rows shown are the previous query's */
+  querying?: boolean;
   readonly finished: boolean;
   refresh(): Promise<Reply>;
   next(): Promise<Reply | null>;
@@ -43,6 +45,8 @@ export class Pager<T = any> implements PagedSource<T> {
   loaded = false;
   /** the last page asked for got no reply or a refusal: nothing more is asked until retry */
   failed = false;
+  /** page 1 of a new query is under way: the rows still shown belong to the previous query */
+  querying = false;
   /** page 1 of the current query has not arrived yet: the next load asks for it again */
   private stale = true;
   private generation = 0;
@@ -84,9 +88,11 @@ export class Pager<T = any> implements PagedSource<T> {
     const gen = ++this.generation;
     this.loading = true;
     this.failed = false;
+    this.querying = newQuery;
     const res = await this.opts.load(1, false);
     if (gen !== this.generation) return res;
     this.loading = false;
+    this.querying = false;
     if (res.reply && isOk(res.reply)) {
       this.rows = this.rowsOf(res.reply);
       this.page = 1;
@@ -144,6 +150,7 @@ export class Pager<T = any> implements PagedSource<T> {
     this.loading = false;
     this.loaded = false;
     this.failed = false;
+    this.querying = false;
     this.stale = true;
   }
 }

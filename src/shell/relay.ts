@@ -69,7 +69,7 @@ function playNotice(): void {
 export function startRelay(hooks: RelayHooks): void {
   let im: ImModule;
   try {
-    im = engine.require<ImModule>('imModule');
+    im = engine.require('imModule');
   } catch {
     return;
   }

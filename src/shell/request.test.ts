@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeEngine, type FakeEngine } from '../platform/fake';
 import { ENDPOINT_KEYS, keyOfPath } from '../contracts/index';
 import { endpointPath } from '../contracts/endpoints';
 import { Base64, unwrapWith, wrapWith } from './wrap';
-import { isOk, send, unwrap, wrap } from './request';
+import { alertTransport, isOk, send, unwrap, wrap } from './request';
 import { Pager } from './paging';
 import { all_open_login, checkMobile } from './gate';
 import { fromCents, mulCents, toCents, totalOf } from './money';
@@ -80,6 +80,19 @@ describe('requests', () => {
     expect((await send('Freeuser_loginin', {} as never)).error).toEqual({ status: 500, code: 2, msg: 'HTTP error' });
     e.answer('Freeuser_loginin', { hello: 1 });
     expect((await send('Freeuser_loginin', {} as never)).error?.code).toBe(3);
+  });
+
+  it.each([
+    [{ status: 0, code: 0, msg: 'connection failed' }, '网络连接失败，请检查网络后重试'],
+    [{ status: 0, code: 1, msg: 'timed out' }, '网络请求超时，请稍后重试'],
+    [{ status: 502, code: 2, msg: 'Bad Gateway' }, '服务暂时不可用，请稍后重试'],
+    [{ status: 200, code: 3, msg: 'reply is not a server reply' }, '服务暂时不可用，请稍后重试'],
+  ])('a missing reply %j alerts one sentence and logs the record', (error, text) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    alertTransport(error);
+    expect(e.alerts).toEqual([{ msg: text }]);
+    expect(warn).toHaveBeenCalledWith('request failed', JSON.stringify(error));
+    warn.mockRestore();
   });
 
   it('a money operation carries one action key per tap, kept while no reply has come', async () => {

@@ -118,9 +118,20 @@ export async function send<K extends OpKey>(key: K, ...args: SendArgs<K>): Promi
   return { reply };
 }
 
-/** The alert most screens show for a missing reply: the transport error as JSON text. */
+/** What a user reads when a request got no reply; the record itself goes to the console. */
+export const NO_NETWORK = '网络连接失败，请检查网络后重试';
+
+/** The sentence for a missing reply: the network, a time-out, or a reply the client cannot read. */
+export function transportText(error: TransportError): string {
+  console.warn('request failed', JSON.stringify(error));
+  if (error.code === 1) return '网络请求超时，请稍后重试';
+  if (error.status === 0 && error.code === 0) return NO_NETWORK;
+  return '服务暂时不可用，请稍后重试';
+}
+
+/** The alert most screens show for a missing reply. */
 export function alertTransport(error: TransportError): void {
-  void engine.alert({ msg: JSON.stringify(error) });
+  void engine.alert({ msg: transportText(error) });
 }
 
 /** The bottom toast with the service's text, 2000 ms. */

@@ -1,4 +1,4 @@
-// Compile-only: the type check (vue-tsc) rejects misspelt screen names. Never run; every line marked
+// Compile-only: the type check (vue-tsc) rejects misspelt screen and module names. Never run; every line marked
 // with @ts-expect-error must stay an error, or the type check fails.
 import type { Engine } from '../platform/types';
 import type { PageRegistry } from '../platform/registry';
@@ -16,6 +16,11 @@ export function misspeltNames(engine: Engine): void {
   engine.closeWin({ name: 'ordr' });
   // @ts-expect-error
   engine.closeToWin('commodity_conver');
+
+  // modules by name
+  engine.require('imModule').connect;
+  // @ts-expect-error a module name the engine does not have
+  engine.require('imModul');
 
   // frames
   engine.openFrame({ name: 'purchase', url: 'purchase', rect: { x: 0, y: 0, w: 0, h: 'auto' } });

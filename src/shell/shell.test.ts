@@ -184,6 +184,10 @@ describe('header windows', () => {
     await btn.trigger('click');
     expect(btn.text()).toBe('保存');
     await btn.trigger('click');
+    // the text turns back when the page reports the save ended, not at the tap
+    expect(btn.text()).toBe('保存');
+    e.invoke('saved_imgs');
+    await w.vm.$nextTick();
     expect(btn.text()).toBe('修改');
     expect(e.calls.map((c) => [c.winName, c.frameName, c.fn])).toEqual([
       ['real', 'dpsjt', 'change_img'],

@@ -28,7 +28,7 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 
 function installer(): Installer | null {
   try {
-    return engine.require<Installer>('installer');
+    return engine.require('installer');
   } catch {
     return null;
   }

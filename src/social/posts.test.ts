@@ -206,13 +206,21 @@ describe('the post detail', () => {
     await w.find('[data-test="done"]').trigger('click');
     sent.release();
     await settle();
+    // an accepted comment empties the field: the next opening does not repeat it
     await w.find('[data-test="tab-comments"]').trigger('click');
     await w.find('[data-test="reply"]').trigger('click');
+    expect((w.find('[data-test="input"]').element as HTMLInputElement).value).toBe('');
+    await w.find('[data-test="done"]').trigger('click');
+    expect(e.requestsOf('Community_replyDynamic')).toHaveLength(1);
+    // a reply without an answer keeps its text for another try
+    e.answer('Community_replyDynamic', { status: 0, code: 0, msg: 'connection failed' } as any);
+    await w.find('[data-test="input"]').setValue('同意');
     await w.find('[data-test="done"]').trigger('click');
     await settle();
+    expect((w.find('[data-test="input"]').element as HTMLInputElement).value).toBe('同意');
     expect(e.requestsOf('Community_replyDynamic').map((r) => r.values)).toEqual([
       { token: 't1', dynamic_id: '1', content: ' 好 ', type: '1' },
-      { token: 't1', content: ' 好 ', dynamic_item_id: '4', type: '2' },
+      { token: 't1', content: '同意', dynamic_item_id: '4', type: '2' },
     ]);
   });
 });

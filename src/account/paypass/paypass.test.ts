@@ -100,7 +100,7 @@ describe('identity check', () => {
     e.answer('Freeuser_verification', { status: 0, code: 1, msg: 'timeout' });
     await w.find('[data-test="next"]').trigger('click');
     await flush();
-    expect(e.alerts.map((a) => JSON.parse(String(a.msg)))).toEqual([{ status: 0, code: 1, msg: 'timeout' }]);
+    expect(e.alerts.map((a) => a.msg)).toEqual(['网络请求超时，请稍后重试']);
   });
 });
 

@@ -75,7 +75,7 @@ const cases: Case[] = [
   { name: 'receipt refused', page: pay_password, param: { id: 7 }, key: 'Freeorder_confirmOrder', reply: { re: 0, info: '交易密码输入错误' }, clears: true, closes: false,
     check: (e) => { expect(e.lastToast()).toMatchObject({ msg: '交易密码输入错误', location: 'middle' }); expect(e.reloads).toEqual([]); } },
   { name: 'receipt without reply', page: pay_password, param: { id: 7 }, key: 'Freeorder_confirmOrder', reply: NO_REPLY, clears: false, closes: false,
-    check: (e) => expect(e.alerts[0].msg).toContain('connection failed') },
+    check: (e) => expect(e.alerts[0].msg).toBe('网络连接失败，请检查网络后重试') },
   { name: 'withdrawal (3) accepted', page: pay_password3, param: { amount: 'w1', zh_type: 2, bankId: '', account: 'w2' }, key: 'Freeucenter_balanceWithdrawals', reply: { re: 1, data: { amount: 'x' } }, clears: false, closes: true,
     check: (e) => { expect(e.wins[0]).toMatchObject({ name: 'storeWithdrawResults', pageParam: { type: '提现结果', name: 'storeWithdrawResults', zh_type: '2' } }); expect(e.reloads).toEqual([{ winName: 'mypurse', frameName: null }]); } },
   { name: 'withdrawal (3) refused', page: pay_password3, param: { zh_type: 2 }, key: 'Freeucenter_balanceWithdrawals', reply: { re: 0, info: '余额不足' }, clears: false, closes: false,

@@ -36,7 +36,7 @@ describe('change of the bound mobile', () => {
   it.each([
     ['sent', { re: 1, info: '发送成功' }, ['验证码发送成功！']],
     ['refused', { re: 0, info: '该手机号已注册' }, ['该手机号已注册']],
-    ['no reply', { status: 0, code: 0, msg: 'down' }, ['{"status":0,"code":0,"msg":"down"}']],
+    ['no reply', { status: 0, code: 0, msg: 'down' }, ['网络连接失败，请检查网络后重试']],
   ])('the code request %s: %j', async (_n, reply, alerts) => {
     const { e, w } = form();
     e.answer('Freeuser_getMessage', reply);

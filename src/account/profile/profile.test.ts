@@ -147,6 +147,27 @@ describe('profile saves', () => {
     expect(saves(e)).toEqual([]);
   });
 
+  it('an edit confirmed while a save is under way is sent once that save has answered, with the whole state', async () => {
+    const { e, w } = open(PROFILE, { levelPicker: { pick: async () => ({ eventType: 'ok', level1: '北京市', level2: '北京市', level3: '东城区' }) } });
+    await settle();
+    let release: (v: unknown) => void = () => {};
+    e.answer('Freeucenter_setUserInfo', () => new Promise((r) => (release = r)), { re: 1, info: '修改成功' });
+    e.press(2); // 女
+    await w.find('[data-test="row-sex"]').trigger('click');
+    await settle();
+    await w.find('[data-test="row-region"]').trigger('click');
+    await settle();
+    expect(saves(e)).toHaveLength(1);
+    release({ re: 1, info: '修改成功' });
+    await settle();
+    const region = { province: '北京市', city: '北京市', district: '东城区', address: '北京市北京市东城区' };
+    expect(saves(e).map((s) => s.values)).toEqual([
+      { token: 't1', sex: '2', province: '', city: '', district: '', address: '浙江省杭州市西湖区' },
+      { token: 't1', sex: '2', ...region },
+    ]);
+    expect(e.reloads).toHaveLength(2);
+  });
+
   it('a refused save shows its text and reads the profile again', async () => {
     const { e, w } = open();
     await settle();

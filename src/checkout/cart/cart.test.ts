@@ -55,6 +55,29 @@ describe('the cart page', () => {
     expect(e.store.get('gwc_wfxd')).toBe('false');
   });
 
+  it('waits with a skeleton; a list without reply shows the network view and is asked again on "online" and on the tap', async () => {
+    const e = useFakeEngine({ winName: 'root', frameName: 'carlist' });
+    const lost = { status: 0, code: 0, msg: 'connection failed' };
+    let release: (v: unknown) => void = () => {};
+    e.answer('Freecart_cartList', () => new Promise((r) => (release = r)), lost, { re: 1, data: twoShops() });
+    const w = mount(carlist);
+    await settle();
+    expect(w.find('[data-test="skeleton"]').exists()).toBe(true);
+    expect(w.find('[data-test="empty"]').exists()).toBe(false);
+    release(lost);
+    await settle();
+    expect(w.find('[data-test="load-failed"]').exists()).toBe(true);
+    expect(w.find('[data-test="empty"]').exists()).toBe(false);
+    e.emit('online');
+    await settle();
+    expect(w.find('[data-test="load-failed"]').exists()).toBe(true);
+    await w.get('[data-test="retry"]').trigger('click');
+    await settle();
+    expect(e.requestsOf('Freecart_cartList')).toHaveLength(3);
+    expect(w.findAll('[data-test="group"]')).toHaveLength(2);
+    expect(w.find('[data-test="load-failed"]').exists()).toBe(false);
+  });
+
   it('selects lines, shops and all, and settles the selection of two shops into one order window', async () => {
     const e = cart(twoShops());
     const w = mount(carlist);

@@ -130,7 +130,10 @@ export async function joinCart(goodsId: unknown, give: chosen_gift[], skuId?: un
   const fields: Record<string, unknown> = { goodsId, token: token(), give, num: storedNum() };
   if (skuId !== undefined) fields.sku_id = skuId;
   const res = await send('Freecart_joinCart', fields as any);
-  if (!res.reply) return false;
+  if (!res.reply) {
+    alertTransport(res.error);
+    return false;
+  }
   toastInfo(res.reply);
   if (!isOk(res.reply)) return false;
   if (engine.store.get('gwc_wfxd') !== 'true') {

@@ -224,7 +224,7 @@ describe('SKU sheet', () => {
     e.answer('Freegoods_getGoodsSku', { status: 0, code: 1, msg: 'timeout' });
     const w = mount(SkuSheet);
     await flushPromises();
-    expect(e.alerts[0].msg).toContain('timeout');
+    expect(e.alerts[0].msg).toBe('网络请求超时，请稍后重试');
     await w.get('[data-test=ok]').trigger('click');
     await settle();
     expect(e.requests).toHaveLength(1);
@@ -292,6 +292,21 @@ describe('cart add and the replaced line', () => {
     // the count is asked for after the replaced line is gone
     const keys = e.requests.map((r) => r.key).filter((k) => k.startsWith('Freecart'));
     expect(keys).toEqual(replacing ? ['Freecart_joinCart', 'Freecart_delCart', 'Freecart_cartList'] : ['Freecart_joinCart', 'Freecart_cartList']);
+  });
+
+  it('"确定" spins while the add is under way; an add without reply alerts the network sentence', async () => {
+    let release: (v: unknown) => void = () => {};
+    e.answer('Freecart_joinCart', () => new Promise((r) => (release = r)));
+    const w = sheet(e, Purchase2);
+    await flushPromises();
+    await w.get('[data-test=ok]').trigger('click');
+    await settle();
+    expect(w.get('[data-test=ok]').classes()).toContain('van-button--loading');
+    release({ status: 0, code: 0, msg: 'connection failed' });
+    await settle();
+    expect(w.get('[data-test=ok]').classes()).not.toContain('van-button--loading');
+    expect(e.alerts.map((a) => a.msg)).toEqual(['网络连接失败，请检查网络后重试']);
+    expect(e.closedFrames).toHaveLength(0);
   });
 
   it('a refused add deletes nothing and stays open', async () => {

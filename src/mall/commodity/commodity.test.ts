@@ -187,12 +187,33 @@ describe('goods page', () => {
     expect(e.store.get('shop_id')).toBeNull();
   });
 
+  it('waits with a skeleton; without a reply the network view, asked again when the network returns and on the tap', async () => {
+    const e = useFakeEngine({ winName: 'commodity', page: 'one_frame/commodity', pageParam: { id: 5, name: '' } });
+    let release: (v: unknown) => void = () => {};
+    const lost = { status: 0, code: 0, msg: 'connection failed' };
+    e.answer('Freegoods_getGoodsDetail', () => new Promise((r) => (release = r)), lost, { re: 1, data: record() });
+    const w = mount(Commodity);
+    await settle();
+    expect(['skeleton', 'banner-wait'].map((t) => w.find(`[data-test="${t}"]`).exists())).toEqual([true, true]);
+    release(lost);
+    await settle();
+    expect(w.get('[data-test="load-failed"]').text()).toContain('网络连接失败，请检查网络后重试');
+    expect(e.alerts.map((a) => a.msg)).toEqual(['网络连接失败，请检查网络后重试']);
+    e.emit('online');
+    await settle();
+    expect(e.requestsOf('Freegoods_getGoodsDetail')).toHaveLength(2);
+    await w.get('[data-test="retry"]').trigger('click');
+    await settle();
+    expect(w.find('[data-test="load-failed"]').exists()).toBe(false);
+    expect(w.get('[data-test="goods-name"]').text()).toBe('赣南脐橙');
+  });
+
   it('a missing SKU reply shows the transport error', async () => {
     const { e, w } = await open(record());
     e.answer('Freegoods_getGoodsSku', { status: 0, code: 0, msg: 'down' });
     await w.find('[data-test="foot-buy"]').trigger('click');
     await settle();
-    expect(e.alerts.at(-1)!.msg).toContain('down');
+    expect(e.alerts.at(-1)!.msg).toBe('网络连接失败，请检查网络后重试');
     expect(e.frames).toEqual([]);
   });
 

@@ -87,7 +87,7 @@ describe('exchange zone', () => {
     await settle();
     await w.find('[data-test="tab-1"]').trigger('click');
     await settle();
-    expect(e.alerts.map((a) => a.msg)).toEqual(['{"status":0,"code":0,"msg":"down"}']);
+    expect(e.alerts.map((a) => a.msg)).toEqual(['网络连接失败，请检查网络后重试']);
     expect(w.findAll('[data-test="goods"]').map((g) => g.attributes('data-goods'))).toEqual(['24']);
   });
 });

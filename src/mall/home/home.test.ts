@@ -242,6 +242,6 @@ describe('buy-and-gift zone feed', () => {
     expect(e.appClosed).toBe(true);
     e.invoke('test', 1);
     await settle();
-    expect(e.alerts[1].msg).toContain('no answer');
+    expect(e.alerts[1].msg).toBe('网络连接失败，请检查网络后重试');
   });
 });

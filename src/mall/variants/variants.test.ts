@@ -32,6 +32,9 @@ describe('the exchange goods page', () => {
     expect(w.get('[data-test=goods-name]').text()).toBe('花草茶试饮装');
     expect(w.get('[data-test=price]').text()).toBe('9.90 兑换币');
     expect(w.get('[data-test=footer]').text()).toBe('兑换');
+    // no pictures: a placeholder in the carousel's place, and no pager
+    expect(w.get('[data-test=banner-none]').text()).toBe('暂无图片');
+    expect(w.find('[data-test=pager]').exists()).toBe(false);
     expect(w.find('[data-test=store]').exists()).toBe(true);
     expect(w.find('[data-test=cart]').exists()).toBe(true);
     await w.get('[data-test=gift-candidate]').trigger('click');

@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { settle, useFakeEngine } from '../../platform/fake';
 import ShopServiceCharge from './shopServiceCharge.vue';
 import StoreWithdraw from './storeWithdraw.vue';
 import Withdraw2 from './withdraw2.vue';
+import ApplyForbusiness from './applyForbusiness.vue';
+import ChoseMap from './chose_map_address.vue';
+import Real from './real.vue';
 
 const RUNNING = { re: 1, data: { start_time: '2026-01-01', time: '2027-01-01', end_time: '2027-01-01', service_charge: '365.00', status: 2 } };
 const RENEWED = { re: 1, data: { ...RUNNING.data, time: '2028-01-01', end_time: '2028-01-01' } };
@@ -95,5 +98,96 @@ describe('the withdrawal forms', () => {
     await w.find('[data-test="submit"]').trigger('click');
     expect(e.lastToast()?.msg).toBe(msg);
     expect(e.frames).toEqual([]);
+  });
+});
+
+describe('the shop application', () => {
+  it.each([
+    ['found', { status: true, lon: 120.15, lat: 30.28 }, undefined, [], ['120.15', '30.28']],
+    ['refused', { status: false }, { code: 1, msg: 'User denied Geolocation' }, [{ msg: '1' }], ['0', '0']],
+  ])('a position %s at start: the form sends it, or alerts the module code and sends 0', async (_n, ret, err, alerts, coords) => {
+    const e = useFakeEngine({ winName: 'header_one_sqsj', frameName: 'open_new_win', page: 'five_frame/applyForbusiness' });
+    e.store.set('token', 't');
+    e.modules.geoMap = { getLocation: (_o: unknown, cb: (r: unknown, x?: unknown) => void) => cb(ret, err) };
+    e.answer('Freestore_addStore', { re: 1, info: '提交成功' });
+    vi.stubGlobal('fetch', async () => new Response(new Blob(['x'], { type: 'image/jpeg' })));
+    const w = mount(ApplyForbusiness);
+    await settle();
+    expect(e.alerts).toEqual(alerts);
+    Object.assign(w.vm.$data, {
+      realname: '王小明', mobile: '13912345678', name: '小店', title: '简介', cardId: '330106199001011234', is_local: 0,
+      pictures: { card_pic1: 'blob:a', card_pic2: 'blob:b', logo: 'blob:c', thumbs: 'blob:d' }, scene: [{ key: 1, src: 'blob:e', path: '' }],
+    });
+    await w.find('[data-test="submit"]').trigger('click');
+    await settle();
+    const sent = e.lastRequest('Freestore_addStore')!.values;
+    expect([sent.longitude, sent.latitude]).toEqual(coords);
+    vi.unstubAllGlobals();
+  });
+});
+
+describe('the map address picker', () => {
+  const NAMED = { status: true, province: '上海市', city: '上海市', district: '黄浦区', address: '人民大道 200 号' };
+  it.each([
+    // how the marker was put, the presses of the confirms, the address sent
+    ['a tap on the map', [1, 2], '人民大道 200 号'],
+    ['a found text', [2], '南京东路'],
+  ])('the marker put by %s, confirmed after a "取消", sends the address it stands for', async (how, presses, address) => {
+    const e = useFakeEngine({ winName: 'mysubordinates', frameName: 'open_new_win', page: 'five_frame/chose_map_address' });
+    e.modules.geoMap = {
+      getLocation: (_o: unknown, cb: (r: unknown) => void) => cb({ status: true, lon: 121.47, lat: 31.23 }),
+      getNameFromCoords: (_o: unknown, cb: (r: unknown) => void) => cb(NAMED),
+      getCoordsFromName: (_o: unknown, cb: (r: unknown) => void) => cb({ status: true, lon: 121.48, lat: 31.24 }),
+    };
+    e.press(...presses);
+    const w = mount(ChoseMap);
+    await settle();
+    if (how === 'a tap on the map') {
+      await w.get('[data-test="map"]').trigger('click', { clientX: 10, clientY: 10 });
+      await settle();
+      expect(e.eventsOf('chose_map')).toEqual([]);
+    } else {
+      await w.get('[data-test="search"]').setValue('南京东路');
+      await settle();
+    }
+    await w.get('[data-test="marker"]').trigger('click');
+    await settle();
+    expect(e.confirms).toHaveLength(presses.length);
+    expect(e.eventsOf('chose_map')).toEqual([{ province: '上海市', city: '上海市', district: '黄浦区', address }]);
+    expect(e.closed).toHaveLength(1);
+  });
+});
+
+describe('the scene photos', () => {
+  it('a save waits for the uploads under an overlay, then leaves edit mode and turns the header back', async () => {
+    const e = useFakeEngine({ winName: 'real', frameName: 'dpsjt', page: 'five_frame/real' });
+    e.store.set('token', 't');
+    e.store.set('storeId', '3');
+    e.answer('Freestore_index', { re: 1, data: { outdoor_scene: ['http://service.test/img/banner/2.svg'] } });
+    let release: (v: unknown) => void = () => {};
+    e.answer('Freegoods_uploadimg', () => new Promise((r) => (release = r)));
+    e.answer('Freestore_setInfo', { re: 1, info: '修改成功' });
+    e.modules.mediaPicker = { open: (_o: unknown, cb: (r: unknown) => void) => cb({ list: [{ path: 'blob:new' }] }) };
+    vi.stubGlobal('fetch', async () => new Response(new Blob(['x'], { type: 'image/png' })));
+    const w = mount(Real);
+    await settle();
+    e.invoke('change_img');
+    await settle();
+    await w.get('[data-test="photo-add"]').trigger('click');
+    await settle();
+    void e.invoke('save_imgs');
+    await settle();
+    // the upload has not answered: the overlay shows, nothing is saved, the screen stays in edit mode
+    expect(e.progress.at(-1)).toMatchObject({ title: '保存中...', modal: true });
+    expect(e.requestsOf('Freestore_setInfo')).toEqual([]);
+    expect(w.find('[data-test="photo-add"]').exists()).toBe(true);
+    expect(e.calls.map((c) => c.fn)).toEqual([]);
+    release({ re: 1, info: '/uploads/new.png' });
+    await settle();
+    expect(e.lastRequest('Freestore_setInfo')!.values.outdoor_scene).toBe('/img/banner/2.svg,/uploads/new.png');
+    expect(e.progress.at(-1)).toBeNull();
+    expect(w.find('[data-test="photo-add"]').exists()).toBe(false);
+    expect(e.calls.map((c) => [c.winName, c.frameName, c.fn])).toEqual([['real', null, 'saved_imgs']]);
+    vi.unstubAllGlobals();
   });
 });

@@ -59,10 +59,10 @@ export function monthCells(year: number, month: number): number[] {
 const STYLE = `
 .eng-cal{position:absolute;box-sizing:border-box;background:#fff;font:13px/1 sans-serif;color:#333;user-select:none;touch-action:none;overflow:hidden}
 .eng-cal .wk,.eng-cal .days{display:grid;grid-template-columns:repeat(7,1fr);text-align:center}
-.eng-cal .wk span{color:#999;padding:4px 0}
+.eng-cal .wk span{color:#6f6f6f;padding:4px 0}
 .eng-cal .days button{border:0;background:none;padding:0;height:26px;font:inherit;color:inherit;position:relative}
 .eng-cal .days button[data-marked]::before{content:'';position:absolute;left:50%;top:50%;width:22px;height:22px;margin:-11px 0 0 -11px;border-radius:50%;background:#fde2e2;z-index:-1}
-.eng-cal .days button[data-today]{color:#e4393c;font-weight:bold}
+.eng-cal .days button[data-today]{color:#d12b31;font-weight:bold}
 `;
 
 export function createCalendar(host: EngineHost): Calendar {

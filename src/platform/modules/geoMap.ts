@@ -84,7 +84,7 @@ function drawnMap(w: number, h: number): string {
     <path d="M0 ${h * 0.8} C ${w * 0.3} ${h * 0.7}, ${w * 0.6} ${h * 0.95}, ${w} ${h * 0.78}" stroke="#b7d7f0" stroke-width="16" fill="none" /></svg>`;
 }
 
-const MARKER = `<svg class="gm-marker" viewBox="0 0 24 34" data-test="map-marker"><path d="M12 0C5.4 0 0 5.2 0 11.7 0 20.5 12 34 12 34s12-13.5 12-22.3C24 5.2 18.6 0 12 0z" fill="#e4393c"/><circle cx="12" cy="12" r="4.5" fill="#fff"/></svg>`;
+const MARKER = `<svg class="gm-marker" viewBox="0 0 24 34" data-test="map-marker"><path d="M12 0C5.4 0 0 5.2 0 11.7 0 20.5 12 34 12 34s12-13.5 12-22.3C24 5.2 18.6 0 12 0z" fill="#d12b31"/><circle cx="12" cy="12" r="4.5" fill="#fff"/></svg>`;
 
 const LOCATE_TIMEOUT_MS = 5000;
 

@@ -49,13 +49,13 @@ const CSS = `
 .mp-sheet{position:absolute;inset:0;z-index:99000;background:#fff;display:flex;flex-direction:column;font-size:15px}
 .mp-bar{height:46px;display:flex;align-items:center;justify-content:space-between;padding:0 12px;border-bottom:1px solid #eee}
 .mp-bar button{border:0;background:none;font-size:15px;padding:8px;cursor:pointer}
-.mp-finish{color:#fff!important;background:#e4393c!important;border-radius:4px}
+.mp-finish{color:#fff!important;background:#d12b31!important;border-radius:4px}
 .mp-finish:disabled{opacity:.5}
 .mp-grid{flex:1;overflow:auto;display:grid;gap:3px;padding:3px;align-content:start}
 .mp-cell{position:relative;aspect-ratio:1;overflow:hidden;background:#eee;cursor:pointer}
 .mp-cell img{width:100%;height:100%;object-fit:cover;display:block}
 .mp-mark{position:absolute;top:4px;right:4px;width:20px;height:20px;border-radius:50%;border:2px solid #fff;box-sizing:border-box;background:rgba(0,0,0,.25)}
-.mp-cell.on .mp-mark{background:#e4393c}
+.mp-cell.on .mp-mark{background:#d12b31}
 `;
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text = ''): HTMLElementTagNameMap[K] {

@@ -20,11 +20,11 @@ const CSS = `
 .qs-bar button{border:0;background:none;color:#fff;font-size:15px;padding:8px 10px;cursor:pointer}
 .qs-view{flex:1;position:relative;overflow:hidden;display:flex;align-items:center;justify-content:center}
 .qs-view video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
-.qs-frame{position:relative;width:220px;height:220px;border:2px solid #e4393c;box-shadow:0 0 0 2000px rgba(0,0,0,.45)}
+.qs-frame{position:relative;width:220px;height:220px;border:2px solid #d12b31;box-shadow:0 0 0 2000px rgba(0,0,0,.45)}
 .qs-tip{position:absolute;bottom:18%;left:0;right:0;text-align:center;font-size:13px;color:#ddd}
 .qs-text{display:flex;gap:8px;padding:10px 12px 16px;background:#111}
 .qs-text input{flex:1;min-width:0;border:0;border-radius:4px;padding:8px;font-size:14px}
-.qs-text button{border:0;border-radius:4px;background:#e4393c;color:#fff;padding:0 14px;font-size:14px}
+.qs-text button{border:0;border-radius:4px;background:#d12b31;color:#fff;padding:0 14px;font-size:14px}
 `;
 
 type Decode = (data: Uint8ClampedArray, width: number, height: number) => { data: string } | null;

@@ -18,7 +18,7 @@ export interface NoticePayload {
 /** The push module, or null where the engine has none. */
 function pushModule(): AjPush | null {
   try {
-    return engine.require<AjPush>('ajpush');
+    return engine.require('ajpush');
   } catch {
     return null;
   }
