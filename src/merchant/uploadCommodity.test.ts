@@ -17,6 +17,9 @@ let fetched: string[];
 beforeEach(() => {
   picks = [];
   fetched = [];
+  // An accepted upload closes its window 1500 ms later: on a clock that runs with real time but is dropped
+  // after each test, so that no close of an earlier test reaches the next test's engine.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
   // a picked picture is read back from its local address at upload time
   vi.stubGlobal('fetch', async (p: string) => {
     fetched.push(p);
