@@ -83,6 +83,7 @@ describe('query plans', () => {
     ['gift list by distance', byKey, '', () => svc.call('Freegoods_exchange', { goodsid: 1, num: 1, sort: 5, latitude: '31.2', longitude: '121.4' })],
     ['keyword search', byKey, '', () => svc.call('Freegoods_exchange', { goodsid: 1, num: 1, keywords: '茶', page: 1 })],
     ['store goods page', /^SEARCH g USING (COVERING )?INDEX goods_store /, 'in order', () => svc.call('Freestore_goodsList', { store_id: 1, page: 1 })],
+    ['store gift zone list', /^SEARCH g USING INDEX goods_store_sales /, 'in order', () => svc.call('Freestore_goodsList', { store_id: 1, cateid: '', exchange: '' })],
     ['conversation history', /^SEARCH im_messages USING COVERING INDEX im_messages_conv /, 'in order', history(20)],
   ] as const)('%s reads goods and messages through an index', async (_name, access, inOrder, run) => {
     const plans = await plansOf(run);

@@ -114,6 +114,8 @@ CREATE INDEX IF NOT EXISTS goods_fx_sales ON goods (type, status, is_local, zone
 CREATE INDEX IF NOT EXISTS goods_fx_new ON goods (type, status, is_local, zone_type, created_at DESC);
 -- the goods of a store
 CREATE INDEX IF NOT EXISTS goods_store ON goods (store_id, status);
+-- a store's goods of one kind, best-selling first (the store gift zone's sections)
+CREATE INDEX IF NOT EXISTS goods_store_sales ON goods (store_id, status, type, area_type, sales DESC);
 
 -- attribute values of a goods item's SKU choices, grouped by name ("颜色", "尺码")
 CREATE TABLE IF NOT EXISTS goods_attrs (

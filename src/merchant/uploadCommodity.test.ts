@@ -17,6 +17,9 @@ let fetched: string[];
 beforeEach(() => {
   picks = [];
   fetched = [];
+  // An accepted upload closes its window 1500 ms later: on a clock that runs with real time but is dropped
+  // after each test, so that no close of an earlier test reaches the next test's engine.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
   // a picked picture is read back from its local address at upload time
   vi.stubGlobal('fetch', async (p: string) => {
     fetched.push(p);
@@ -171,6 +174,21 @@ describe('goods upload form', () => {
     expect(add()).toBe('');
   });
 
+  // Waits in real time for what the page does once the pictures are read, without moving the faked clock:
+  // vi.waitFor would advance it on every check, and a slow machine would then reach the close timer early.
+  const realTimeout = globalThis.setTimeout;
+  async function seen(check: () => void, tries = 3000): Promise<void> {
+    for (let i = 0; ; i++) {
+      try {
+        check();
+        return;
+      } catch (err) {
+        if (i >= tries) throw err;
+        await new Promise((r) => realTimeout(r, 10));
+      }
+    }
+  }
+
   it('closes 1500 ms after an accepted upload, and keeps the form after a refused one', async () => {
     await open();
     vi.useFakeTimers();
@@ -179,12 +197,12 @@ describe('goods upload form', () => {
     e.answer('Freestore_setGoods', { re: 0, info: '支付密码错误' }, { re: 1, info: '商品上传成功' });
     await w.find('[data-test="submit"]').trigger('click');
     // the pictures are read for real: wait for the reply's toast, however long the machine takes
-    await vi.waitFor(() => expect(e.lastToast()).toMatchObject({ msg: '支付密码错误', duration: 1500, location: 'bottom' }));
+    await seen(() => expect(e.lastToast()).toMatchObject({ msg: '支付密码错误', duration: 1500, location: 'bottom' }));
     await vi.advanceTimersByTimeAsync(2000);
     expect(e.closed).toHaveLength(0);
     expect((w.find('[data-test="goods_name"]').element as HTMLInputElement).value).toBe('芒果');
     await w.find('[data-test="submit"]').trigger('click');
-    await vi.waitFor(() => expect(e.lastToast()?.msg).toBe('商品上传成功'));
+    await seen(() => expect(e.lastToast()?.msg).toBe('商品上传成功'));
     await vi.advanceTimersByTimeAsync(1400);
     expect(e.closed).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(200);
