@@ -87,7 +87,8 @@ describe('one tap, one request', () => {
     await dialog().locator('button', { hasText: '确定' }).click();
     await expect.poll(toasts).toContain('加入购物车成功');
     expect(count('Freecart_joinCart')).toBe(1);
-    expect(await dialog().count()).toBe(0);
+    // the answered dialog fades out; no second one takes its place
+    await expect.poll(() => dialog().count()).toBe(0);
     // the badge follows the add while the cart tab has never been opened
     const root = await d.frame('root');
     await expect.poll(() => root.locator('[data-tab="3"] .van-badge').innerText().catch(() => '')).toBe('1');
