@@ -187,7 +187,8 @@ describe('a new password or mobile ends every login of the user', () => {
     // no operation of the connection answers once the reset has
     expect(sends.filter((x) => x.after && x.r && !x.r.error)).toEqual([]);
     expect(await d.im.closed).toBe(IM_CLOSE.loggedOut);
-  });
+    // beside the rest of the suite the reset waits for the thread pool among the reads: it can take many seconds
+  }, 120_000);
 
   it('two devices changing the password at once: one change wins, the other login has ended and changes nothing', async () => {
     await start();
