@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createService, type RunningService } from '../server';
 import { unwrap, wrap } from '../wrapped';
 import type { Upload } from '../envelope';
-import { settlePayment } from '../modules/Freepay';
+import { settlePayment } from '../payments/core';
 import { approveStore } from './desk';
 
 let svc: RunningService;
