@@ -174,7 +174,8 @@ function issuesText(prefix: string, error: z.ZodError): string {
 /**
  * What is wrong with a reply against its operation's declaration, naming the operation and the path of
  * each bad field; null when it holds. Every reply is in the envelope; a success (`re` 1) carries `data` of
- * the declared schema, and so does any other reply that carries `data` at all. A bare operation's reply is
+ * the declared schema and the fields declared beside it, and any other reply that carries `data` at all
+ * carries it of that schema. A bare operation's reply is
  * of its schema as a whole, but for a refusal of its fields, which comes in the envelope. Keys no operation
  * declares are not judged.
  */
@@ -191,5 +192,7 @@ export function replyProblem(key: string, reply: unknown): string | null {
   const body = (reply as Reply).data;
   if (env.data.re !== 1 && body === undefined) return null;
   const data = (op.data ?? noData).safeParse(body);
-  return data.success ? null : `${key}: ${issuesText('data', data.error)}`;
+  if (!data.success) return `${key}: ${issuesText('data', data.error)}`;
+  const top = env.data.re === 1 && op.top ? op.top.safeParse(reply) : null;
+  return top && !top.success ? `${key}: ${issuesText('', top.error)}` : null;
 }

@@ -71,6 +71,7 @@ export const local = {
   Freestorecate_index: op(z.object({ scatelist: z.array(storeCategoryRecord) }))({
     login: 'optional',
     fields: { cateid: int().optional(0), city: text(50).optional('') },
+    top: z.object({ banner: z.array(categoryBanner).optional() }),
   }),
   /** Goods whose name holds the words: the whole mall, or one shop (`type` 2 with `store_id`). */
   Freesearch_goods_index: op(z.array(goodsItem))({

@@ -55,6 +55,10 @@ export const giftCandidate = z.object({
 });
 export type gift_candidate = z.infer<typeof giftCandidate>;
 
+/** A candidate of the store gift zone's exchange list. */
+export const exchangeCandidate = giftCandidate.extend({ goods_title: z.string(), distance: z.string(), open_num: z.number() });
+export type exchange_candidate = z.infer<typeof exchangeCandidate>;
+
 export const littleShop = z.object({
   shop_id: numText,
   username: z.string().optional(),
@@ -229,7 +233,7 @@ export const mall = {
       sort: choice([1, 2, 3, 4, 5]).info('排序方式错误').optional(1),
     },
   }),
-  Freegoods_exchange: op(pageOf(giftCandidate.extend({ goods_title: z.string(), distance: z.string(), open_num: z.number() })))({
+  Freegoods_exchange: op(pageOf(exchangeCandidate))({
     login: 'optional',
     fields: giftQuery,
   }),

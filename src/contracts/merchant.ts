@@ -144,7 +144,12 @@ const shopDesk = {
   }),
   Freestore_balance: op(storeFundRecord)({ login: true, fields: { type: fundKind } }),
   Freestore_settlementData: op(storeFundRecord)({ login: true, fields: { type: int({ min: 2, max: 3 }).info('资金类型错误') } }),
-  Freestore_record: op()({ login: true, fields: { type: fundKind.optional(1), page: int({ min: 1 }).optional(1) } }),
+  /** A fund's records, a page at a time, as `list` at the top of the reply. */
+  Freestore_record: op()({
+    login: true,
+    fields: { type: fundKind.optional(1), page: int({ min: 1 }).optional(1) },
+    top: z.object({ list: z.array(storeMoneyRecord) }),
+  }),
   Freestore_settlementDetails: op(pageOf(storeTurnoverRecord))({
     login: true,
     fields: { type: int().optional(1), page: int({ min: 1 }).optional(1) },

@@ -11,12 +11,15 @@ export type FieldsDecl = Record<string, Field<any, any, boolean>>;
 
 /** The schema of a reply's `data`. */
 export type DataSchema = z.ZodType;
+/** The schema of the fields of a reply beside `data`. */
+export type TopSchema = z.ZodObject;
 
 export interface Operation<
   F extends FieldsDecl = FieldsDecl,
   D extends DataSchema = DataSchema,
   L extends Login = Login,
   B extends boolean = boolean,
+  T extends TopSchema = TopSchema,
 > {
   readonly login: L;
   readonly fields: F;
@@ -32,23 +35,27 @@ export interface Operation<
   readonly data?: D;
   /** the operation answers a plain object without the envelope: `data` is the schema of the whole reply */
   readonly bare?: B;
+  /** fields a successful reply carries beside `data`, at its top level */
+  readonly top?: T;
 }
 
 /** Declares an operation whose successful reply carries `data` of the given schema (none when left out). */
 export function op<D extends DataSchema = z.ZodUndefined>(data?: D) {
-  return <const L extends Login, F extends FieldsDecl = {}, const B extends boolean = false>(decl: {
+  return <const L extends Login, F extends FieldsDecl = {}, const B extends boolean = false, T extends TopSchema = never>(decl: {
     login: L;
     fields?: F;
     files?: Record<string, FileField>;
     keyed?: boolean;
     bare?: B;
-  }): Operation<F, D, L, B> => ({
+    top?: T;
+  }): Operation<F, D, L, B, T> => ({
     login: decl.login,
     fields: (decl.fields ?? {}) as F,
     files: decl.files,
     ...(data ? { data } : {}),
     ...(decl.keyed ? { keyed: true } : {}),
     ...(decl.bare ? { bare: decl.bare } : {}),
+    ...(decl.top ? { top: decl.top } : {}),
   });
 }
 
@@ -67,17 +74,20 @@ type Flat<T> = { [K in keyof T]: T[K] } & {};
 type TokenIn<L> = L extends true ? { token: string } : L extends 'optional' ? { token?: string } : {};
 
 /** What the client hands to `send` for an operation. */
-export type InputOf<O> = O extends Operation<infer F, any, infer L>
+export type InputOf<O> = O extends Operation<infer F, any, infer L, any, any>
   ? Flat<{ [K in RequiredKeys<F>]: InOf<F[K]> } & { [K in OptionalKeys<F>]?: InOf<F[K]> | null } & TokenIn<L>>
   : never;
 
 /** What the service's run reads after parsing. */
-export type ParsedOf<O> = O extends Operation<infer F, any, any> ? Flat<{ [K in keyof F]: OutOf<F[K]> }> : never;
+export type ParsedOf<O> = O extends Operation<infer F, any, any, any, any> ? Flat<{ [K in keyof F]: OutOf<F[K]> }> : never;
 
 /** The reply's `data`. */
-export type DataOf<O> = O extends Operation<any, infer D, any> ? z.output<D> : never;
+export type DataOf<O> = O extends Operation<any, infer D, any, any, any> ? z.output<D> : never;
 
-export type LoginOf<O> = O extends Operation<any, any, infer L> ? L : never;
+/** The fields beside `data` of a successful reply. */
+export type TopOf<O> = O extends Operation<any, any, any, any, infer T> ? ([T] extends [never] ? {} : z.output<T>) : never;
+
+export type LoginOf<O> = O extends Operation<any, any, infer L, any, any> ? L : never;
 
 /** true when the operation answers without the envelope. */
-export type BareOf<O> = O extends Operation<any, any, any, infer B> ? B : never;
+export type BareOf<O> = O extends Operation<any, any, any, infer B, any> ? B : never;

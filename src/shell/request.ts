@@ -2,7 +2,7 @@
 import { engine } from '../platform/current';
 import type { RequestFile, StoreKey, TransportError } from '../platform/types';
 import { endpointPath } from '../contracts/endpoints';
-import type { OpBare, OpData, OpInput, OpKey } from '../contracts/index';
+import type { OpBare, OpData, OpInput, OpKey, OpTop } from '../contracts/index';
 import { unwrapWith, wrapWith } from './wrap';
 import { loginEnded } from './gate';
 import { ACTION_KEY } from '../contracts/operation';
@@ -22,8 +22,14 @@ export type Answer<R> = { reply: R; error?: undefined } | { reply?: undefined; e
 
 export type Reply<D = unknown> = Answer<server_reply<D>>;
 
-/** What `send` resolves with for an operation: its reply as declared (a bare one without the envelope). */
-export type ReplyOf<K extends OpKey> = OpBare<K> extends true ? Answer<OpData<K>> : Reply<OpData<K>>;
+/**
+ * What `send` resolves with for an operation: its reply as declared, with the fields a success carries
+ * beside `data` (a bare one without the envelope).
+ */
+export type ReplyOf<K extends OpKey> = OpBare<K> extends true ? Answer<OpData<K>> : Answer<ReplyBody<K>>;
+
+/** The reply of an operation in the envelope: its `data` and the fields a success carries beside it. */
+export type ReplyBody<K extends OpKey> = server_reply<OpData<K>> & Partial<OpTop<K>>;
 
 export type FieldValue = string | number | boolean | null | undefined | object;
 export type Fields = Record<string, FieldValue>;
