@@ -2,7 +2,7 @@
 import { fail, ok, Refusal, type DB } from '../envelope';
 import { pageQuery } from '../paging';
 import { action } from '../contract';
-import { setConversationFlags } from '../modules/im';
+import { setConversationFlags } from '../messaging/store';
 import { SOCIAL_DEMO, isFriend, remarksFor, userByAnyId } from './people';
 import { groupOf, isMember } from './groups';
 
