@@ -8,7 +8,7 @@ import WebSocket from 'ws';
 import { createService, registerActions, type RunningService } from './server';
 import { action } from './contract';
 import { ok } from './lib';
-import { checkPassword, distanceM, distanceText, escapeHtml, hashPassword, idList, paged, timeText, toCents, unwrap, wrap, yuan } from './lib';
+import { checkPassword, distanceM, distanceText, escapeHtml, hashPassword, idList, paged, timeText, unwrap, wrap } from './lib';
 
 let svc: RunningService;
 let base: string;
@@ -186,21 +186,7 @@ describe('registering the actions', () => {
 });
 
 describe('helpers', () => {
-  it.each([
-    ['12', 1200],
-    ['12.3', 1230],
-    ['0.01', 1],
-    ['12.345', null],
-    ['-1', null],
-    ['1e3', null],
-    ['', null],
-  ])('toCents(%j) is %s', (t, want) => {
-    expect(toCents(t)).toBe(want);
-  });
-
-  it('formats cents, pages rows and reads id lists', () => {
-    expect(yuan(5970)).toBe('59.70');
-    expect(yuan(5)).toBe('0.05');
+  it('pages rows and reads id lists', () => {
     expect(paged([1, 2, 3], 2, 2)).toEqual({ list: [3], sum_page: 2 });
     expect(paged([], 1)).toEqual({ list: [], sum_page: 1 });
     expect(idList('-12-34-')).toEqual([12, 34]);

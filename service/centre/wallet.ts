@@ -1,6 +1,7 @@
 // The personal centre's operations: the user card and order counts, the wallet's figures and records,
 // the earnings, top-ups and withdrawals. Figures leave as display text, wrapped where the screens unwrap.
-import { Refusal, absUrl, escapeHtml, ok, pageQuery, timeText, toCents, unwrap, wrap, yuan, type Ctx, type DB, type HttpAnswer, type Service, type UserRow } from '../lib';
+import { Refusal, absUrl, escapeHtml, ok, pageQuery, timeText, unwrap, wrap, type Ctx, type DB, type HttpAnswer, type Service, type UserRow } from '../lib';
+import { parseCents, yuan } from '../../src/contracts/money';
 import { action } from '../contract';
 
 type UserCtx = Ctx & { user: UserRow };
@@ -45,7 +46,7 @@ const CHANNEL_NAME: Record<number, string> = { 1: '银行卡', 2: '支付宝', 3
 export function judgeAmount(svc: Service, wrapped: string): number {
   const plain = unwrap(svc, wrapped);
   if (plain === null || plain.trim() === '') throw new Refusal(0, '请输入金额');
-  const c = toCents(plain);
+  const c = parseCents(plain);
   if (c === null) throw new Refusal(0, '金额格式错误，最多两位小数');
   if (c <= 0) throw new Refusal(0, '金额必须大于0');
   if (c > MAX_AMOUNT) throw new Refusal(0, `单笔金额不能超过${yuan(MAX_AMOUNT)}元`);

@@ -3,7 +3,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Refusal, absUrl, saveUpload, timeText, yuan, type Ctx, type DB, type Service, type Upload } from '../lib';
+import { Refusal, absUrl, saveUpload, timeText, type Ctx, type DB, type Service, type Upload } from '../lib';
+import { yuan } from '../../src/contracts/money';
 import { orderRecord, type OrderRow } from './orders';
 import { move, type Account } from '../centre/ledger';
 import { refundToChannel } from '../modules/Freepay';

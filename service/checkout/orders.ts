@@ -1,7 +1,8 @@
 // Orders of the buyer: their tables, how a purchase becomes shop groups with totals, and the records
 // the order screens read. Money in integer cents throughout.
 import crypto from 'node:crypto';
-import { Refusal, absUrl, timeText, yuan, type Ctx, type DB } from '../lib';
+import { Refusal, absUrl, timeText, type Ctx, type DB } from '../lib';
+import { yuan } from '../../src/contracts/money';
 import type { order_record } from '../../src/contracts/checkout';
 import { checkGiftList, giftRows, isExchangeGoods, isMainGoods, type ChosenGift } from '../giftRules';
 import type { AddressRow } from './address';

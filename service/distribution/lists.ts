@@ -1,5 +1,6 @@
 // Collections and footprints: the goods a user marked and the goods a user viewed, day by day.
-import { absUrl, fail, marks, ok, pageQuery, yuan, type Ctx } from '../lib';
+import { absUrl, fail, marks, ok, pageQuery, type Ctx } from '../lib';
+import { yuan } from '../../src/contracts/money';
 import { action } from '../contract';
 import { dayOf } from './days';
 import type { footprint_record } from '../../src/contracts/distribution';

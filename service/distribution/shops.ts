@@ -1,5 +1,6 @@
 // Little shops (the caller's own and another user's), branches and fans.
-import { absUrl, fail, marks, ok, pageQuery, Refusal, yuan, type Ctx, type DB } from '../lib';
+import { absUrl, fail, marks, ok, pageQuery, Refusal, type Ctx, type DB } from '../lib';
+import { yuan } from '../../src/contracts/money';
 import { action } from '../contract';
 import { cateFilter, expectedIncome } from '../modules/Freegoods';
 import type { little_shop_record } from '../../src/contracts/distribution';

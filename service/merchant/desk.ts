@@ -3,7 +3,8 @@
 // service charge. Money in integer cents; points of a shop are whole points.
 import fs from 'node:fs';
 import path from 'node:path';
-import { Refusal, fail, ok, paged, saveUpload, timeText, unwrap, wrap, yuan, type Ctx, type DB, type Service, type Upload, type UserRow } from '../lib';
+import { Refusal, fail, ok, paged, saveUpload, timeText, unwrap, wrap, type Ctx, type DB, type Service, type Upload, type UserRow } from '../lib';
+import { yuan } from '../../src/contracts/money';
 import { action } from '../contract';
 import type { StoreRow } from '../schema';
 import { orderRecord, type OrderRow } from '../checkout/orders';

@@ -1,6 +1,7 @@
 // Gifts waiting to be claimed by their user, and the claim: its preview and the claim order, which
 // ships the gifts and asks only for the express fee.
-import { Refusal, absUrl, marks, ok, pageQuery, wrap, yuan, type Ctx, type UserRow } from '../lib';
+import { Refusal, absUrl, marks, ok, pageQuery, wrap, type Ctx, type UserRow } from '../lib';
+import { yuan } from '../../src/contracts/money';
 import type { ModuleDef } from '../module';
 import { action } from '../contract';
 import { hashKey, newOrderNo, type OrderRow } from '../checkout/orders';

@@ -1,5 +1,6 @@
 // Goods of the mall: the zone grids, the goods record, SKUs, collections and the user's little shop.
-import { Refusal, absUrl, distanceM, distanceText, escapeHtml, timeText, fail, ok, listQuery, marks, pageQuery, yuan, type Ctx, type DB, type HttpAnswer, type PageQuery } from '../lib';
+import { Refusal, absUrl, distanceM, distanceText, escapeHtml, timeText, fail, ok, listQuery, marks, pageQuery, type Ctx, type DB, type HttpAnswer, type PageQuery } from '../lib';
+import { yuan } from '../../src/contracts/money';
 import type { ModuleDef } from '../module';
 import { chooseExchange, exchange } from './giftZone';
 import { action } from '../contract';

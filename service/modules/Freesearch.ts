@@ -1,5 +1,6 @@
 // Searches: the hot searches of each scope and every user's own search history.
-import { absUrl, ok, yuan, type DB } from '../lib';
+import { absUrl, ok, type DB } from '../lib';
+import { yuan } from '../../src/contracts/money';
 import type { ModuleDef } from '../module';
 import { action } from '../contract';
 import { storePage } from './Freelocal';

@@ -3,7 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import QRCode from 'qrcode';
-import { Refusal, escapeHtml, fail, ok, paged, saveUpload, toCents, unwrap, wrap, yuan, type Ctx, type DB, type Service, type UserRow } from '../lib';
+import { Refusal, escapeHtml, fail, ok, paged, saveUpload, unwrap, wrap, type Ctx, type DB, type Service, type UserRow } from '../lib';
+import { parseCents, yuan } from '../../src/contracts/money';
 import type { ModuleDef } from '../module';
 import { PLACES, coordsOfName, nameOfCoords } from './places';
 import { storeGoodsList } from './giftZone';
@@ -378,9 +379,9 @@ const mod: ModuleDef = {
       if (!['', '0', '1'].includes(areaRaw)) return fail('兑换产品类型有误');
       const weight = text(f.weight).trim();
       if (!/^\d{1,6}(\.\d{1,3})?$/.test(weight)) return fail('请输入正确的商品重量');
-      const price = toCents(text(f.price));
+      const price = parseCents(text(f.price));
       if (price === null || price <= 0) return fail('请输入正确的商品售价');
-      const oprice = toCents(text(f.oprice) || text(f.price));
+      const oprice = parseCents(text(f.oprice) || text(f.price));
       if (oprice === null) return fail('请输入正确的商品售价');
       const stockText = text(f.store).trim();
       if (!/^\d{1,7}$/.test(stockText)) return fail('请输入正确的商品库存');

@@ -2,10 +2,10 @@
 // money moves at once, through Alipay or WeChat Pay when the payment sandbox confirms. Only a code this
 // service issued names a shop, and each payment moves its integer cents once.
 import crypto from 'node:crypto';
-import { Refusal, ok, yuan, type DB, type Service } from '../lib';
+import { Refusal, ok, type DB, type Service } from '../lib';
 import type { ModuleDef } from '../module';
 import { action } from '../contract';
-import { cents } from '../../src/contracts/fields';
+import { parseCents, yuan } from '../../src/contracts/money';
 import { alipayInfo, payFromBalance, wechatInfo, type ChannelPayments } from './Freepay';
 import { moveFund } from '../centre/ledger';
 
@@ -58,7 +58,7 @@ function storeOfCode(db: DB, code: string): number {
 
 /** The typed amount in cents: positive, two decimals at most. */
 function amountOf(text: string | undefined): number {
-  const c = cents(text ?? '');
+  const c = parseCents(text);
   if (c === null || c <= 0 || c > MAX_CENTS) throw new Refusal(0, '请输入正确的支付金额');
   return c;
 }

@@ -1,5 +1,6 @@
 // The exchange zone of the local-services tab: the exchange goods of local shops in one city.
-import { absUrl, ok, pageQuery, yuan } from '../lib';
+import { absUrl, ok, pageQuery } from '../lib';
+import { yuan } from '../../src/contracts/money';
 import { action } from '../contract';
 import type { GoodsRow } from '../schema';
 import { SORTS } from '../sqlParts';
