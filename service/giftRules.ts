@@ -1,7 +1,7 @@
 // The gift rules of buy-and-gift goods: which exchange goods a main goods item allows as gifts, and how
 // many of each for the quantity bought. The gift list, the store gift zone, the choosers, the cart and
 // the order all ask these same questions.
-import { Refusal, type DB } from './lib';
+import { Refusal, type DB } from './envelope';
 import { yuan } from '../src/contracts/money';
 import { chosenGiftList, type ChosenGift } from '../src/contracts/records';
 

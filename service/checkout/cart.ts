@@ -1,5 +1,6 @@
 // Reading and changing the cart lines of a user (the lines themselves are added by joinCart).
-import { Refusal, absUrl, ok, type Ctx } from '../lib';
+import { Refusal, ok, type Ctx } from '../envelope';
+import { absUrl } from '../uploads';
 import { yuan } from '../../src/contracts/money';
 import { action } from '../contract';
 import { checkGiftList, giftRows, parseGiftList, type ChosenGift } from '../giftRules';

@@ -1,5 +1,8 @@
 // Collections and footprints: the goods a user marked and the goods a user viewed, day by day.
-import { absUrl, fail, marks, ok, pageQuery, type Ctx } from '../lib';
+import { absUrl } from '../uploads';
+import { fail, ok, type Ctx } from '../envelope';
+import { marks } from '../sqlParts';
+import { pageQuery } from '../paging';
 import { yuan } from '../../src/contracts/money';
 import { action } from '../contract';
 import { dayOf } from './days';

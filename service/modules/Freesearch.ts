@@ -1,5 +1,6 @@
 // Searches: the hot searches of each scope and every user's own search history.
-import { absUrl, ok, type DB } from '../lib';
+import { absUrl } from '../uploads';
+import { ok, type DB } from '../envelope';
 import { yuan } from '../../src/contracts/money';
 import type { ModuleDef } from '../module';
 import { action } from '../contract';

@@ -2,10 +2,10 @@
 // money moves at once, through Alipay or WeChat Pay when the payment sandbox confirms. Only a code this
 // service issued names a shop, and each payment moves its integer cents once.
 import crypto from 'node:crypto';
-import { Refusal, ok, type DB, type Service } from '../lib';
+import { Refusal, ok, type DB, type Service } from '../envelope';
+import { parseCents, yuan } from '../../src/contracts/money';
 import type { ModuleDef } from '../module';
 import { action } from '../contract';
-import { parseCents, yuan } from '../../src/contracts/money';
 import { alipayInfo, payFromBalance, wechatInfo, type ChannelPayments } from './Freepay';
 import { moveFund } from '../centre/ledger';
 

@@ -1,5 +1,7 @@
 // The exchange zone of the local-services tab: the exchange goods of local shops in one city.
-import { absUrl, ok, pageQuery } from '../lib';
+import { absUrl } from '../uploads';
+import { ok } from '../envelope';
+import { pageQuery } from '../paging';
 import { yuan } from '../../src/contracts/money';
 import { action } from '../contract';
 import type { GoodsRow } from '../schema';
