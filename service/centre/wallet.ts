@@ -9,7 +9,7 @@ import { unwrap, wrap } from '../wrapped';
 import { action } from '../contract';
 
 type UserCtx = Ctx & { user: UserRow };
-import { openPayment, payFromBalance } from '../modules/Freepay';
+import { openPayment, payFromBalance, type PaymentPurpose } from '../payments/core';
 import type { money_record, withdraw_result_record } from '../../src/contracts/centre';
 import { figures, move, type EarningKind, type RecordRow } from './ledger';
 import { ownCard } from './bank';
@@ -95,6 +95,16 @@ export function vipPage(): HttpAnswer {
   };
 }
 
+/** A confirmed top-up credits the balance once. */
+export const topUpPayment: PaymentPurpose = {
+  subject: () => '余额充值',
+  settle(svc, p) {
+    // the channel's numbering (pay_type) turned into the top-up's (withdraw_method)
+    move(svc.db, { userId: p.user_id, account: 'balance', cents: p.amount, wayName: '余额充值', payType: p.channel === 2 ? '2' : '3', ref: `payment:${p.id}`, at: svc.now() });
+    return true;
+  },
+};
+
 export const walletActions = [
   /** The user card of the "我的" tab. */
   action('Freeucenter_myInfo', (ctx) => {
@@ -139,7 +149,7 @@ export const walletActions = [
     const type = ctx.input.type;
     if (type !== '2' && type !== '3') throw new Refusal(0, '请选择充值方式');
     const cents = judgeAmount(ctx.svc, ctx.input.amount);
-    const pay_info = openPayment(ctx.svc, { userId: ctx.user.id, channel: type === '2' ? 2 : 1, amount: cents, payNo: '', orderIds: [], subject: '余额充值' });
+    const pay_info = openPayment(ctx.svc, { userId: ctx.user.id, channel: type === '2' ? 2 : 1, amount: cents, payNo: '', orderIds: [], subject: '余额充值', purpose: 'topup' });
     return ok({ pay_info }, '请完成支付');
   }),
   /**

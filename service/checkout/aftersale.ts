@@ -9,7 +9,7 @@ import { timeText } from '../texts';
 import { yuan } from '../../src/contracts/money';
 import { orderRecord, type OrderRow } from './orders';
 import { move, type Account } from '../centre/ledger';
-import { refundToChannel } from '../modules/Freepay';
+import { refundToChannel } from '../payments/core';
 import type { logistics_record, reason_record, refund_form_data, refund_record } from '../../src/contracts/checkout';
 import { MAX_PHOTOS } from '../../src/contracts/pictures';
 

@@ -13,7 +13,8 @@ import type { ModuleDef } from '../module';
 import { PLACES, coordsOfName, nameOfCoords } from './places';
 import { storeGoodsList } from './giftZone';
 import { action } from '../contract';
-import { deskActions, deskMigrations, deskRoutes, deskSchema, sceneSet, seedDesk } from '../merchant/desk';
+import { deskActions, deskMigrations, deskRoutes, deskSchema, sceneSet, seedDesk, serviceChargePayment } from '../merchant/desk';
+import { addPaymentPurpose } from '../payments/core';
 import { scenePictures } from './Freelocal';
 import type { StoreRow } from '../schema';
 import type { shop_goods_row, store_record } from '../../src/contracts/merchant';
@@ -212,6 +213,9 @@ const mod: ModuleDef = {
     const p = db.prepare('INSERT INTO places (province, city, district, lon, lat) VALUES (?, ?, ?, ?, ?)');
     for (const r of PLACES) p.run(r.province, r.city, r.district, r.lon, r.lat);
     seedDesk(db, svc.now());
+  },
+  init(svc) {
+    addPaymentPurpose(svc, 'service_charge', serviceChargePayment);
   },
   routes: {
     ...deskRoutes,

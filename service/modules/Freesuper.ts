@@ -6,7 +6,8 @@ import { Refusal, ok, type DB, type Service } from '../envelope';
 import { parseCents, yuan } from '../../src/contracts/money';
 import type { ModuleDef } from '../module';
 import { action } from '../contract';
-import { alipayInfo, payFromBalance, wechatInfo, type ChannelPayments } from './Freepay';
+import { payFromBalance, type ChannelPayments } from '../payments/core';
+import { alipayInfo, wechatInfo } from '../payments/channels';
 import { moveFund } from '../centre/ledger';
 
 const schema = `
