@@ -1,6 +1,7 @@
 // The personal centre's operations: the user card and order counts, the wallet's figures and records,
 // the earnings, top-ups and withdrawals. Figures leave as display text, wrapped where the screens unwrap.
-import { Refusal, ok, type Ctx, type DB, type HttpAnswer, type Service, type UserRow } from '../envelope';
+import { Refusal, ok, type Ctx, type DB, type HttpAnswer, type Service } from '../envelope';
+import type { UserRow } from '../users';
 import { absUrl } from '../uploads';
 import { escapeHtml, timeText } from '../texts';
 import { pageQuery } from '../paging';

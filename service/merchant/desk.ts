@@ -3,7 +3,8 @@
 // service charge. Money in integer cents; points of a shop are whole points.
 import fs from 'node:fs';
 import path from 'node:path';
-import { Refusal, fail, ok, type Ctx, type DB, type Service, type Upload, type UserRow } from '../envelope';
+import { Refusal, fail, ok, type Ctx, type DB, type Service, type Upload } from '../envelope';
+import type { UserRow } from '../users';
 import { paged } from '../paging';
 import { saveUpload } from '../uploads';
 import { timeText } from '../texts';

@@ -3,14 +3,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import QRCode from 'qrcode';
-import { Refusal, fail, ok, type Ctx, type DB, type Service, type UserRow } from '../envelope';
+import { Refusal, fail, ok, type Ctx, type DB, type Service } from '../envelope';
+import type { UserRow } from '../users';
 import { escapeHtml } from '../texts';
 import { paged } from '../paging';
 import { saveUpload } from '../uploads';
 import { toCents, yuan } from '../cents';
 import { unwrap, wrap } from '../wrapped';
 import type { ModuleDef } from '../module';
-import { PLACES, coordsOfName, nameOfCoords } from './places';
+import { PLACES, coordsOfName, nameOfCoords, placesSchema } from './places';
 import { storeGoodsList } from './giftZone';
 import { action } from '../contract';
 import { deskActions, deskMigrations, deskRoutes, deskSchema, sceneSet, seedDesk, serviceChargePayment } from '../merchant/desk';
@@ -41,14 +42,6 @@ CREATE TABLE IF NOT EXISTS store_freights (
   classname TEXT NOT NULL,
   fee INTEGER NOT NULL DEFAULT 0,           -- cents per order
   sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS places (
-  id INTEGER PRIMARY KEY,
-  province TEXT NOT NULL,
-  city TEXT NOT NULL,
-  district TEXT NOT NULL DEFAULT '',
-  lon REAL NOT NULL,
-  lat REAL NOT NULL
 );
 `;
 
@@ -205,7 +198,7 @@ const SELL_PROTOCOL = `<!doctype html><html lang="zh-CN"><head><meta charset="ut
 </body></html>`;
 
 const mod: ModuleDef = {
-  schema: schema + deskSchema,
+  schema: schema + deskSchema + placesSchema,
   migrations: deskMigrations,
   seed(db, svc) {
     const f = db.prepare('INSERT INTO store_freights (id, classname, fee, sort) VALUES (?, ?, ?, ?)');

@@ -3,7 +3,8 @@
 // when the payment sandbox (the channel's stand-in) confirms them. What a confirmed channel payment does is
 // its purpose's: each user of the core registers its purposes, so the core calls none of them by name.
 import crypto from 'node:crypto';
-import type { Ctx, Service, UserRow } from '../envelope';
+import type { Ctx, Service } from '../envelope';
+import type { UserRow } from '../users';
 import { yuan } from '../cents';
 import { checkPayPassword } from '../checkout/paypass';
 import { move } from '../centre/ledger';
