@@ -4,7 +4,7 @@ import { absUrl } from '../uploads';
 import { distanceM, distanceText } from '../distance';
 import { escapeHtml, timeText } from '../texts';
 import { listQuery, pageQuery, type PageQuery } from '../paging';
-import { yuan } from '../cents';
+import { yuan } from '../../src/contracts/money';
 import type { ModuleDef } from '../module';
 import { chooseExchange, exchange } from './giftZone';
 import { action } from '../contract';
