@@ -3,14 +3,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import QRCode from 'qrcode';
-import { Refusal, fail, ok, type Ctx, type DB, type Service, type UserRow } from '../envelope';
+import { Refusal, fail, ok, type Ctx, type DB, type Service } from '../envelope';
+import type { UserRow } from '../users';
 import { escapeHtml } from '../texts';
 import { paged } from '../paging';
 import { saveUpload } from '../uploads';
-import { toCents, yuan } from '../cents';
+import { parseCents, yuan } from '../../src/contracts/money';
 import { unwrap, wrap } from '../wrapped';
 import type { ModuleDef } from '../module';
-import { PLACES, coordsOfName, nameOfCoords } from './places';
+import { PLACES, coordsOfName, nameOfCoords, placesSchema } from './places';
 import { storeGoodsList } from './giftZone';
 import { action } from '../contract';
 import { deskActions, deskMigrations, deskRoutes, deskSchema, sceneSet, seedDesk, serviceChargePayment } from '../merchant/desk';
@@ -41,14 +42,6 @@ CREATE TABLE IF NOT EXISTS store_freights (
   classname TEXT NOT NULL,
   fee INTEGER NOT NULL DEFAULT 0,           -- cents per order
   sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS places (
-  id INTEGER PRIMARY KEY,
-  province TEXT NOT NULL,
-  city TEXT NOT NULL,
-  district TEXT NOT NULL DEFAULT '',
-  lon REAL NOT NULL,
-  lat REAL NOT NULL
 );
 `;
 
@@ -205,7 +198,7 @@ const SELL_PROTOCOL = `<!doctype html><html lang="zh-CN"><head><meta charset="ut
 </body></html>`;
 
 const mod: ModuleDef = {
-  schema: schema + deskSchema,
+  schema: schema + deskSchema + placesSchema,
   migrations: deskMigrations,
   seed(db, svc) {
     const f = db.prepare('INSERT INTO store_freights (id, classname, fee, sort) VALUES (?, ?, ?, ?)');
@@ -387,9 +380,9 @@ const mod: ModuleDef = {
       if (!['', '0', '1'].includes(areaRaw)) return fail('兑换产品类型有误');
       const weight = text(f.weight).trim();
       if (!/^\d{1,6}(\.\d{1,3})?$/.test(weight)) return fail('请输入正确的商品重量');
-      const price = toCents(text(f.price));
+      const price = parseCents(text(f.price));
       if (price === null || price <= 0) return fail('请输入正确的商品售价');
-      const oprice = toCents(text(f.oprice) || text(f.price));
+      const oprice = parseCents(text(f.oprice) || text(f.price));
       if (oprice === null) return fail('请输入正确的商品售价');
       const stockText = text(f.store).trim();
       if (!/^\d{1,7}$/.test(stockText)) return fail('请输入正确的商品库存');

@@ -3,8 +3,9 @@
 // when the payment sandbox (the channel's stand-in) confirms them. What a confirmed channel payment does is
 // its purpose's: each user of the core registers its purposes, so the core calls none of them by name.
 import crypto from 'node:crypto';
-import type { Ctx, Service, UserRow } from '../envelope';
-import { yuan } from '../cents';
+import type { Ctx, Service } from '../envelope';
+import type { UserRow } from '../users';
+import { yuan } from '../../src/contracts/money';
 import { checkPayPassword } from '../checkout/paypass';
 import { move } from '../centre/ledger';
 import { alipayInfo, tradeNoOf, wechatInfo, type Channel } from './channels';

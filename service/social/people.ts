@@ -1,6 +1,7 @@
 // The users of the social tab: naming a user by either of his ids, friendship, and the demo users.
 import { hashPasswordNow } from '../passwords';
-import type { DB, UserRow } from '../envelope';
+import type { DB } from '../envelope';
+import type { UserRow } from '../users';
 
 /** A user named by a plain user id ("2") or a messaging id ("u2"); null when unknown. */
 export function userByAnyId(db: DB, id: string | undefined): UserRow | null {
@@ -13,6 +14,12 @@ export function userByAnyId(db: DB, id: string | undefined): UserRow | null {
 /** Whether b is among a's friends. */
 export function isFriend(db: DB, a: number, b: number): boolean {
   return !!db.prepare('SELECT 1 FROM friends WHERE user_id = ? AND friend_id = ?').get(a, b);
+}
+
+/** The remark name a user gave another ('' for none, or when they are no friends). */
+export function remarksFor(db: DB, userId: number, otherId: number): string {
+  const f = db.prepare('SELECT remarks FROM friends WHERE user_id = ? AND friend_id = ?').get(userId, otherId) as { remarks: string } | undefined;
+  return f?.remarks ?? '';
 }
 
 /** The known users of an id list "-12-u34-" (user ids or messaging ids), each once, in order. */

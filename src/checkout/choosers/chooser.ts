@@ -2,7 +2,7 @@
 // ways out (the order window, the cart).
 import { engine } from '../../platform/current';
 import { alertTransport, isOk, send, toastInfo } from '../../shell/request';
-import { fromCents, mulCents } from '../../shell/money';
+import { mulCents, yuan } from '../../contracts/money';
 import { cartNum, groupsOf } from '../cart/cart';
 
 import type { chosen_gift } from '../../contracts/records';
@@ -54,7 +54,7 @@ export function priceLine(price: unknown, num: number, areaType: number): string
   if (price === null || price === undefined || price === '') return '';
   const c = mulCents(price, num);
   if (!Number.isFinite(c)) return '';
-  return areaType === 0 ? `${fromCents(c)}兑换币` : `￥${fromCents(c)}`;
+  return areaType === 0 ? `${yuan(c)}兑换币` : `￥${yuan(c)}`;
 }
 
 /** Did the buyer change quantity or combination since the chooser opened? */
@@ -152,7 +152,7 @@ export async function joinCart(goodsId: unknown, give: chosen_gift[], skuId?: un
  */
 export async function cartChanged(): Promise<void> {
   engine.reload('root', 'carlist');
-  const res = await send('Freecart_cartList');
+  const res = await send('Freecart_cartList', {});
   if (res.reply && isOk(res.reply)) engine.sendEvent('cartNum', { num: cartNum(groupsOf(res.reply.data)) });
 }
 
