@@ -26,6 +26,9 @@ import { placement } from './layout';
 
 import { cancelTopOverlay } from './backkey';
 
+/** how long the reply of a request sent as a page opens waits for that page to ask */
+const OPENING_REPLY_MS = 10_000;
+
 /** the second back-key press that leaves the app must come within this many ms of the first */
 const EXIT_PRESS_MS = 2000;
 
@@ -144,8 +147,11 @@ export class EngineHost {
     systemType?: string;
     /** the element that holds a page (tests use one that loads nothing) */
     frameElement?: () => HTMLIFrameElement;
+    /** the requests a page sends first, sent by the engine as its document opens */
+    openingRequests?: (page: string, params: Params) => RequestOptions[];
   }) {
     if (opts.frameElement) this.frameElement = opts.frameElement;
+    if (opts.openingRequests) this.openingRequests = opts.openingRequests;
     this.screen = opts.screen;
     this.config = opts.config;
     this.overlays = opts.overlays;
@@ -238,6 +244,7 @@ export class EngineHost {
   }
 
   private makeCtx(kind: 'win' | 'frame', winName: string, frameName: string | null, page: string, pageParam: Params, parent?: HTMLElement): PageCtx {
+    this.sendOpening(this.openingRequests(page, pageParam));
     const spare = parent ? this.takeSpare(parent, page) : null;
     const iframe = spare ?? this.frameElement();
     iframe.setAttribute('name', frameName ?? winName);
@@ -344,6 +351,23 @@ export class EngineHost {
     const reply = this.early.get(key);
     this.early.delete(key);
     return reply;
+  }
+
+  private openingRequests: (page: string, params: Params) => RequestOptions[] = () => [];
+
+  /**
+   * Sends the first requests of a page whose document is opening, so that they travel while it loads and
+   * mounts; a reply its page has not asked for within `OPENING_REPLY_MS` is dropped.
+   */
+  private sendOpening(requests: RequestOptions[]): void {
+    for (const r of requests) {
+      const key = requestKey(r);
+      const reply = httpRequest(r);
+      this.early.set(key, reply);
+      setTimeout(() => {
+        if (this.early.get(key) === reply) this.early.delete(key);
+      }, OPENING_REPLY_MS);
+    }
   }
 
   /** Replies nobody asked for during the start are dropped: a later request goes to the service afresh. */
