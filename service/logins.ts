@@ -3,7 +3,8 @@
 // an idle time and after an age; an ended login's tokens name nobody any more, and whatever else was
 // tied to it (an open messaging connection, a push binding) is told through `onLoginsEnded`.
 import crypto from 'node:crypto';
-import { Refusal, type DB, type Service, type UserRow } from './envelope';
+import { Refusal, type DB, type Service } from './envelope';
+import type { UserRow } from './users';
 
 export const loginsSchema = `
 -- one row per live login; tokens are kept as their SHA-256 only
@@ -73,6 +74,20 @@ export function startLogin(svc: Service, user: UserRow): { token: string; chat_i
   })();
   sweep(svc);
   return { token, chat_id };
+}
+
+/** The `login_record` of a user: a new login, with its login token and its messaging token. */
+export function loginRecord(svc: Service, user: UserRow) {
+  const { token, chat_id } = startLogin(svc, user);
+  return {
+    token,
+    user_id: user.id,
+    chat_id,
+    username: user.username,
+    head_img: user.head_img,
+    maker_no: user.maker_no,
+    im_id: user.im_id,
+  };
 }
 
 /** The user of a login token, or null when it names no live login. The login counts as used. */

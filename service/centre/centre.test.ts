@@ -3,8 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createService, type RunningService } from '../server';
-import { unwrap, wrap, type Reply } from '../lib';
-import { settlePayment } from '../modules/Freepay';
+import { unwrap, wrap } from '../wrapped';
+import type { Reply } from '../envelope';
+import { settlePayment } from '../payments/core';
 import { move } from './ledger';
 
 let svc: RunningService;

@@ -3,10 +3,13 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Refusal, absUrl, saveUpload, timeText, yuan, type Ctx, type DB, type Service, type Upload } from '../lib';
-import { orderRecord, type OrderRow } from './orders';
+import { Refusal, type Ctx, type DB, type Service, type Upload } from '../envelope';
+import { absUrl, saveUpload } from '../uploads';
+import { timeText } from '../texts';
+import { yuan } from '../cents';
+import { orderRecord, type OrderLineRow, type OrderRow } from './orders';
 import { move, type Account } from '../centre/ledger';
-import { refundToChannel } from '../modules/Freepay';
+import { refundToChannel } from '../payments/core';
 import type { logistics_record, reason_record, refund_form_data, refund_record } from '../../src/contracts/checkout';
 import { MAX_PHOTOS } from '../../src/contracts/pictures';
 
@@ -97,14 +100,7 @@ export function reasonText(db: DB, type: number, id: number): string {
 
 // ---- evaluations ----
 
-interface LineRow {
-  id: number;
-  order_id: number;
-  goods_id: number;
-  type: number;
-  status: number;
-  append_status: number;
-}
+type LineRow = Pick<OrderLineRow, 'id' | 'order_id' | 'goods_id' | 'type' | 'status' | 'append_status'>;
 
 function ownLine(ctx: Ctx, userId: number, orderId: number, lineId: number): { line: LineRow; order: OrderRow } {
   const line = ctx.db

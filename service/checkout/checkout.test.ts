@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createService, type RunningService } from '../server';
-import { wrap } from '../lib';
-import { settlePayment } from '../modules/Freepay';
+import { wrap } from '../wrapped';
+import { settlePayment } from '../payments/core';
 import { moveTo } from '../centre/ledger';
 
 let svc: RunningService;

@@ -1,14 +1,10 @@
 // Goods categories of the mall: the first level and the second level under one category.
-import { fail, ok, type Ctx } from '../lib';
+import { fail, ok, type Ctx } from '../envelope';
 import type { ModuleDef } from '../module';
 import { action } from '../contract';
+import type { GoodsCateRow } from '../schema';
 
-interface CateRow {
-  id: number;
-  name: string;
-  pic: string;
-  zone_type: number;
-}
+type CateRow = Pick<GoodsCateRow, 'id' | 'name' | 'pic' | 'zone_type'>;
 
 /** One entry of `catelist` (`goods_category_record`). */
 function entry(ctx: Ctx, c: CateRow) {

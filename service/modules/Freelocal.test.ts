@@ -5,10 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createService, type RunningService } from '../server';
-import { distanceM, wrap } from '../lib';
+import { distanceM } from '../distance';
+import { wrap } from '../wrapped';
 import { LOCAL_SHOPS } from './Freelocal';
 import { superCodeOf } from './Freesuper';
-import { settlePayment } from './Freepay';
+import { settlePayment } from '../payments/core';
 
 let svc: RunningService;
 let dataDir: string;
