@@ -43,6 +43,8 @@ export interface PageChunks {
 export function pageChunks(bundle: OutputBundle, sources: Record<string, string>): PageChunks {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
   const byModule = new Map<string, OutputChunk>();
+  // a page's own chunk; or, when its module went into a chunk shared with other pages, that chunk
+  for (const c of chunks) for (const m of c.moduleIds) if (!byModule.has(path.normalize(m))) byModule.set(path.normalize(m), c);
   for (const c of chunks) if (c.facadeModuleId) byModule.set(path.normalize(c.facadeModuleId), c);
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const files: string[] = [];
