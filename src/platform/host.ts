@@ -26,6 +26,9 @@ import { placement } from './layout';
 
 import { cancelTopOverlay } from './backkey';
 
+/** how long the next spare document waits at most for the page that took the last one to mount */
+const SPARE_BOOT_WAIT_MS = 10_000;
+
 /** how long the reply of a request sent as a page opens waits for that page to ask */
 const OPENING_REPLY_MS = 10_000;
 
@@ -193,11 +196,29 @@ export class EngineHost {
     this.fillSpares();
   }
 
+  /** the document that took the last spare, and when: the next spare boots once that page has mounted */
+  private lastTaken: { iframe: HTMLIFrameElement; at: number } | null = null;
+
+  private takerMounting(): boolean {
+    const t = this.lastTaken;
+    if (!t || !t.iframe.isConnected || Date.now() - t.at > SPARE_BOOT_WAIT_MS) return false;
+    try {
+      return t.iframe.contentDocument?.documentElement.dataset.mounted !== '1';
+    } catch {
+      return false;
+    }
+  }
+
   private fillSpares = (): void => {
     if (this.closed || this.spares.length >= this.spareTarget || this.spares.some((x) => !x.ready)) return;
     const idle = (window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
     (idle ?? ((cb: () => void) => setTimeout(cb, 0)))(() => {
       if (this.closed || this.spares.length >= this.spareTarget || this.spares.some((x) => !x.ready)) return;
+      // a document booting beside the page that has just taken a spare would hold up its first screen
+      if (this.takerMounting()) {
+        setTimeout(this.fillSpares, 100);
+        return;
+      }
       if (!this.spareHolder) {
         this.spareHolder = document.createElement('div');
         this.spareHolder.className = 'eng-spares';
@@ -239,6 +260,7 @@ export class EngineHost {
     const [spare] = this.spares.splice(i, 1);
     (parent as HTMLElement & { moveBefore(node: Node, child: Node | null): void }).moveBefore(spare.iframe, null);
     spare.take(page);
+    this.lastTaken = { iframe: spare.iframe, at: Date.now() };
     this.fillSpares();
     return spare.iframe;
   }
