@@ -6,6 +6,7 @@ import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { pagePreload, startChunkGroups } from './scripts/page-preload';
 import { fontFiles } from './scripts/font-files';
 import { machine } from './scripts/machine.mjs';
+import { longestFirstSequencer } from './scripts/sequencer';
 
 // the browser tests' time limits and how many browsers run at once follow the machine at the run's start
 const { slowness, browsers } = machine();
@@ -74,6 +75,8 @@ export default defineConfig({
   },
   test: {
     server: { deps: { inline: ['vant'] } },
+    // the browser test files start longest first (by e2e/durations.json), so the browsers finish together
+    sequence: { sequencer: longestFirstSequencer('e2e', resolve(import.meta.dirname, 'e2e/durations.json')) },
     projects: [
       {
         extends: true,
@@ -94,6 +97,8 @@ export default defineConfig({
           testTimeout: Math.round(20_000 * slowness),
           hookTimeout: Math.round(20_000 * slowness),
           include: ['service/**/*.test.ts', 'scripts/**/*.test.ts'],
+          // every reply a test gets is checked against its declaration
+          setupFiles: ['service/replyCheck.setup.ts'],
         },
       },
       {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import http from 'node:http';
 import zlib from 'node:zlib';
 import WebSocket from 'ws';
-import { createService, registerActions, type RunningService } from './server';
+import { createService, registerActions, watchReplies, type RunningService } from './server';
 import { action } from './contract';
 import { ok } from './envelope';
 import { checkPassword, hashPassword } from './passwords';
@@ -13,7 +13,6 @@ import { distanceM, distanceText } from './distance';
 import { escapeHtml, timeText } from './texts';
 import { idList } from '../src/contracts/fields';
 import { paged } from './paging';
-import { toCents, yuan } from './cents';
 import { unwrap, wrap } from './wrapped';
 
 let svc: RunningService;
@@ -172,6 +171,24 @@ describe('the endpoint door', () => {
   });
 });
 
+describe('the watcher of replies', () => {
+  it('sees each reply as it goes out, called in process or over HTTP, with its key', async () => {
+    const seen: [string, unknown][] = [];
+    const before = watchReplies((key, reply) => {
+      seen.push([key, reply.re]);
+      before?.(key, reply);
+    });
+    try {
+      await svc.call('Freegoods_goodsList', { page: 1 });
+      await fetch(`${base}/Api/Api/Freeucenter_myInfo`, { method: 'POST' });
+      await fetch(`${base}/Api/Api/Freestore_settlement`, { method: 'POST' });
+    } finally {
+      watchReplies(before);
+    }
+    expect(seen).toEqual([['Freegoods_goodsList', 1], ['Freeucenter_myInfo', -1], ['Freestore_settlement', 0]]);
+  });
+});
+
 describe('registering the actions', () => {
   const login = action('Freeuser_loginin', () => ok());
   const cart = action('Freecart_joinCart', () => ok());
@@ -192,21 +209,7 @@ describe('registering the actions', () => {
 });
 
 describe('helpers', () => {
-  it.each([
-    ['12', 1200],
-    ['12.3', 1230],
-    ['0.01', 1],
-    ['12.345', null],
-    ['-1', null],
-    ['1e3', null],
-    ['', null],
-  ])('toCents(%j) is %s', (t, want) => {
-    expect(toCents(t)).toBe(want);
-  });
-
-  it('formats cents, pages rows and reads id lists', () => {
-    expect(yuan(5970)).toBe('59.70');
-    expect(yuan(5)).toBe('0.05');
+  it('pages rows and reads id lists', () => {
     expect(paged([1, 2, 3], 2, 2)).toEqual({ list: [3], sum_page: 2 });
     expect(paged([], 1)).toEqual({ list: [], sum_page: 1 });
     expect(idList('-12-34-')).toEqual([12, 34]);
