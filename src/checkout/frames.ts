@@ -1,6 +1,5 @@
 // Small helpers the cart and checkout pages share.
 import { engine } from '../platform/current';
-import type { Params } from '../platform/types';
 
 /** A parameter as text; absent gives ''. */
 export function text(v: unknown): string {
@@ -14,9 +13,7 @@ export function openShop(name: unknown, id: unknown): void {
 
 /** Opens a goods page. */
 export function openGoods(id: unknown, name?: string): void {
-  const pageParam: Params = { id };
-  if (name !== undefined) pageParam.name = name;
-  engine.openWin({ name: 'commodity', url: 'one_frame/commodity', pageParam });
+  engine.openWin({ name: 'commodity', url: 'one_frame/commodity', pageParam: name === undefined ? { id } : { id, name } });
 }
 
 /** A plain copy of page data (window parameters and event payloads are copied across screens). */

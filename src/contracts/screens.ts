@@ -279,6 +279,157 @@ export type PageUrl =
 
 export type WebAddress = `http://${string}` | `https://${string}`;
 
+/** A parameter value: pages read each as the text, number or record it stands for. */
+export type ParamValue = unknown;
+
+/** The parameters of a page that declares none: any, as the screens still give them. */
+export type AnyParams = Record<string, any>;
+
+/** The pay-password sheets: what the payment, withdrawal, settlement or receipt they confirm needs. */
+interface PaySheetParams {
+  type?: ParamValue;
+  id?: ParamValue;
+  zh_type?: ParamValue;
+  tx_type?: ParamValue;
+  js_type?: ParamValue;
+  account?: ParamValue;
+  amount?: ParamValue;
+  bankId?: ParamValue;
+  super?: ParamValue;
+  text?: ParamValue;
+}
+
+/**
+ * The window parameters each page takes, by page path; `?` marks what an opener may leave out. A page
+ * that is not listed here takes any.
+ */
+export interface PageParams {
+  'five_frame/payChange': { code?: ParamValue };
+  'five_frame/payPassword_list': { list?: ParamValue };
+  'five_frame/pay_password2': { code?: ParamValue; password?: ParamValue };
+  'five_frame/pay_password': PaySheetParams;
+  'five_frame/pay_password3': PaySheetParams;
+  'five_frame/pay_password4': PaySheetParams;
+  'five_frame/pay_password5': PaySheetParams;
+  'five_frame/pay_password7': PaySheetParams;
+  'five_frame/pay_password8': PaySheetParams;
+  'five_frame/pay_password9': PaySheetParams;
+  'five_frame/bd_Card': { bank_num?: ParamValue; data?: unknown; name?: ParamValue };
+  'five_frame/yz_Card': { bank_num?: ParamValue; name?: ParamValue; phone?: ParamValue };
+  'five_frame/myshop': { id?: ParamValue };
+  'five_frame/othershop': { userId: ParamValue };
+  'five_frame/rechargeSuccess': { amount?: ParamValue };
+  'five_frame/storeWithdrawResults': { data?: unknown; zh_type?: ParamValue };
+  'five_frame/editorAdd': { index?: ParamValue; value?: unknown };
+  'five_frame/storeData': { id?: ParamValue };
+  'five_frame/applyRefund': { id: ParamValue };
+  'five_frame/payReSales': { id: ParamValue };
+  'five_frame/cancalResult': { o_id: ParamValue; type?: ParamValue };
+  'five_frame/checkIng': { id: ParamValue };
+  'five_frame/checkLogistics': { id: ParamValue };
+  'five_frame/refoundAbout': { id: ParamValue };
+  'one_frame/purchaseTwo': { data?: unknown; exchange_id?: ParamValue; give?: unknown; goodsId?: ParamValue; id?: ParamValue; shop_id?: ParamValue; sku_id?: ParamValue };
+  'one_frame/purchase': { area_type?: ParamValue; data?: unknown; exchangeId?: ParamValue; exchangeName?: ParamValue; exchange_id?: ParamValue; id?: ParamValue; type?: ParamValue };
+  'five_frame/order_evaluate': { id: ParamValue };
+  'five_frame/order_evaluate1': { id?: ParamValue };
+  'five_frame/order_evaluate2': { id?: ParamValue };
+  'five_frame/order_evaluate_detail': { id: ParamValue; info?: unknown };
+  'five_frame/order_evaluate_detail_two': { id?: ParamValue; info?: unknown };
+  'three_frame/giftDetails': { giveIds: ParamValue };
+  'three_frame/sendType': { express_fee?: ParamValue };
+  'five_frame/orderAll': { label?: ParamValue; type?: ParamValue };
+  'three_frame/pay_order': { order_id: ParamValue; order_no?: ParamValue; under_type?: ParamValue };
+  'three_frame/xx_pay_order': { super: ParamValue };
+  'two_frame/location': { gps?: ParamValue };
+  'two_frame/map': { address?: ParamValue; name?: ParamValue };
+  'two_frame/product1': { city?: ParamValue; latitude?: ParamValue; longitude?: ParamValue; province?: ParamValue };
+  'two_frame/product2': { city?: ParamValue; latitude?: ParamValue; longitude?: ParamValue; province?: ParamValue };
+  'two_frame/search_shop': { searchType?: ParamValue; store_id?: ParamValue; name?: ParamValue };
+  'two_frame/search_shop_result': { flag?: ParamValue; keywords?: ParamValue; store_id?: ParamValue; type?: ParamValue };
+  'two_frame/shop_inner': { id: ParamValue; name?: ParamValue };
+  'two_frame/shop_list_detail': { id: ParamValue; name?: ParamValue };
+  'one_frame/commodity': { id: ParamValue; name?: ParamValue; userId?: ParamValue };
+  'one_frame/commodity_exchange': { exchangeId: ParamValue; exchangeName?: ParamValue };
+  'one_frame/exchange_list': { data?: unknown; goodsId: ParamValue; keywords?: ParamValue; sku_id?: ParamValue };
+  'two_frame/search_duihuan': { isLocal?: ParamValue; name?: ParamValue };
+  'two_frame/shop_inner_2': { a_id?: ParamValue; exchange?: unknown; id: ParamValue };
+  'one_frame/share': { goods_name?: ParamValue; goodsid: ParamValue };
+  'one_frame/share2': { goodsid: ParamValue };
+  'one_frame/comment': { data: unknown };
+  'one_frame/map_detail': { address?: ParamValue; dp_jl?: ParamValue; dp_logo?: ParamValue; dp_name?: ParamValue; lat: ParamValue; lon?: ParamValue };
+  'one_frame/commodity_convert': { id: ParamValue; name?: ParamValue };
+  'five_frame/detailsOfTheRefund': { orderId: ParamValue };
+  'five_frame/dhgz_frame': { url?: ParamValue };
+  'five_frame/jsgz_frame': { url?: ParamValue };
+  'five_frame/storeReasonWhy': { o_id: ParamValue; type?: ParamValue };
+  'five_frame/withdraw2': { money?: ParamValue };
+  'five_frame/withdraw3': { money?: ParamValue };
+  'five_frame/withdrawResults': { data?: unknown; zh_type?: ParamValue };
+  'five_frame/openTime': { msg?: ParamValue };
+  'five_frame/storeName': { msg?: ParamValue };
+  'five_frame/user_phone_list0': { name?: ParamValue };
+  'four_frame/build_group_chat': { group_chat_id?: ParamValue };
+  'four_frame/change_group_name': { group_chat_id: ParamValue; group_name?: ParamValue };
+  'four_frame/chat_group_detail': { group_chat_id: ParamValue };
+  'four_frame/single_chat': { group_chat_id?: ParamValue; target_head_img?: ParamValue; target_id?: ParamValue; target_name?: ParamValue };
+  'four_frame/group_chat': { group_chat_id?: ParamValue; target_head_img?: ParamValue; target_id?: ParamValue; target_name?: ParamValue };
+  'shell/plain': { msg?: ParamValue; name?: ParamValue; title?: ParamValue };
+  'four_frame/notice_detail': { content?: ParamValue; extra?: unknown; title2?: ParamValue };
+  'shell/web': { src?: ParamValue; url?: ParamValue };
+  'four_frame/chose_address': { lat?: ParamValue; lon?: ParamValue };
+  'four_frame/friend_comment_detail': { hf_pl_id: ParamValue };
+  'four_frame/friend_detail': { friend_id?: ParamValue; target_id?: ParamValue };
+  'four_frame/friend_detail_set': { friend_id?: ParamValue; target_id?: ParamValue };
+  'four_frame/friend_list': { footerH?: ParamValue };
+  'four_frame/friend_person_list': { target_id: ParamValue };
+  'four_frame/friend_person_list_detail': { dynamic_id: ParamValue };
+  'four_frame/look_img_frm': { img_index?: ParamValue; imgs_num?: ParamValue };
+  'four_frame/look_img_header': { img_index?: ParamValue; imgs_arr?: unknown };
+  'four_frame/verification_friend': { agree_id?: ParamValue; target_id: ParamValue };
+}
+
+/**
+ * The header windows that host the page named by their `url`, with their own parameters; headerone
+ * passes all its parameters on to that page.
+ */
+export interface HeaderParams {
+  'five_frame/headerone': { msg?: ParamValue; type?: ParamValue; dh_success?: ParamValue };
+  'five_frame/headerTwo': { msg?: ParamValue; id?: ParamValue };
+  'five_frame/headerThree': { msg?: ParamValue; img?: ParamValue };
+}
+
+/** What a header window passes on to its content page: headerone all its parameters, the others their own. */
+type PassedOn<H, C> = H extends 'five_frame/headerone' ? ParamsOf<C> : {};
+
+/** The page paths whose last part is `L`. */
+type PathOfLeaf<L> = { [P in PagePath]: Leaf<P> extends L ? P : never }[PagePath];
+
+/** The page an opener's url names: a page path, its last part, `./` and `../` forms; a web address opens the web page. */
+export type PageOf<U> = U extends PagePath
+  ? U
+  : U extends `../${infer P}`
+    ? P extends PagePath ? P : never
+    : U extends `./${infer L}`
+      ? PathOfLeaf<L>
+      : U extends WebAddress
+        ? 'shell/web'
+        : PathOfLeaf<U>;
+
+type OwnParams<P> = P extends keyof PageParams ? PageParams[P] : AnyParams;
+
+/** The parameters of the page a url names. */
+export type ParamsOf<U> = OwnParams<PageOf<U>>;
+
+/**
+ * The parameters of a window or frame opened at `U`; a header window names its content page `C` in its
+ * `url`. A page not known until run time takes any.
+ */
+export type OpenParams<U extends PageUrl, C extends PageUrl> = PageUrl extends U
+  ? AnyParams
+  : PageOf<U> extends keyof HeaderParams
+    ? HeaderParams[PageOf<U>] & { url: C } & PassedOn<PageOf<U>, C>
+    : ParamsOf<U>;
+
 /** The names of windows: `root` is the main window; the others are named by their openers. */
 export const WINDOW_NAMES = [
   'root',

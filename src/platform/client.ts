@@ -10,6 +10,7 @@ import type {
   EngineModules,
   FrameName,
   PagePath,
+  PageUrl,
   WinName,
   Listener,
   OpenFrameOptions,
@@ -77,6 +78,7 @@ export class FrameEngine implements Engine {
     return crossing(v, `${target} (from ${this.winName}${this.frameName ? '/' + this.frameName : ''})`, (msg) => this.toast({ msg }));
   }
 
+  openWin<U extends PageUrl, C extends PageUrl = PageUrl>(o: OpenWinOptions<U, C>): void;
   openWin(o: OpenWinOptions) {
     const c = this.cross(o, `window ${o.name}`);
     if (c) this.host.openWin(this.id, c);
@@ -87,6 +89,7 @@ export class FrameEngine implements Engine {
   closeToWin(name: string) {
     this.host.closeToWin(this.id, name);
   }
+  openFrame<U extends PageUrl, C extends PageUrl = PageUrl>(o: OpenFrameOptions<U, C>): void;
   openFrame(o: OpenFrameOptions) {
     const c = this.cross(o, `frame ${o.name} of window ${this.winName}`);
     if (c) this.host.openFrame(this.id, c);

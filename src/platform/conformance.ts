@@ -23,7 +23,7 @@ export function engineConformance(label: string, makeWorld: () => EngineWorld): 
     it('stacks windows, brings an open name to the front, closes one or back to a name, never the main window', () => {
       const w = makeWorld();
       const root = w.page('root');
-      for (const name of ['commodity', 'order', 'login'] as const) root.openWin({ name, url: 'one_frame/commodity', animation: false });
+      for (const name of ['commodity', 'order', 'login'] as const) root.openWin({ name, url: 'one_frame/commodity', pageParam: { id: 1 }, animation: false });
       expect(w.stack()).toEqual(['root', 'commodity', 'order', 'login']);
       root.openWin({ name: 'commodity', url: 'one_frame/commodity', pageParam: { id: 2 } });
       expect(w.stack()).toEqual(['root', 'order', 'login', 'commodity']);
@@ -63,13 +63,13 @@ export function engineConformance(label: string, makeWorld: () => EngineWorld): 
     it('opens frames in the opener window, reopens one by name, closes it, and they go with their window', () => {
       const w = makeWorld();
       const root = w.page('root');
-      root.openWin({ name: 'commodity', url: 'one_frame/commodity', animation: false });
+      root.openWin({ name: 'commodity', url: 'one_frame/commodity', pageParam: { id: 1 }, animation: false });
       const goods = w.page('commodity');
-      goods.openFrame({ name: 'share', url: 'one_frame/share', rect: FULL, pageParam: { n: 1 } });
+      goods.openFrame({ name: 'share', url: 'one_frame/share', rect: FULL, pageParam: { goodsid: 1 } });
       goods.openFrame({ name: 'purchase', url: 'one_frame/purchase', rect: FULL });
-      goods.openFrame({ name: 'share', url: 'one_frame/share', rect: FULL, pageParam: { n: 2 }, reload: true });
+      goods.openFrame({ name: 'share', url: 'one_frame/share', rect: FULL, pageParam: { goodsid: 2 }, reload: true });
       expect(w.framesOf('commodity')).toEqual(['share', 'purchase']);
-      expect(w.page('commodity', 'share').pageParam).toEqual({ n: 2 });
+      expect(w.page('commodity', 'share').pageParam).toEqual({ goodsid: 2 });
       expect([w.page('commodity', 'share').frameName, w.framesOf('root')]).toEqual(['share', []]);
       w.page('commodity', 'share').closeFrame();
       goods.closeFrame('purchase');

@@ -11,6 +11,7 @@ import type {
   EngineModules,
   FrameName,
   PagePath,
+  PageUrl,
   WinName,
   Listener,
   OpenFrameOptions,
@@ -193,6 +194,7 @@ export class FakeEngine implements Engine {
     return crossing(v, `${target} (from ${this.winName})`, (msg) => this.toast({ msg }));
   }
 
+  openWin<U extends PageUrl, C extends PageUrl = PageUrl>(o: OpenWinOptions<U, C>): void;
   openWin(o: OpenWinOptions) {
     const c = this.cross(o, `window ${o.name}`);
     if (!c) return;
@@ -207,6 +209,7 @@ export class FakeEngine implements Engine {
     this.closedTo.push(name);
     this.app?.closeToWin(name);
   }
+  openFrame<U extends PageUrl, C extends PageUrl = PageUrl>(o: OpenFrameOptions<U, C>): void;
   openFrame(o: OpenFrameOptions) {
     const c = this.cross(o, `frame ${o.name} of window ${this.winName}`);
     if (!c) return;

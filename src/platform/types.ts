@@ -1,6 +1,6 @@
 // The engine interface: everything a page may ask of the app engine.
 // Two implementations: the browser engine (iframes on the engine page) and the fake engine for unit tests.
-import type { CallName, Calls, EventName, Events, FrameName, PagePath, PageUrl, StoreKey, WinName } from '../contracts/screens';
+import type { CallName, Calls, EventName, Events, FrameName, OpenParams, PagePath, PageUrl, StoreKey, WinName } from '../contracts/screens';
 
 /**
  * The engine's modules by the names the screens ask for. Each module's own file declares its type;
@@ -23,11 +23,19 @@ export interface Rect {
   h: number | 'auto';
 }
 
-export interface OpenWinOptions {
+/**
+ * How a window opens. `U` is its page, `C` the content page a header window names in its `url`; the
+ * parameters are the ones that page declares.
+ */
+export type OpenWinOptions<U extends PageUrl = PageUrl, C extends PageUrl = PageUrl> = WinOpening<U> & ParamsField<OpenParams<U, C>>;
+
+/** The parameters of an opening: to be given when the page requires one. */
+export type ParamsField<P> = {} extends P ? { pageParam?: P } : { pageParam: P };
+
+interface WinOpening<U extends PageUrl> {
   name: WinName;
   /** page path, e.g. `one_frame/commodity`; a web address opens the sandboxed web page */
-  url: PageUrl;
-  pageParam?: WinParams;
+  url: U;
   /** false opens without the slide animation */
   animation?: boolean;
   /** background colour of the window while its page loads */
@@ -36,11 +44,12 @@ export interface OpenWinOptions {
   reload?: boolean;
 }
 
-export interface OpenFrameOptions {
+export type OpenFrameOptions<U extends PageUrl = PageUrl, C extends PageUrl = PageUrl> = FrameOpening<U> & ParamsField<OpenParams<U, C>>;
+
+interface FrameOpening<U extends PageUrl> {
   name: FrameName;
-  url: PageUrl;
+  url: U;
   rect: Rect;
-  pageParam?: WinParams;
   /** reload the page when a frame of this name is already open (default true) */
   reload?: boolean;
   bounces?: boolean;
@@ -146,11 +155,11 @@ export interface Engine {
   /** client settings served by the service */
   readonly config: ClientConfig;
 
-  openWin(o: OpenWinOptions): void;
+  openWin<U extends PageUrl, C extends PageUrl = PageUrl>(o: OpenWinOptions<U, C>): void;
   closeWin(o?: CloseWinOptions): void;
   /** close every window above the named one */
   closeToWin(name: WinName): void;
-  openFrame(o: OpenFrameOptions): void;
+  openFrame<U extends PageUrl, C extends PageUrl = PageUrl>(o: OpenFrameOptions<U, C>): void;
   closeFrame(name?: FrameName): void;
   bringFrameToFront(name: FrameName): void;
   setFrameRect(name: FrameName, rect: Rect): void;

@@ -17,6 +17,26 @@ export function misspeltNames(engine: Engine): void {
   // @ts-expect-error
   engine.closeToWin('commodity_conver');
 
+  // window parameters, as the page opened declares them
+  engine.openWin({ name: 'commodity', url: 'commodity', pageParam: { id: 1, name: '苹果' } });
+  // @ts-expect-error a misspelt parameter
+  engine.openWin({ name: 'commodity', url: 'one_frame/commodity', pageParam: { idd: 1 } });
+  // @ts-expect-error a required parameter left out
+  engine.openWin({ name: 'commodity', url: 'one_frame/commodity', pageParam: { name: '苹果' } });
+  // @ts-expect-error no parameters where the page requires one
+  engine.openWin({ name: 'commodity', url: 'one_frame/commodity' });
+  // a header window takes its own parameters and those of the page it hosts
+  engine.openWin({ name: 'checkLogistics', url: 'five_frame/headerone', pageParam: { msg: '查看物流', url: 'checkLogistics', id: 3 } });
+  // @ts-expect-error the hosted page's required parameter left out
+  engine.openWin({ name: 'checkLogistics', url: 'five_frame/headerone', pageParam: { msg: '查看物流', url: 'checkLogistics' } });
+  // @ts-expect-error a misspelt parameter of the hosted page
+  engine.openWin({ name: 'orderAll', url: 'five_frame/headerone', pageParam: { msg: '订单', url: 'five_frame/orderAll', typ: 2 } });
+  // @ts-expect-error a misspelt parameter of the header window itself
+  engine.openWin({ name: 'orderAll', url: 'five_frame/headerone', pageParam: { mgs: '订单', url: 'five_frame/orderAll' } });
+  engine.openFrame({ name: 'pay_order', url: 'three_frame/pay_order', rect: { x: 0, y: 0, w: 0, h: 'auto' }, pageParam: { order_id: 5 } });
+  // @ts-expect-error a frame's page checks its parameters too
+  engine.openFrame({ name: 'pay_order', url: 'three_frame/pay_order', rect: { x: 0, y: 0, w: 0, h: 'auto' }, pageParam: { orderId: 5 } });
+
   // modules by name
   engine.require('imModule').connect;
   // @ts-expect-error a module name the engine does not have
