@@ -282,6 +282,9 @@ export type WebAddress = `http://${string}` | `https://${string}`;
 /** A parameter value: pages read each as the text, number or record it stands for. */
 export type ParamValue = unknown;
 
+/** An id or a number as a parameter: text or a number. */
+export type ParamId = string | number;
+
 /** The parameters of a page that declares none: any, as the screens still give them. */
 export type AnyParams = Record<string, any>;
 
@@ -320,7 +323,7 @@ export interface PageParams {
   'five_frame/othershop': { userId: ParamValue };
   'five_frame/rechargeSuccess': { amount?: ParamValue };
   'five_frame/storeWithdrawResults': { data?: unknown; zh_type?: ParamValue };
-  'five_frame/editorAdd': { index?: ParamValue; value?: unknown };
+  'five_frame/editorAdd': { index?: ParamId; value?: unknown };
   'five_frame/storeData': { id?: ParamValue };
   'five_frame/applyRefund': { id: ParamValue };
   'five_frame/payReSales': { id: ParamValue };
@@ -328,8 +331,8 @@ export interface PageParams {
   'five_frame/checkIng': { id: ParamValue };
   'five_frame/checkLogistics': { id: ParamValue };
   'five_frame/refoundAbout': { id: ParamValue };
-  'one_frame/purchaseTwo': { data?: unknown; exchange_id?: ParamValue; give?: unknown; goodsId?: ParamValue; id?: ParamValue; shop_id?: ParamValue; sku_id?: ParamValue };
-  'one_frame/purchase': { area_type?: ParamValue; data?: unknown; exchangeId?: ParamValue; exchangeName?: ParamValue; exchange_id?: ParamValue; id?: ParamValue; type?: ParamValue };
+  'one_frame/purchaseTwo': { data?: unknown; exchange_id?: ParamValue; give?: unknown; goodsId?: ParamId; id?: ParamId; shop_id?: ParamId; sku_id?: ParamValue };
+  'one_frame/purchase': { area_type?: ParamValue; data?: unknown; exchangeId?: ParamId; exchangeName?: ParamValue; exchange_id?: ParamValue; id?: ParamId; type?: ParamValue };
   'five_frame/order_evaluate': { id: ParamValue };
   'five_frame/order_evaluate1': { id?: ParamValue };
   'five_frame/order_evaluate2': { id?: ParamValue };
@@ -350,9 +353,9 @@ export interface PageParams {
   'two_frame/shop_list_detail': { id: ParamValue; name?: ParamValue };
   'one_frame/commodity': { id: ParamValue; name?: ParamValue; userId?: ParamValue };
   'one_frame/commodity_exchange': { exchangeId: ParamValue; exchangeName?: ParamValue };
-  'one_frame/exchange_list': { data?: unknown; goodsId: ParamValue; keywords?: ParamValue; sku_id?: ParamValue };
-  'two_frame/search_duihuan': { isLocal?: ParamValue; name?: ParamValue };
-  'two_frame/shop_inner_2': { a_id?: ParamValue; exchange?: unknown; id: ParamValue };
+  'one_frame/exchange_list': { data?: unknown; goodsId: ParamId; keywords?: ParamValue; sku_id?: ParamValue };
+  'two_frame/search_duihuan': { isLocal?: ParamId; name?: ParamValue };
+  'two_frame/shop_inner_2': { a_id?: ParamId; exchange?: ParamId; id: ParamId };
   'one_frame/share': { goods_name?: ParamValue; goodsid: ParamValue };
   'one_frame/share2': { goodsid: ParamValue };
   'one_frame/comment': { data: unknown };

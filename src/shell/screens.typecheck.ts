@@ -2,6 +2,7 @@
 // with @ts-expect-error must stay an error, or the type check fails.
 import type { Engine } from '../platform/types';
 import type { PageRegistry } from '../platform/registry';
+import { paramsOf } from './params';
 
 export function misspeltNames(engine: Engine): void {
   // windows and their pages
@@ -74,6 +75,18 @@ export function misspeltNames(engine: Engine): void {
   engine.store.get('tokn');
   // @ts-expect-error
   engine.store.remove('user-id');
+}
+
+/** A page reads its own parameters as its page path declares them. */
+export function ownParameters(): void {
+  const id: unknown = paramsOf('one_frame/commodity').id;
+  void id;
+  // @ts-expect-error a parameter the page does not declare
+  void paramsOf('one_frame/commodity').idd;
+  // @ts-expect-error parameters of a page path that declares none
+  paramsOf('one_frame/one_index');
+  // @ts-expect-error the parameters are the opener's: the page only reads them
+  paramsOf('three_frame/pay_order').order_id = 2;
 }
 
 export const misspeltRegistry: PageRegistry = {
