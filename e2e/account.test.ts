@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { addAddress, deviceAfterFeed, smsCode, startWorld, type Device, type World, scaled } from './harness';
 import type { PushHub } from '../service/modules/push';
-import { wrap } from '../service/lib';
+import { wrap } from '../service/wrapped';
 
 let world: World;
 beforeAll(async () => {

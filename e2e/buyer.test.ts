@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { addAddress, startWorld, type Device, type World, giftZoneWith, scaled } from './harness';
-import { wrap } from '../service/lib';
+import { wrap } from '../service/wrapped';
 import { moveTo } from '../service/centre/ledger';
 
 let world: World;

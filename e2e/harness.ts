@@ -6,7 +6,7 @@ import { findBrowser, NO_BROWSER_LINE } from '../scripts/setup.mjs';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page, type Request } from 'playwright-core';
 import { inject } from 'vitest';
 import { createService, type RunningService } from '../service/server';
-import { wrap } from '../service/lib';
+import { wrap } from '../service/wrapped';
 import { STEP_LIMIT, step, until, watchPlaywright } from './waits';
 
 export { SLOWNESS, STEP_LIMIT, scaled, step, until } from './waits';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { startWorld, type Device, type World, scaled } from './harness';
-import { wrap } from '../service/lib';
+import { wrap } from '../service/wrapped';
 import { superCodeOf } from '../service/modules/Freesuper';
 
 let world: World;

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { addAddress, dismissDialogs, loggedInDevice, scaled, startWorld, type Device, type World } from './harness';
-import { wrap } from '../service/lib';
+import { wrap } from '../service/wrapped';
 
 let world: World;
 const BUYER = '13800000002';

@@ -3,7 +3,7 @@
 //   node --import tsx scripts/bench-seed.ts <data folder> [goods] [messages]
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { DB } from '../service/lib';
+import type { DB } from '../service/envelope';
 import { createService } from '../service/server';
 import { SEED_CATES } from '../service/seed';
 

@@ -11,7 +11,7 @@ import vue from '@vitejs/plugin-vue';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { createService } from '../service/server';
 import { chromiumPath, layoutShift } from '../e2e/harness';
-import { wrap } from '../service/lib';
+import { wrap } from '../service/wrapped';
 import { benchData } from './bench-data';
 import { benchService } from './bench-service';
 

@@ -9,7 +9,7 @@ import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createService, type RunningService } from './server';
 import { FIELDS_LIMIT, readForm } from './forms';
-import { wrap } from './lib';
+import { wrap } from './wrapped';
 
 const MB = 1024 * 1024;
 let svc: RunningService;

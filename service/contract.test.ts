@@ -3,7 +3,7 @@ import { amount, choice, decimal, ids, int, json, mobile, text, wrapped } from '
 import { chosenGiftList } from '../src/contracts/records';
 import { op } from '../src/contracts/operation';
 import { parseFields } from './contract';
-import { Refusal, type Ctx } from './lib';
+import { Refusal, type Ctx } from './envelope';
 
 const svc = { settings: { wrap_prefix: 'pre', wrap_suffix: 'suf' } } as Ctx['svc'];
 const wrapText = (v: string) => Buffer.from(`pre${v}suf`).toString('base64');

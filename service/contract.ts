@@ -3,8 +3,11 @@
 import { operations, type OpData, type OpKey, type OpParsed, type Operations } from '../src/contracts/index';
 import type { Field } from '../src/contracts/fields';
 import { ACTION_KEY, ACTION_KEY_PATTERN, type Login, type Operation } from '../src/contracts/operation';
-import { Refusal, inTurn, unwrap, uploadSize, userOf, type Ctx, type Reply } from './lib';
-import type { LoginUser } from './logins';
+import { Refusal, type Ctx, type Reply } from './envelope';
+import { inTurn } from './turns';
+import { unwrap } from './wrapped';
+import { uploadSize } from './uploads';
+import { userOfLoginToken, type LoginUser } from './logins';
 
 type UserOf<L> = L extends true ? LoginUser : L extends 'optional' ? LoginUser | null : null;
 
@@ -82,7 +85,7 @@ export function checkFiles(op: Operation, ctx: Ctx): void {
 /** The user a declaration's login asks for; re -1 when it is required and the token names nobody. */
 export function loginOf(login: Login, ctx: Ctx): LoginUser | null {
   if (login === false) return null;
-  const u = userOf(ctx.svc, ctx.fields.token);
+  const u = userOfLoginToken(ctx.svc, ctx.fields.token);
   if (!u && login === true) throw new Refusal(-1, '请先登录');
   return u;
 }

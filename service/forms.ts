@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { IncomingMessage } from 'node:http';
 import busboy from 'busboy';
 import type { FileField } from '../src/contracts/fields';
-import type { Upload } from './lib';
+import type { Upload } from './envelope';
 
 /** The largest body of a form without files (and the largest text field of any form). */
 export const FIELDS_LIMIT = 256 * 1024;

@@ -1,7 +1,8 @@
 // The gift rules of buy-and-gift goods: which exchange goods a main goods item allows as gifts, and how
 // many of each for the quantity bought. The gift list, the store gift zone, the choosers, the cart and
 // the order all ask these same questions.
-import { Refusal, yuan, type DB } from './lib';
+import { Refusal, type DB } from './envelope';
+import { yuan } from './cents';
 import { chosenGiftList, type ChosenGift } from '../src/contracts/records';
 
 export type { ChosenGift };

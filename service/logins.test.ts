@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { createService, type RunningService } from './server';
-import { wrap } from './lib';
+import { wrap } from './wrapped';
 import { loginCount } from './logins';
 import { IM_CLOSE, IM_ERR } from './modules/im';
 import { IM_CLOSE_LOGGED_OUT as MODULE_LOGGED_OUT } from '../src/platform/modules/imModule';

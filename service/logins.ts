@@ -75,6 +75,20 @@ export function startLogin(svc: Service, user: UserRow): { token: string; chat_i
   return { token, chat_id };
 }
 
+/** The `login_record` of a user: a new login, with its login token and its messaging token. */
+export function loginRecord(svc: Service, user: UserRow) {
+  const { token, chat_id } = startLogin(svc, user);
+  return {
+    token,
+    user_id: user.id,
+    chat_id,
+    username: user.username,
+    head_img: user.head_img,
+    maker_no: user.maker_no,
+    im_id: user.im_id,
+  };
+}
+
 /** The user of a login token, or null when it names no live login. The login counts as used. */
 export function userOfLoginToken(svc: Service, token: string | undefined | null): LoginUser | null {
   return lookup(svc, 'token_hash', token);

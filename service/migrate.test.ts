@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createService } from './server';
 import { OPENING, gaps } from './centre/ledger';
 import { applySchema, type SchemaEntry } from './migrate';
-import { wrap } from './lib';
+import { wrap } from './wrapped';
 
 let dir: string;
 beforeEach(() => {

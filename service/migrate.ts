@@ -3,7 +3,7 @@
 // change to an existing table is a new step at the end of `migrations`, never an edit of an older step.
 // A module's version is the number of its steps applied, kept in `meta` as `schema:<word>`; SQLite's
 // `user_version` holds their sum, so an older data folder is recognised and carried forward.
-import type { DB } from './lib';
+import type { DB } from './envelope';
 
 export interface SchemaEntry {
   word: string;

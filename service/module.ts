@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { WebSocket } from 'ws';
 import type { Action } from './contract';
 import type { FileField } from '../src/contracts/fields';
-import type { DB, HttpAnswer, Service, Upload } from './lib';
+import type { DB, HttpAnswer, Service, Upload } from './envelope';
 
 export interface ModuleDef {
   /** SQL run at every start (CREATE TABLE IF NOT EXISTS ...) */

@@ -8,7 +8,8 @@ import { ENDPOINT_KEYS, operations } from '../src/contracts/index';
 import { NOT_BUILT_KEYS } from '../src/contracts/endpoints';
 import type { Field } from '../src/contracts/fields';
 import { createService, NOT_BUILT, type RunningService } from './server';
-import { wrap, type Reply } from './lib';
+import { wrap } from './wrapped';
+import type { Reply } from './envelope';
 
 const notBuilt: readonly string[] = NOT_BUILT_KEYS;
 const built = ENDPOINT_KEYS.filter((k) => !notBuilt.includes(k));

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createService, type RunningService } from './server';
-import { wrap } from './lib';
+import { wrap } from './wrapped';
 
 let svc: RunningService;
 let dir: string;

@@ -1,6 +1,6 @@
 // Core tables that many modules share. Each module keeps its own tables in its own file.
 // Money columns hold integer cents.
-import { tryLockSchema } from './lib';
+import { tryLockSchema } from './tries';
 import { actionReplySchema } from './contract';
 import { loginsSchema } from './logins';
 import { ledgerSchema } from './centre/ledger';

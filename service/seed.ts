@@ -1,5 +1,6 @@
 // The demo data every module builds on: the demo users and the stores.
-import { hashPasswordNow, type DB } from './lib';
+import { hashPasswordNow } from './passwords';
+import type { DB } from './envelope';
 import { seedLocalShops } from './modules/Freelocal';
 import { OPENING, OPENING_AGO_MS, move } from './centre/ledger';
 

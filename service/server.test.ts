@@ -7,8 +7,14 @@ import zlib from 'node:zlib';
 import WebSocket from 'ws';
 import { createService, registerActions, type RunningService } from './server';
 import { action } from './contract';
-import { ok } from './lib';
-import { checkPassword, distanceM, distanceText, escapeHtml, hashPassword, idList, paged, timeText, toCents, unwrap, wrap, yuan } from './lib';
+import { ok } from './envelope';
+import { checkPassword, hashPassword } from './passwords';
+import { distanceM, distanceText } from './distance';
+import { escapeHtml, timeText } from './texts';
+import { idList } from '../src/contracts/fields';
+import { paged } from './paging';
+import { toCents, yuan } from './cents';
+import { unwrap, wrap } from './wrapped';
 
 let svc: RunningService;
 let base: string;
@@ -75,9 +81,9 @@ describe('the endpoint door', () => {
 
   it('refuses a request without a known token with re -1', async () => {
     // the test module answers only for a logged-in user
-    const { requireUser } = await import('./lib');
+    const { loginOf } = await import('./contract');
     const ctx = { db: svc.db, fields: { token: 'nope' }, files: [], svc, origin: '' };
-    expect(() => requireUser(ctx)).toThrow(expect.objectContaining({ re: -1 }));
+    expect(() => loginOf(true, ctx)).toThrow(expect.objectContaining({ re: -1 }));
   });
 
   it('serves the client settings the pages need, and no secret', async () => {

@@ -10,7 +10,7 @@ import { coreMigrations, coreSchema } from './schema';
 import { applySchema } from './migrate';
 import { seedCatalogue, seedCore } from './seed';
 import { modules, type ModuleEntry } from './modules/index';
-import { Refusal, type Ctx, type Reply, type Service, type Upload } from './lib';
+import { Refusal, type Ctx, type Reply, type Service, type Upload } from './envelope';
 import { clientConfig, loadSettings, type Settings, type SettingsOver } from './settings';
 import { FIELDS_LIMIT, bodyLimit, dropFiles, readForm, saysTooLarge, type FileDecls, type Form } from './forms';
 import type { Operation } from '../src/contracts/operation';

@@ -1,6 +1,12 @@
-// SQL pieces the list queries of several modules share: a category with its sub-categories, the
-// distance from the caller to a shop, and the orders of the goods lists.
-import { distanceM, type DB } from './lib';
+// SQL pieces the queries of several modules share: placeholders for a list of values, a category with its
+// sub-categories, the distance from the caller to a shop, and the orders of the goods lists.
+import type { DB } from './envelope';
+import { distanceM } from './distance';
+
+/** `?, ?, ?` for a list of values (at least one). */
+export function marks(values: readonly unknown[]): string {
+  return values.map(() => '?').join(', ');
+}
 
 /** A category id and its sub-categories (goods categories or store categories). */
 export function withChildren(db: DB, table: 'goods_cates' | 'store_cates', id: number): number[] {

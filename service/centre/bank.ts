@@ -1,6 +1,8 @@
 // Bank cards: the bank table by card prefix, the caller's bound cards, binding with a single-use SMS code
 // of that mobile, unbinding. Of a card number only the bank, the kind and the last four digits are kept.
-import { Refusal, absUrl, ok, unwrap, type Ctx, type DB, type Service } from '../lib';
+import { Refusal, ok, type Ctx, type DB, type Service } from '../envelope';
+import { absUrl } from '../uploads';
+import { unwrap } from '../wrapped';
 import { action } from '../contract';
 import { MOBILE } from '../../src/contracts/fields';
 import type { bank_card_record } from '../../src/contracts/centre';

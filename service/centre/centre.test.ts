@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createService, type RunningService } from '../server';
-import { unwrap, wrap, type Reply } from '../lib';
+import { unwrap, wrap } from '../wrapped';
+import type { Reply } from '../envelope';
 import { settlePayment } from '../modules/Freepay';
 import { move } from './ledger';
 

@@ -4,7 +4,7 @@
 // the figure and its record change in one transaction, together or not at all. Triggers refuse any
 // other write to those columns and records, so the figures always equal their opening records plus
 // the records after them.
-import { Refusal, type DB } from '../lib';
+import { Refusal, type DB } from '../envelope';
 
 /** The guarded columns of each holder of money. */
 const USER_COLUMNS = ['balance', 'commission', 'integral', 'exchange'] as const;

@@ -1,6 +1,11 @@
 // The personal centre's operations: the user card and order counts, the wallet's figures and records,
 // the earnings, top-ups and withdrawals. Figures leave as display text, wrapped where the screens unwrap.
-import { Refusal, absUrl, escapeHtml, ok, pageQuery, timeText, toCents, unwrap, wrap, yuan, type Ctx, type DB, type HttpAnswer, type Service, type UserRow } from '../lib';
+import { Refusal, ok, type Ctx, type DB, type HttpAnswer, type Service, type UserRow } from '../envelope';
+import { absUrl } from '../uploads';
+import { escapeHtml, timeText } from '../texts';
+import { pageQuery } from '../paging';
+import { toCents, yuan } from '../cents';
+import { unwrap, wrap } from '../wrapped';
 import { action } from '../contract';
 
 type UserCtx = Ctx & { user: UserRow };

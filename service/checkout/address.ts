@@ -1,6 +1,7 @@
 // The shipping-address book: addresses per user, one of them the default.
 import { areaList } from '@vant/area-data';
-import { Refusal, ok, unwrap, type DB, type Service } from '../lib';
+import { Refusal, ok, type DB, type Service } from '../envelope';
+import { unwrap } from '../wrapped';
 import { action, type OpCtx } from '../contract';
 import { MOBILE } from '../../src/contracts/fields';
 

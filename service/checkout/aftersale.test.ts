@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createService, type RunningService } from '../server';
-import { newToken, type Upload } from '../lib';
+import type { Upload, UserRow } from '../envelope';
+import { startLogin } from '../logins';
 import { settleRefund, shipOrder } from './aftersale';
 
 let svc: RunningService;
@@ -14,9 +15,10 @@ beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'aftersale-'));
   svc = createService({ dbFile: ':memory:', dataDir: dir, log: () => {} });
   // tokens of the two demo buyers, without a password check for each test
-  buyer = newToken(svc, 2);
-  other = newToken(svc, 1);
+  buyer = tokenOf(2);
+  other = tokenOf(1);
 });
+const tokenOf = (userId: number) => startLogin(svc, svc.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow).token;
 afterEach(async () => {
   await svc.close();
   fs.rmSync(dir, { recursive: true, force: true });

@@ -3,7 +3,10 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Refusal, absUrl, saveUpload, timeText, yuan, type Ctx, type DB, type Service, type Upload } from '../lib';
+import { Refusal, type Ctx, type DB, type Service, type Upload } from '../envelope';
+import { absUrl, saveUpload } from '../uploads';
+import { timeText } from '../texts';
+import { yuan } from '../cents';
 import { orderRecord, type OrderRow } from './orders';
 import { move, type Account } from '../centre/ledger';
 import { refundToChannel } from '../modules/Freepay';

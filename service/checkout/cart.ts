@@ -1,5 +1,7 @@
 // Reading and changing the cart lines of a user (the lines themselves are added by joinCart).
-import { Refusal, absUrl, ok, yuan, type Ctx } from '../lib';
+import { Refusal, ok, type Ctx } from '../envelope';
+import { absUrl } from '../uploads';
+import { yuan } from '../cents';
 import { action } from '../contract';
 import { checkGiftList, giftRows, parseGiftList, type ChosenGift } from '../giftRules';
 import type { cart_group } from '../../src/contracts/checkout';

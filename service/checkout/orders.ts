@@ -1,7 +1,10 @@
 // Orders of the buyer: their tables, how a purchase becomes shop groups with totals, and the records
 // the order screens read. Money in integer cents throughout.
 import crypto from 'node:crypto';
-import { Refusal, absUrl, timeText, yuan, type Ctx, type DB } from '../lib';
+import { Refusal, type Ctx, type DB } from '../envelope';
+import { absUrl } from '../uploads';
+import { timeText } from '../texts';
+import { yuan } from '../cents';
 import type { order_record } from '../../src/contracts/checkout';
 import { checkGiftList, giftRows, isExchangeGoods, isMainGoods, type ChosenGift } from '../giftRules';
 import type { AddressRow } from './address';

@@ -1,6 +1,9 @@
 // The pay password as every money operation checks it: a wrapped six-digit field, checked against the
 // user's stored hash, with a limit on wrong tries so that six digits cannot be guessed by trying.
-import { Refusal, checkPassword, checkUnderLock, unwrap, type Ctx, type TryLock, type UserRow } from '../lib';
+import { Refusal, type Ctx, type UserRow } from '../envelope';
+import { checkPassword } from '../passwords';
+import { checkUnderLock, type TryLock } from '../tries';
+import { unwrap } from '../wrapped';
 
 /** The text every pay-password refusal shows (the scan-to-pay sheet recognises it). */
 export const WRONG_PAY_PASSWORD = '交易密码输入错误';

@@ -1,5 +1,7 @@
 // Business circles: the caller's circles and the application to own one.
-import { absUrl, fail, ok, pageQuery, Refusal, savePrivatePicture, type Upload } from '../lib';
+import { absUrl, savePrivatePicture } from '../uploads';
+import { fail, ok, Refusal, type Upload } from '../envelope';
+import { pageQuery } from '../paging';
 import { action } from '../contract';
 import { dayOf } from './days';
 

@@ -1,5 +1,5 @@
 // The service's days: every day it counts (sign-ins, footprints) is a day of the configured time zone.
-import type { Service } from '../lib';
+import type { Service } from '../envelope';
 
 const formats = new Map<string, Intl.DateTimeFormat>();
 

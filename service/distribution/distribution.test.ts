@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createService, type RunningService } from '../server';
-import { wrap, type Upload } from '../lib';
+import { wrap } from '../wrapped';
+import type { Upload } from '../envelope';
 import { dayOf } from './days';
 
 let svc: RunningService;

@@ -1,6 +1,7 @@
 // The cooperation request and the merchant referral: checked here and kept for the staff.
 import { MOBILE } from '../../src/contracts/fields';
-import { escapeHtml, fail, ok, type HttpAnswer } from '../lib';
+import { escapeHtml } from '../texts';
+import { fail, ok, type HttpAnswer } from '../envelope';
 import { action } from '../contract';
 
 /** The service phone shown under the cooperation form. */

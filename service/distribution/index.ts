@@ -1,6 +1,6 @@
 // The distribution network and the personal lists: little shops, branches and fans, business circles,
 // collections and footprints, daily sign-in, and the cooperation and referral forms.
-import type { DB, Service } from '../lib';
+import type { DB, Service } from '../envelope';
 import type { ModuleDef } from '../module';
 import { shopActions } from './shops';
 import { circleActions } from './circles';

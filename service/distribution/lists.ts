@@ -1,5 +1,9 @@
 // Collections and footprints: the goods a user marked and the goods a user viewed, day by day.
-import { absUrl, fail, marks, ok, pageQuery, yuan, type Ctx } from '../lib';
+import { absUrl } from '../uploads';
+import { fail, ok, type Ctx } from '../envelope';
+import { marks } from '../sqlParts';
+import { pageQuery } from '../paging';
+import { yuan } from '../cents';
 import { action } from '../contract';
 import { dayOf } from './days';
 import type { footprint_record } from '../../src/contracts/distribution';

@@ -1,5 +1,9 @@
 // Little shops (the caller's own and another user's), branches and fans.
-import { absUrl, fail, marks, ok, pageQuery, Refusal, yuan, type Ctx, type DB } from '../lib';
+import { absUrl } from '../uploads';
+import { fail, ok, Refusal, type Ctx, type DB } from '../envelope';
+import { marks } from '../sqlParts';
+import { pageQuery } from '../paging';
+import { yuan } from '../cents';
 import { action } from '../contract';
 import { cateFilter, expectedIncome } from '../modules/Freegoods';
 import type { little_shop_record } from '../../src/contracts/distribution';

@@ -1,5 +1,6 @@
 // Daily sign-in: one a day per user in the service's time zone, its points granted through the ledger.
-import { escapeHtml, fail, ok, type HttpAnswer, type Service } from '../lib';
+import { escapeHtml } from '../texts';
+import { fail, ok, type HttpAnswer, type Service } from '../envelope';
 import { action } from '../contract';
 import { move } from '../centre/ledger';
 import { today } from './days';

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createService, type RunningService } from '../server';
-import { unwrap, wrap, type Upload } from '../lib';
+import { unwrap, wrap } from '../wrapped';
+import type { Upload } from '../envelope';
 import { settlePayment } from '../modules/Freepay';
 import { approveStore } from './desk';
 

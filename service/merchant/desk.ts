@@ -3,7 +3,12 @@
 // service charge. Money in integer cents; points of a shop are whole points.
 import fs from 'node:fs';
 import path from 'node:path';
-import { Refusal, fail, ok, paged, saveUpload, timeText, unwrap, wrap, yuan, type Ctx, type DB, type Service, type Upload, type UserRow } from '../lib';
+import { Refusal, fail, ok, type Ctx, type DB, type Service, type Upload, type UserRow } from '../envelope';
+import { paged } from '../paging';
+import { saveUpload } from '../uploads';
+import { timeText } from '../texts';
+import { unwrap, wrap } from '../wrapped';
+import { yuan } from '../cents';
 import { action } from '../contract';
 import type { StoreRow } from '../schema';
 import { orderRecord, type OrderRow } from '../checkout/orders';

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { createService, type RunningService } from '../server';
-import { wrap } from '../lib';
+import { wrap } from '../wrapped';
 import { SOCIAL_DEMO } from '../social/index';
 
 let svc: RunningService;

@@ -1,5 +1,5 @@
 // The cart: one row per cart line of a user, with the gifts chosen for it.
-import { Refusal, ok } from '../lib';
+import { Refusal, ok } from '../envelope';
 import type { ModuleDef } from '../module';
 import { action } from '../contract';
 import { checkGiftList } from '../giftRules';

@@ -1,6 +1,11 @@
 // Gifts waiting to be claimed by their user, and the claim: its preview and the claim order, which
 // ships the gifts and asks only for the express fee.
-import { Refusal, absUrl, marks, ok, pageQuery, wrap, yuan, type Ctx, type UserRow } from '../lib';
+import { Refusal, ok, type Ctx, type UserRow } from '../envelope';
+import { absUrl } from '../uploads';
+import { marks } from '../sqlParts';
+import { pageQuery } from '../paging';
+import { wrap } from '../wrapped';
+import { yuan } from '../cents';
 import type { ModuleDef } from '../module';
 import { action } from '../contract';
 import { hashKey, newOrderNo, type OrderRow } from '../checkout/orders';

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createService, type RunningService } from '../server';
-import { wrap } from '../lib';
+import { wrap } from '../wrapped';
 import { GOODS_PAGE_SIZE } from './Freegoods';
 
 let svc: RunningService;

@@ -1,5 +1,10 @@
 // Goods of the mall: the zone grids, the goods record, SKUs, collections and the user's little shop.
-import { Refusal, absUrl, distanceM, distanceText, escapeHtml, timeText, fail, ok, listQuery, marks, pageQuery, yuan, type Ctx, type DB, type HttpAnswer, type PageQuery } from '../lib';
+import { Refusal, fail, ok, type Ctx, type DB, type HttpAnswer } from '../envelope';
+import { absUrl } from '../uploads';
+import { distanceM, distanceText } from '../distance';
+import { escapeHtml, timeText } from '../texts';
+import { listQuery, pageQuery, type PageQuery } from '../paging';
+import { yuan } from '../cents';
 import type { ModuleDef } from '../module';
 import { chooseExchange, exchange } from './giftZone';
 import { action } from '../contract';
@@ -7,7 +12,7 @@ import { uploadActions } from '../merchant/desk';
 import { recordFootprint } from '../distribution/lists';
 import type { sku_record } from '../../src/contracts/mall';
 import type { GoodsRow } from '../schema';
-import { SORTS } from '../sqlParts';
+import { SORTS, marks } from '../sqlParts';
 
 export type { GoodsRow };
 

@@ -1,5 +1,5 @@
 // Goods categories of the mall: the first level and the second level under one category.
-import { fail, ok, type Ctx } from '../lib';
+import { fail, ok, type Ctx } from '../envelope';
 import type { ModuleDef } from '../module';
 import { action } from '../contract';
 

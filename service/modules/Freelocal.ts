@@ -1,6 +1,10 @@
 // The local lists: the zone index of the local-services tab, nearby goods and nearby shops, measured
 // from the place the caller sends; shop rows are shared with the shop categories and the shop search.
-import { absUrl, distanceText, ok, pageQuery, yuan, type Ctx, type DB } from '../lib';
+import { absUrl } from '../uploads';
+import { distanceText } from '../distance';
+import { ok, type Ctx, type DB } from '../envelope';
+import { pageQuery } from '../paging';
+import { yuan } from '../cents';
 import type { ModuleDef } from '../module';
 import { action } from '../contract';
 import { distanceSql, withChildren } from '../sqlParts';

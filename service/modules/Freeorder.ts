@@ -1,6 +1,7 @@
 // The buyer's orders: preview, creation from one goods item or from cart lines, the list, the detail and
 // the status machine (pay is Freepay's; remind shipment, confirm receipt, cancel, exchange request).
-import { Refusal, ok, wrap, type Ctx, type UserRow } from '../lib';
+import { Refusal, ok, type Ctx, type UserRow } from '../envelope';
+import { wrap } from '../wrapped';
 import type { ModuleDef } from '../module';
 import { action } from '../contract';
 import { parseGiftList, type ChosenGift } from '../giftRules';

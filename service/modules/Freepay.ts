@@ -3,7 +3,8 @@
 // sandbox (the channel's stand-in, routes below) confirms the payment. Top-ups of the balance go through
 // the same channels: the balance is credited once, when the sandbox confirms.
 import crypto from 'node:crypto';
-import { Refusal, ok, yuan, type Ctx, type HttpAnswer, type Service, type UserRow } from '../lib';
+import { Refusal, ok, type Ctx, type HttpAnswer, type Service, type UserRow } from '../envelope';
+import { yuan } from '../cents';
 import type { ModuleDef } from '../module';
 import { action } from '../contract';
 import { checkPayPassword } from '../checkout/paypass';

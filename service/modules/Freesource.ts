@@ -1,5 +1,7 @@
 // The zone index of the source-products mall: banners, special offers, new goods and exchange goods.
-import { absUrl, marks, ok, type DB } from '../lib';
+import { absUrl } from '../uploads';
+import { marks } from '../sqlParts';
+import { ok, type DB } from '../envelope';
 import type { ModuleDef } from '../module';
 import { action } from '../contract';
 import { cateFilter, goodsItem, zoneGoods, type GoodsRow } from './Freegoods';

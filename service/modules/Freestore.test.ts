@@ -4,7 +4,8 @@ import path from 'node:path';
 import jsQR from 'jsqr';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createService, type RunningService } from '../server';
-import { unwrap, wrap, type Upload } from '../lib';
+import { unwrap, wrap } from '../wrapped';
+import type { Upload } from '../envelope';
 
 let svc: RunningService;
 let dataDir: string;

@@ -3,7 +3,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import QRCode from 'qrcode';
-import { Refusal, escapeHtml, fail, ok, paged, saveUpload, toCents, unwrap, wrap, yuan, type Ctx, type DB, type Service, type UserRow } from '../lib';
+import { Refusal, fail, ok, type Ctx, type DB, type Service, type UserRow } from '../envelope';
+import { escapeHtml } from '../texts';
+import { paged } from '../paging';
+import { saveUpload } from '../uploads';
+import { toCents, yuan } from '../cents';
+import { unwrap, wrap } from '../wrapped';
 import type { ModuleDef } from '../module';
 import { PLACES, coordsOfName, nameOfCoords } from './places';
 import { storeGoodsList } from './giftZone';

@@ -1,5 +1,6 @@
 // Store categories: the two-level tree that local stores are filed under.
-import { absUrl, ok, type Ctx, type DB } from '../lib';
+import { absUrl } from '../uploads';
+import { ok, type Ctx, type DB } from '../envelope';
 import type { ModuleDef } from '../module';
 import { categoryRows } from './Freelocal';
 import { action } from '../contract';

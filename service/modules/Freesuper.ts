@@ -2,7 +2,8 @@
 // money moves at once, through Alipay or WeChat Pay when the payment sandbox confirms. Only a code this
 // service issued names a shop, and each payment moves its integer cents once.
 import crypto from 'node:crypto';
-import { Refusal, ok, yuan, type DB, type Service } from '../lib';
+import { Refusal, ok, type DB, type Service } from '../envelope';
+import { yuan } from '../cents';
 import type { ModuleDef } from '../module';
 import { action } from '../contract';
 import { cents } from '../../src/contracts/fields';

@@ -1,7 +1,9 @@
-import type { TryLock } from '../lib';
+
 import type { ModuleDef } from '../module';
 import QRCode from 'qrcode';
-import { Refusal, checkPassword, checkUnderLock, fail, hashPassword, ok } from '../lib';
+import { Refusal, fail, ok } from '../envelope';
+import { checkPassword, hashPassword } from '../passwords';
+import { checkUnderLock, type TryLock } from '../tries';
 import { endUserLogins, loginLive } from '../logins';
 import { action } from '../contract';
 import { passwordRule, smsOf } from './Freeuser';

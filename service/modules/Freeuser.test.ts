@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createService, type RunningService } from '../server';
-import { wrap } from '../lib';
+import { wrap } from '../wrapped';
 import { clientConfig } from '../settings';
 
 let svc: RunningService;

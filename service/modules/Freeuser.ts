@@ -1,9 +1,11 @@
 // Accounts: login by password or SMS code, SMS codes, QQ and WeChat sign-in.
 import crypto from 'node:crypto';
-import { Refusal, checkPassword, checkUnderLock, fail, hashPassword, loginRecord, ok, type DB, type HttpAnswer, type Service, type TryLock, type UserRow } from '../lib';
+import { Refusal, fail, ok, type DB, type HttpAnswer, type Service, type UserRow } from '../envelope';
+import { checkPassword, hashPassword } from '../passwords';
+import { checkUnderLock, type TryLock } from '../tries';
 import type { ModuleDef } from '../module';
 import { action } from '../contract';
-import { endLogin, endUserLogins } from '../logins';
+import { endLogin, endUserLogins, loginRecord } from '../logins';
 import { giveGoods } from './Freegive';
 import type { SmsPart } from '../parts';
 

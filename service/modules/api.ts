@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
-import { absUrl, type Ctx, type DB, type HttpAnswer, type Refused } from '../lib';
+import { absUrl } from '../uploads';
+import type { Ctx, DB, HttpAnswer, Refused } from '../envelope';
 import type { ModuleDef } from '../module';
 import { action } from '../contract';
 

@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createService, type RunningService } from '../server';
-import { loginRecord, wrap } from '../lib';
+import { loginRecord } from '../logins';
+import { wrap } from '../wrapped';
 import { moveTo } from '../centre/ledger';
 
 let svc: RunningService;

@@ -1,7 +1,11 @@
 // The operations of gift choice: the candidates still open to a main goods item (gift list and the
 // choosers), the check of one candidate (store gift zone), and a store's goods list (store gift zone,
 // store front).
-import { Refusal, absUrl, distanceText, listQuery, ok, pageQuery, paged, yuan, type DB, type PageQuery } from '../lib';
+import { Refusal, ok, type DB } from '../envelope';
+import { absUrl } from '../uploads';
+import { distanceText } from '../distance';
+import { listQuery, pageQuery, paged, type PageQuery } from '../paging';
+import { yuan } from '../cents';
 import { checkCandidate, checkGiftList, isMainGoods, mainGoods, openGifts } from '../giftRules';
 import { action } from '../contract';
 import { recordSearch } from './Freesearch';

@@ -3,12 +3,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createService, type RunningService } from '../server';
+import { loginRecord } from '../logins';
+import { parseFields } from '../contract';
+import { operations } from '../../src/contracts/index';
+import { parseGiftList } from '../giftRules';
+import type { Ctx } from '../envelope';
 
 let svc: RunningService;
 let tmp: string;
 
 async function login(mobile = '13800000001') {
-  const { loginRecord } = await import('../lib');
   const u = svc.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as any;
   return loginRecord(svc, u).token;
 }
@@ -197,16 +201,19 @@ describe('store goods and categories', () => {
 });
 
 describe('the give and choose fields', () => {
+  /** The `give` field as the cart's declaration reads it. */
+  const giveOf = (text: string) => parseFields(operations.Freecart_joinCart, { fields: { num: '1', give: text } } as unknown as Ctx).give;
+
   it.each([
     ['[]', []],
     ['', []],
     ['[{"goodsid":20,"skuid":""}]', [{ goodsid: 20, skuid: 0 }]],
     ['[{"goodsid":"21","skuid":"7"}]', [{ goodsid: 21, skuid: 7 }]],
     ['[{"goodsid":20,"skuid":0},{"goodsid":20,"skuid":"0"}]', [{ goodsid: 20, skuid: 0 }, { goodsid: 20, skuid: 0 }]],
-  ])('reads %s back as %j', async (text, want) => {
-    const { parseGiftList } = await import('../giftRules');
-    const { jsonField } = await import('../lib');
-    expect(parseGiftList(jsonField({ fields: { give: text } } as any, 'give', []))).toEqual(want);
+  ])('reads %s back as %j', (text, want) => {
+    expect(giveOf(text)).toEqual(want);
+    // a list read back from an order or a cart line reads the same
+    expect(parseGiftList(want)).toEqual(want);
   });
 
   it.each([
@@ -216,9 +223,7 @@ describe('the give and choose fields', () => {
     ['[{"goodsid":20,"skuid":"x"}]'],
     ['[20]'],
     ['not json'],
-  ])('refuses %s', async (text) => {
-    const { parseGiftList } = await import('../giftRules');
-    const { jsonField } = await import('../lib');
-    expect(() => parseGiftList(jsonField({ fields: { give: text } } as any, 'give', []))).toThrow();
+  ])('refuses %s', (text) => {
+    expect(() => giveOf(text)).toThrow(expect.objectContaining({ re: 0 }));
   });
 });

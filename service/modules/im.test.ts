@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { createService, type RunningService } from '../server';
-import { wrap } from '../lib';
+import { wrap } from '../wrapped';
 import { IM_CLOSE, IM_ERR, IM_LIMITS, storeAndDeliver, uploadMessage } from './im';
 
 let svc: RunningService;

@@ -4,7 +4,8 @@
 // when it ends, the connection is closed with IM_CLOSE.loggedOut.
 import type { IncomingMessage } from 'node:http';
 import type { WebSocket } from 'ws';
-import { Refusal, saveUpload, type DB, type HttpAnswer, type Service, type Upload } from '../lib';
+import { Refusal, type DB, type HttpAnswer, type Service, type Upload } from '../envelope';
+import { saveUpload } from '../uploads';
 import type { ModuleDef } from '../module';
 import { loginLive, onLoginsEnded, userOfChatToken } from '../logins';
 

@@ -1,5 +1,8 @@
 // The exchange zone of the local-services tab: the exchange goods of local shops in one city.
-import { absUrl, ok, pageQuery, yuan } from '../lib';
+import { absUrl } from '../uploads';
+import { ok } from '../envelope';
+import { pageQuery } from '../paging';
+import { yuan } from '../cents';
 import { action } from '../contract';
 import type { GoodsRow } from '../schema';
 import { SORTS } from '../sqlParts';

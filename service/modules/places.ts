@@ -1,6 +1,6 @@
 // The small place table behind the map module: region names <-> coordinates.
 // One row per provincial capital (district empty) and a few districts of the larger cities.
-import type { DB } from '../lib';
+import type { DB } from '../envelope';
 
 export interface PlaceRow {
   province: string;

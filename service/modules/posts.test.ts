@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { createService, type RunningService } from '../server';
-import { wrap, type Upload } from '../lib';
+import { wrap } from '../wrapped';
+import type { Upload } from '../envelope';
 import { SOCIAL_DEMO } from '../social/index';
 
 let svc: RunningService;

@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createService, type RunningService } from '../server';
-import { wrap, type Upload } from '../lib';
+import { wrap } from '../wrapped';
+import type { Upload } from '../envelope';
 
 let svc: RunningService;
 let dir: string;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { createService, type RunningService } from '../server';
-import { wrap } from '../lib';
+import { wrap } from '../wrapped';
 import type { PushHub } from './push';
 
 let svc: RunningService;

@@ -6,9 +6,9 @@
 import crypto from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { WebSocket } from 'ws';
-import { userOf, type Service } from '../lib';
+import type { Service } from '../envelope';
 import type { ModuleDef } from '../module';
-import { onLoginsEnded } from '../logins';
+import { onLoginsEnded, userOfLoginToken } from '../logins';
 
 export const PUSH_SOCKET_PATH = '/push';
 
@@ -243,7 +243,7 @@ function onSocket(ws: WebSocket, _req: IncomingMessage, svc: Service) {
       if (!rid) return answer(id, { error: 'not registered' });
       if (m?.op === 'bindUser') {
         const token = typeof m.token === 'string' ? m.token : '';
-        const user = token ? userOf(svc, token) : null;
+        const user = token ? userOfLoginToken(svc, token) : null;
         db.prepare('UPDATE push_devices SET user_id = ?, login_id = ? WHERE rid = ?').run(user ? user.id : null, user ? user.login_id : null, rid);
         if (token && !user) return answer(id, { error: 'token' });
         return answer(id, { result: { bound: !!user } });

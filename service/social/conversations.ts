@@ -1,5 +1,6 @@
 // The conversation list's parts the service answers: the system messages and the users of its rows.
-import { fail, ok, timeText, type DB } from '../lib';
+import { fail, ok, type DB } from '../envelope';
+import { timeText } from '../texts';
 import { action } from '../contract';
 import { userByAnyId } from './people';
 

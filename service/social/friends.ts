@@ -1,5 +1,6 @@
 // Friends and friend requests: asking, accepting, remark names, chat settings of a friend, ending a friendship.
-import { fail, ok, pageQuery, Refusal, type DB } from '../lib';
+import { fail, ok, Refusal, type DB } from '../envelope';
+import { pageQuery } from '../paging';
 import { action } from '../contract';
 import { setConversationFlags } from '../modules/im';
 import { SOCIAL_DEMO, isFriend, userByAnyId } from './people';

@@ -1,5 +1,5 @@
 // Group chats: making one, its members joining and leaving, its details and the user's groups.
-import { fail, ok, type DB } from '../lib';
+import { fail, ok, type DB } from '../envelope';
 import { action } from '../contract';
 import type { group_member } from '../../src/contracts/social';
 import { conversationFlags, dropConversation, openConversation } from '../modules/im';

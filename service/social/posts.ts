@@ -1,7 +1,10 @@
 // Posts of the social tab: the feed, a user's posts, likes, comments and their replies, publishing.
 import fs from 'node:fs';
 import path from 'node:path';
-import { fail, ok, pageQuery, saveUpload, timeText, type DB } from '../lib';
+import { fail, ok, type DB } from '../envelope';
+import { pageQuery } from '../paging';
+import { saveUpload } from '../uploads';
+import { timeText } from '../texts';
 import { action } from '../contract';
 import { POST_PICTURES, type comment_record, type post_forward, type post_record } from '../../src/contracts/social';
 import { isFriend, userByAnyId } from './people';

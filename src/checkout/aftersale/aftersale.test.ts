@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { settle, useFakeEngine, type FakeEngine } from '../../platform/fake';
 import applyRefund from './applyRefund.vue';
-import cancalResult from './cancalResult.vue';
+import reasonPicker from './cancalResult.vue';
 import checkIng from './checkIng.vue';
 import checkLogistics from './checkLogistics.vue';
-import refoundAbout from './refoundAbout.vue';
+import refundDetail from './refoundAbout.vue';
 import { progressBar, refundType, telLink } from './records';
 
 describe('after-sale rules', () => {
@@ -111,7 +111,7 @@ describe('the reason picker', () => {
   function picker(type: number) {
     const e = useFakeEngine({ winName: 'orderAll', frameName: 'pay_order', page: 'five_frame/cancalResult', pageParam: { o_id: 3, type } });
     e.answer('Freeorder_orderReasonList', { re: 1, data: { list: [{ reason_id: 1, name: '我不想买了' }, { reason_id: 2, name: '卖家缺货' }] } });
-    w = mount(cancalResult);
+    w = mount(reasonPicker);
     return e;
   }
 
@@ -174,7 +174,7 @@ describe('refund progress and detail', () => {
 
   it('shows the reason as text, the amount with ￥, and reaches the shop by chat and phone', async () => {
     const e = content('refoundAbout', 'refoundAbout', [['Freeorder_refundDetail', { re: 1, data: { refund: REFUND, goods: [LINE] } }]]);
-    w = mount(refoundAbout);
+    w = mount(refundDetail);
     await settle();
     expect(w.find('[data-test="reason"]').text()).toBe('<img src=x onerror=alert(1)>质量问题');
     expect(w.find('[data-test="reason"] img').exists()).toBe(false);
@@ -192,14 +192,14 @@ describe('refund progress and detail', () => {
 
   it('stays empty on a refusal and shows its text; dials nothing that is not a number', async () => {
     const e = content('refoundAbout', 'refoundAbout', [['Freeorder_refundDetail', { re: 0, info: '暂无退款记录', data: { refund: REFUND } }]]);
-    w = mount(refoundAbout);
+    w = mount(refundDetail);
     await settle();
     expect(w.find('[data-test="rows"]').exists()).toBe(false);
     expect(e.lastToast()!.msg).toBe('暂无退款记录');
 
     const e2 = content('refoundAbout', 'refoundAbout', [['Freeorder_refundDetail', { re: 1, data: { refund: { ...REFUND, store_mobile: 'javascript:alert(1)' }, goods: [] } }]]);
     w.unmount();
-    w = mount(refoundAbout);
+    w = mount(refundDetail);
     await settle();
     await w.find('[data-test="call-shop"]').trigger('click');
     expect(e2.opened).toEqual([]);

@@ -54,7 +54,7 @@ export type CardKind = 'order' | 'evaluate' | 'aftersale';
 export interface Card {
   kind: CardKind;
   /** what a tap on a goods line opens */
-  lineTap: 'orderEval' | 'refoundAbout';
+  lineTap: 'orderEval' | 'refundDetail';
   /** buttons of the whole order (order and after-sale cards) */
   buttons: Action[];
 }
@@ -78,7 +78,7 @@ export function cardOf(o: Pick<order_record, 'order_status' | 'evaluate_type'>):
     case 8:
     case 9:
     case 10:
-      return { kind: 'aftersale', lineTap: 'refoundAbout', buttons: ['checkIng'] };
+      return { kind: 'aftersale', lineTap: 'refundDetail', buttons: ['checkIng'] };
     default:
       return null;
   }

@@ -47,9 +47,9 @@ describe('rules of the blocks', () => {
     expect(snapLeft(left, w, 50)).toBe(want);
   });
   it('change_flag1 empties a choice and leaves an empty one', () => {
-    const s = { flag1: false, manyId: [{ goodsid: 1, skuid: '' }], manyList: [{}] };
-    expect(clearChosenGifts(s)).toEqual({ flag1: true, manyId: [], manyList: [] });
-    const none = { flag1: true, manyId: [], manyList: [] };
+    const s = { showCandidates: false, manyId: [{ goodsid: 1, skuid: '' }], manyList: [{}] };
+    expect(clearChosenGifts(s)).toEqual({ showCandidates: true, manyId: [], manyList: [] });
+    const none = { showCandidates: true, manyId: [], manyList: [] };
     expect(clearChosenGifts(none)).toBe(none);
   });
 });

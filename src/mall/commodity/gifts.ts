@@ -5,7 +5,7 @@ import type { chosen_gift } from '../../contracts/records';
 export type { chosen_gift };
 
 export interface GiftState<R = unknown> {
-  flag1: boolean;
+  showCandidates: boolean;
   manyId: chosen_gift[];
   manyList: R[];
 }
@@ -16,5 +16,5 @@ export interface GiftState<R = unknown> {
  */
 export function clearChosenGifts<R>(s: GiftState<R>): GiftState<R> {
   if (s.manyList.length === 0) return s;
-  return { flag1: !s.flag1, manyId: [], manyList: [] };
+  return { showCandidates: !s.showCandidates, manyId: [], manyList: [] };
 }

@@ -13,7 +13,7 @@ export type GiftRow = chosen_gift_row;
 export interface GiftState {
   manyId: chosen_gift[];
   manyList: GiftRow[];
-  flag1: boolean;
+  showCandidates: boolean;
   data: chosen_gift;
   exchangeGoods: GiftRow;
   commodity_exchange_skuid: number | string;
@@ -23,7 +23,7 @@ export function initialGiftState(): GiftState {
   return {
     manyId: [],
     manyList: [],
-    flag1: true,
+    showCandidates: true,
     data: { goodsid: '', skuid: '' },
     exchangeGoods: { logo_pic: '', goods_name: '', num: 1, size: '', price: '' },
     commodity_exchange_skuid: '',
@@ -81,7 +81,7 @@ export function addFlagGift(s: GiftState, p: any): boolean {
   const info = p.goodsExchangeInfo ?? {};
   const row: GiftRow = { ...initialGiftState().exchangeGoods, logo_pic: info.logo_pic ?? '', goods_name: info.goods_name ?? '', price: info.price ?? '' };
   s.exchangeGoods = row;
-  s.flag1 = p.flag === undefined ? false : !!p.flag;
+  s.showCandidates = p.flag === undefined ? false : !!p.flag;
   appendGift(s, row);
   return true;
 }
@@ -92,7 +92,7 @@ export function addSkuGift(s: GiftState, p: any): boolean {
   const sku = p.exchangeList ?? {};
   s.data = { goodsid: p.exchangeListId ?? '', skuid: p.exchangeListSkuId ?? '' };
   s.commodity_exchange_skuid = sku.sku_id ?? '';
-  s.flag1 = p.flag === undefined ? false : !!p.flag;
+  s.showCandidates = p.flag === undefined ? false : !!p.flag;
   const row: GiftRow = { ...initialGiftState().exchangeGoods, logo_pic: sku.pic ?? '', size: sku.sku_info ?? '', num: p.num ?? 1, goods_name: p.exchangeNames ?? '' };
   s.exchangeGoods = row;
   appendGift(s, row);
@@ -104,14 +104,14 @@ export function removeGift(s: GiftState, i: number): boolean {
   if (i < 0 || i >= s.manyList.length) return false;
   s.manyList = s.manyList.filter((_, j) => j !== i);
   s.manyId = s.manyId.filter((_, j) => j !== i);
-  if (!s.manyList.length) s.flag1 = !s.flag1;
+  if (!s.manyList.length) s.showCandidates = !s.showCandidates;
   return true;
 }
 
 /** Clears the choice after the main goods' quantity or SKU changed; false when nothing was chosen. */
 export function clearGifts(s: GiftState): boolean {
   if (!s.manyList.length) return false;
-  s.flag1 = !s.flag1;
+  s.showCandidates = !s.showCandidates;
   s.manyList = [];
   s.manyId = [];
   return true;

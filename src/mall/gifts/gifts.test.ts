@@ -44,7 +44,7 @@ describe('gift state of a goods page', () => {
     const s = initialGiftState();
     addSkuGift(s, { exchangeListId: 21, exchangeListSkuId: 7, exchangeList: { sku_id: 7, pic: '/a.png', sku_info: '甜橙' }, exchangeNames: '时令鲜果盒', num: 2, flag: false });
     addFlagGift(s, { exchangeOkId: 20, exchangeOkSkyId: '', goodsExchangeInfo: { logo_pic: '/b.png', goods_name: '花草茶试饮装', price: '9.90' }, flag: false });
-    expect(s.flag1).toBe(false);
+    expect(s.showCandidates).toBe(false);
     expect(s.manyId).toEqual([{ goodsid: 21, skuid: 7 }, { goodsid: 20, skuid: '' }]);
     expect(s.manyList[1]).toEqual({ logo_pic: '/b.png', goods_name: '花草茶试饮装', price: '9.90', size: '', num: 1 });
     expect(s.manyList[0]).toMatchObject({ size: '甜橙', num: 2, price: '' });
@@ -58,11 +58,11 @@ describe('gift state of a goods page', () => {
     addFlagGift(s, p);
     expect(s.manyId).toHaveLength(2);
     removeGift(s, 0);
-    expect(s.flag1).toBe(false);
+    expect(s.showCandidates).toBe(false);
     removeGift(s, 0);
-    expect(s.flag1).toBe(true);
+    expect(s.showCandidates).toBe(true);
     expect(clearGifts(s)).toBe(false);
-    expect(s.flag1).toBe(true);
+    expect(s.showCandidates).toBe(true);
   });
 });
 
