@@ -1,7 +1,7 @@
 // What a user sees while the network is slow or gone: skeletons in the screen's own place, the network
 // sentence with "重新加载", and the screen filling in by itself once the network returns. Every screen is
 // reached by taps from the tab bar.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { addAddress, dismissDialogs, loggedInDevice, scaled, startWorld, type Device, type World } from './harness';
 import { wrap } from '../service/wrapped';
@@ -31,17 +31,20 @@ const dialogs = (d: Device) => d.page.locator('#overlays .eng-dialog:visible');
 
 /**
  * Answers every dialog that shows ("确定"), and the texts they showed. The engine shows queued dialogs one
- * after another in the same place, so it answers until none is left.
+ * after another in the same place, so it answers until none is left; one already answered may still be
+ * fading out, and is not answered again.
  */
 async function answerDialogs(d: Device): Promise<string[]> {
   const seen: string[] = [];
+  const open = d.page.locator('#overlays .eng-dialog:visible:not([class*="-leave-"])');
   await expect
     .poll(
       async () => {
-        if (!(await dialogs(d).count())) return 0;
-        const one = dialogs(d).first();
-        seen.push(await one.locator('.van-dialog__message').innerText().catch(() => ''));
-        await one.locator('.van-dialog__confirm').click({ timeout: 2000 }).catch(() => {});
+        if (await open.count()) {
+          const one = open.first();
+          seen.push(await one.locator('.van-dialog__message').innerText().catch(() => ''));
+          await one.locator('.van-dialog__confirm').click().catch(() => {}); // it may have gone meanwhile
+        }
         return dialogs(d).count();
       },
       { timeout: scaled(30_000) },
@@ -155,45 +158,57 @@ describe('a slow network', () => {
 });
 
 describe('no network', () => {
-  /** A device whose client is kept by the offline cache, so that windows open without network. */
-  async function cachedDevice(): Promise<Device> {
-    const d = await buyerDevice();
+  // One device of the buyer for these tests: its offline cache fills itself a file at a time after the
+  // start, which takes long, so it is filled once. Each test starts the app afresh on it, online.
+  let d: Device;
+  let first = true;
+  beforeAll(async () => {
+    d = await buyerDevice();
     await d.page.evaluate(async () => {
       await navigator.serviceWorker.ready;
       if (!navigator.serviceWorker.controller)
         await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
     });
-    return d;
+  });
+  afterAll(async () => {
+    await d?.context.close();
+  });
+  beforeEach(async () => {
+    await d.context.setOffline(false);
+    if (!first) await restart();
+    first = false;
+  });
+
+  /** the app started again, its start-up dialogs answered and its home feed shown */
+  async function restart() {
+    const since = d.mark();
+    await d.page.reload();
+    await d.page.waitForFunction(() => (window as any).engine?.stack?.().length > 0);
+    await d.reply('Freegive_isReceive', { since });
+    await dismissDialogs(d);
+    await (await d.frame('root', 'maizengqu')).locator('[data-test="tile"]').first().waitFor();
   }
 
   it.each(SCREENS.map((s) => [s.name, s] as const))(
     '%s opened offline shows the network sentence, and fills in once the network returns',
     async (name, s) => {
-      const d = await cachedDevice();
-      try {
-        if (name === 'the local tab') {
-          // the place is found once with the network, then the app starts again: offline the stored place serves
-          await s.reach(d).then((f) => f.locator(s.content).first().waitFor());
-          await d.page.reload();
-          await dismissDialogs(d);
-          await (await d.frame('root', 'maizengqu')).locator('[data-test="tile"]').first().waitFor();
-        }
-        await d.context.setOffline(true);
-        await expect.poll(() => dialogs(d).count()).toBeGreaterThan(0);
-        await answerDialogs(d);
-        const f = await s.reach(d);
-        await f.locator('[data-test="load-failed"]').first().waitFor();
-        expect(await f.locator('[data-test="load-failed"]').first().innerText()).toContain(NO_NETWORK);
-        // a screen's own alert reads the same sentence, never the error record
-        const said = await answerDialogs(d);
-        expect(said.filter((t) => t.includes('{'))).toEqual([]);
-        await d.context.setOffline(false);
-        await f.locator(s.content).first().waitFor();
-        await expect.poll(() => f.locator('[data-test="load-failed"]').count()).toBe(0);
-      } finally {
-        await d.context.close();
+      if (name === 'the local tab') {
+        // the place is found once with the network, then the app starts again: offline the stored place serves
+        await s.reach(d).then((f) => f.locator(s.content).first().waitFor());
+        await restart();
       }
+      await d.context.setOffline(true);
+      await expect.poll(() => dialogs(d).count()).toBeGreaterThan(0);
+      await answerDialogs(d);
+      const f = await s.reach(d);
+      await f.locator('[data-test="load-failed"]').first().waitFor();
+      expect(await f.locator('[data-test="load-failed"]').first().innerText()).toContain(NO_NETWORK);
+      // a screen's own alert reads the same sentence, never the error record
+      const said = await answerDialogs(d);
+      expect(said.filter((t) => t.includes('{'))).toEqual([]);
+      await d.context.setOffline(false);
+      await f.locator(s.content).first().waitFor();
+      await expect.poll(() => f.locator('[data-test="load-failed"]').count()).toBe(0);
     },
-    scaled(120_000),
   );
 });

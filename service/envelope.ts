@@ -76,14 +76,3 @@ export interface Refused extends Reply {
 export function fail(info: string, re = 0, extra: Record<string, unknown> = {}): Refused {
   return { re, info, ...extra } as Refused;
 }
-
-/** A row of `users` as operations read it. */
-export interface UserRow {
-  id: number;
-  mobile: string;
-  username: string;
-  head_img: string;
-  im_id: string;
-  maker_no: string;
-  [col: string]: any;
-}

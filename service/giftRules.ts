@@ -3,18 +3,13 @@
 // the order all ask these same questions.
 import { Refusal, type DB } from './envelope';
 import { yuan } from './cents';
+import type { GoodsRow as FullGoodsRow } from './schema';
 import { chosenGiftList, type ChosenGift } from '../src/contracts/records';
 
 export type { ChosenGift };
 
-interface GoodsRow {
-  id: number;
-  store_id: number;
-  type: number;
-  area_type: number;
-  status: number;
-  goods_name: string;
-}
+/** The columns of a goods item the gift rules read. */
+type GoodsRow = Pick<FullGoodsRow, 'id' | 'store_id' | 'type' | 'area_type' | 'status' | 'goods_name'>;
 
 /** A buy-and-gift main goods item: type 3 with area_type 1. */
 export function isMainGoods(g: { type: number; area_type: number } | undefined | null): boolean {

@@ -3,7 +3,8 @@
 // an idle time and after an age; an ended login's tokens name nobody any more, and whatever else was
 // tied to it (an open messaging connection, a push binding) is told through `onLoginsEnded`.
 import crypto from 'node:crypto';
-import { Refusal, type DB, type Service, type UserRow } from './envelope';
+import { Refusal, type DB, type Service } from './envelope';
+import type { UserRow } from './users';
 
 export const loginsSchema = `
 -- one row per live login; tokens are kept as their SHA-256 only

@@ -3,34 +3,11 @@
 import { tryLockSchema } from './tries';
 import { actionReplySchema } from './contract';
 import { loginsSchema } from './logins';
+import { usersSchema } from './users';
 import { ledgerSchema } from './centre/ledger';
 
-export const coreSchema = tryLockSchema + actionReplySchema + loginsSchema + `
+export const coreSchema = tryLockSchema + actionReplySchema + usersSchema + loginsSchema + `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT);
-
-CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
-  mobile TEXT UNIQUE,
-  username TEXT NOT NULL DEFAULT '',
-  password_hash TEXT,
-  pay_password_hash TEXT,
-  head_img TEXT NOT NULL DEFAULT '',
-  im_id TEXT NOT NULL UNIQUE,              -- the user's id on the messaging channel (target ids)
-  maker_no TEXT NOT NULL DEFAULT '',        -- invitation code
-  sex INTEGER NOT NULL DEFAULT 0,
-  birthday TEXT NOT NULL DEFAULT '',
-  province TEXT NOT NULL DEFAULT '',
-  city TEXT NOT NULL DEFAULT '',
-  area TEXT NOT NULL DEFAULT '',
-  parent_id INTEGER,                        -- the user who referred this one
-  balance INTEGER NOT NULL DEFAULT 0,
-  commission INTEGER NOT NULL DEFAULT 0,
-  integral INTEGER NOT NULL DEFAULT 0,
-  exchange INTEGER NOT NULL DEFAULT 0,      -- exchange coins, in cents
-  qq_openid TEXT UNIQUE,
-  wx_openid TEXT UNIQUE,
-  created_at INTEGER NOT NULL DEFAULT 0
-);
 
 CREATE TABLE IF NOT EXISTS stores (
   id INTEGER PRIMARY KEY,
@@ -187,6 +164,27 @@ export interface StoreRow {
   charge_fee: number;
   charge_start: number;
   charge_end: number;
+}
+
+/** A row of `goods_cates`. */
+export interface GoodsCateRow {
+  id: number;
+  parent_id: number;
+  name: string;
+  pic: string;
+  zone_type: number;
+  sort: number;
+}
+
+/** A row of `goods_skus`; the price in cents. */
+export interface SkuRow {
+  id: number;
+  goods_id: number;
+  attr_key: string;
+  sku_info: string;
+  price: number;
+  stock: number;
+  pic: string;
 }
 
 /** A row of `goods`; prices in cents. */

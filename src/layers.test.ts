@@ -100,6 +100,7 @@ function circles(): string[][] {
 describe('the layers of the house', () => {
   it('reads the imports it judges', () => {
     expect(importsOf('service/server.ts')).toContain('src/contracts/index.ts');
+    expect(importsOf('service/modules/Freepay.ts')).toContain('service/payments/core.ts');
     expect(importsOf('src/pages.ts').length).toBeGreaterThan(3);
   });
 
@@ -110,10 +111,7 @@ describe('the layers of the house', () => {
     expect(wrong).toEqual([]);
   });
 
-  it('has no files that import each other in a circle', () => {
-    // order payment, refunds, the wallet and the desk still call each other until they share one payments core
-    const paying = ['service/centre/wallet.ts', 'service/checkout/aftersale.ts', 'service/merchant/desk.ts', 'service/modules/Freepay.ts'];
-    const left = circles().filter((c) => !c.every((f) => paying.includes(f)));
-    expect(left).toEqual([]);
+  it('has no files that import each other in a circle, in the client or the service', () => {
+    expect(circles()).toEqual([]);
   });
 });

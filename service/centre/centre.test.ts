@@ -5,7 +5,7 @@ import path from 'node:path';
 import { createService, type RunningService } from '../server';
 import { unwrap, wrap } from '../wrapped';
 import type { Reply } from '../envelope';
-import { settlePayment } from '../modules/Freepay';
+import { settlePayment } from '../payments/core';
 import { move } from './ledger';
 
 let svc: RunningService;

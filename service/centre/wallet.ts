@@ -1,6 +1,7 @@
 // The personal centre's operations: the user card and order counts, the wallet's figures and records,
 // the earnings, top-ups and withdrawals. Figures leave as display text, wrapped where the screens unwrap.
-import { Refusal, ok, type Ctx, type DB, type HttpAnswer, type Service, type UserRow } from '../envelope';
+import { Refusal, ok, type Ctx, type DB, type HttpAnswer, type Service } from '../envelope';
+import type { UserRow } from '../users';
 import { absUrl } from '../uploads';
 import { escapeHtml, timeText } from '../texts';
 import { pageQuery } from '../paging';
@@ -9,7 +10,7 @@ import { unwrap, wrap } from '../wrapped';
 import { action } from '../contract';
 
 type UserCtx = Ctx & { user: UserRow };
-import { openPayment, payFromBalance } from '../modules/Freepay';
+import { openPayment, payFromBalance, type PaymentPurpose } from '../payments/core';
 import type { money_record, withdraw_result_record } from '../../src/contracts/centre';
 import { figures, move, type EarningKind, type RecordRow } from './ledger';
 import { ownCard } from './bank';
@@ -95,6 +96,16 @@ export function vipPage(): HttpAnswer {
   };
 }
 
+/** A confirmed top-up credits the balance once. */
+export const topUpPayment: PaymentPurpose = {
+  subject: () => '余额充值',
+  settle(svc, p) {
+    // the channel's numbering (pay_type) turned into the top-up's (withdraw_method)
+    move(svc.db, { userId: p.user_id, account: 'balance', cents: p.amount, wayName: '余额充值', payType: p.channel === 2 ? '2' : '3', ref: `payment:${p.id}`, at: svc.now() });
+    return true;
+  },
+};
+
 export const walletActions = [
   /** The user card of the "我的" tab. */
   action('Freeucenter_myInfo', (ctx) => {
@@ -139,7 +150,7 @@ export const walletActions = [
     const type = ctx.input.type;
     if (type !== '2' && type !== '3') throw new Refusal(0, '请选择充值方式');
     const cents = judgeAmount(ctx.svc, ctx.input.amount);
-    const pay_info = openPayment(ctx.svc, { userId: ctx.user.id, channel: type === '2' ? 2 : 1, amount: cents, payNo: '', orderIds: [], subject: '余额充值' });
+    const pay_info = openPayment(ctx.svc, { userId: ctx.user.id, channel: type === '2' ? 2 : 1, amount: cents, payNo: '', orderIds: [], subject: '余额充值', purpose: 'topup' });
     return ok({ pay_info }, '请完成支付');
   }),
   /**

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createService, type RunningService } from '../server';
-import type { Upload, UserRow } from '../envelope';
+import type { Upload } from '../envelope';
+import type { UserRow } from '../users';
 import { startLogin } from '../logins';
 import { settleRefund, shipOrder } from './aftersale';
 

@@ -7,9 +7,9 @@ import { Refusal, type Ctx, type DB, type Service, type Upload } from '../envelo
 import { absUrl, saveUpload } from '../uploads';
 import { timeText } from '../texts';
 import { yuan } from '../cents';
-import { orderRecord, type OrderRow } from './orders';
+import { orderRecord, type OrderLineRow, type OrderRow } from './orders';
 import { move, type Account } from '../centre/ledger';
-import { refundToChannel } from '../modules/Freepay';
+import { refundToChannel } from '../payments/core';
 import type { logistics_record, reason_record, refund_form_data, refund_record } from '../../src/contracts/checkout';
 import { MAX_PHOTOS } from '../../src/contracts/pictures';
 
@@ -100,14 +100,7 @@ export function reasonText(db: DB, type: number, id: number): string {
 
 // ---- evaluations ----
 
-interface LineRow {
-  id: number;
-  order_id: number;
-  goods_id: number;
-  type: number;
-  status: number;
-  append_status: number;
-}
+type LineRow = Pick<OrderLineRow, 'id' | 'order_id' | 'goods_id' | 'type' | 'status' | 'append_status'>;
 
 function ownLine(ctx: Ctx, userId: number, orderId: number, lineId: number): { line: LineRow; order: OrderRow } {
   const line = ctx.db

@@ -6,16 +6,37 @@ import { action } from '../contract';
 import { checkGiftList, giftRows, parseGiftList, type ChosenGift } from '../giftRules';
 import type { cart_group } from '../../src/contracts/checkout';
 
-interface LineRow {
+/**
+ * cart_lines: a user's cart. `gifts` holds the chosen gifts as JSON, the list of {goodsid, skuid} in the
+ * order of choice (an empty list: the gifts are still to be chosen). `sku_id` 0 for goods without SKUs.
+ */
+export const cartSchema = `
+CREATE TABLE IF NOT EXISTS cart_lines (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  store_id INTEGER NOT NULL REFERENCES stores(id),
+  goods_id INTEGER NOT NULL REFERENCES goods(id),
+  sku_id INTEGER NOT NULL DEFAULT 0,
+  num INTEGER NOT NULL,
+  gifts TEXT NOT NULL DEFAULT '[]',
+  created_at INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS cart_lines_user ON cart_lines (user_id);
+`;
+
+/** A row of `cart_lines`. */
+export interface CartLineRow {
   id: number;
+  user_id: number;
   store_id: number;
   goods_id: number;
   sku_id: number;
   num: number;
   gifts: string;
+  created_at: number;
 }
 
-function giftsOf(row: LineRow): ChosenGift[] {
+function giftsOf(row: CartLineRow): ChosenGift[] {
   try {
     return parseGiftList(JSON.parse(row.gifts));
   } catch {
@@ -26,7 +47,7 @@ function giftsOf(row: LineRow): ChosenGift[] {
 /** The cart as shop groups (`cart_group`), the shop of the newest line first, lines newest first. */
 function cartGroups(ctx: Ctx, userId: number) {
   const db = ctx.db;
-  const rows = db.prepare('SELECT * FROM cart_lines WHERE user_id = ? ORDER BY id DESC').all(userId) as LineRow[];
+  const rows = db.prepare('SELECT * FROM cart_lines WHERE user_id = ? ORDER BY id DESC').all(userId) as CartLineRow[];
   const groups: cart_group[] = [];
   const byStore = new Map<number, (typeof groups)[number]>();
   for (const r of rows) {
@@ -78,7 +99,7 @@ export const cartActions = [
     const [id] = ctx.input.cartID ?? ctx.input.cartId ?? [];
     const num = ctx.input.num;
     if (num < 1 || num > 9999) throw new Refusal(0, '购买数量错误');
-    const row = ctx.db.prepare('SELECT * FROM cart_lines WHERE id = ? AND user_id = ?').get(id ?? 0, user.id) as LineRow | undefined;
+    const row = ctx.db.prepare('SELECT * FROM cart_lines WHERE id = ? AND user_id = ?').get(id ?? 0, user.id) as CartLineRow | undefined;
     if (!row) throw new Refusal(0, '购物车中没有该商品');
     checkGiftList(ctx.db, row.goods_id, num, giftsOf(row));
     ctx.db.prepare('UPDATE cart_lines SET num = ? WHERE id = ?').run(num, row.id);

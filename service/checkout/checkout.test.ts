@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createService, type RunningService } from '../server';
 import { wrap } from '../wrapped';
-import { settlePayment } from '../modules/Freepay';
+import { settlePayment } from '../payments/core';
 import { moveTo } from '../centre/ledger';
 
 let svc: RunningService;

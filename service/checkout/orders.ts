@@ -8,7 +8,7 @@ import { yuan } from '../cents';
 import type { order_record } from '../../src/contracts/checkout';
 import { checkGiftList, giftRows, isExchangeGoods, isMainGoods, type ChosenGift } from '../giftRules';
 import type { AddressRow } from './address';
-import type { GoodsRow, StoreRow } from '../schema';
+import type { GoodsRow, SkuRow, StoreRow } from '../schema';
 
 export const orderSchema = `
 CREATE TABLE IF NOT EXISTS orders (
@@ -75,18 +75,29 @@ CREATE TABLE IF NOT EXISTS order_goods (
 CREATE INDEX IF NOT EXISTS order_goods_order ON order_goods (order_id);
 `;
 
+/** A row of `order_goods`: one line of an order; prices in cents. */
+export interface OrderLineRow {
+  id: number;
+  order_id: number;
+  goods_id: number;
+  sku_id: number;
+  cart_id: number;
+  main_line_id: number;
+  goods_name: string;
+  goods_pic: string;
+  sku_info: string;
+  type: number;
+  price: number;
+  oprice: number;
+  nums: number;
+  is_exchange: number;
+  status: number;
+  append_status: number;
+}
+
 export const STATUS_LABEL: Record<number, string> = {
   1: '待付款', 2: '待发货', 3: '已发货', 4: '已完成', 5: '已关闭', 6: '退款/售后中', 8: '订单退货中', 9: '返仓中', 10: '已返仓',
 };
-
-export interface SkuRow {
-  id: number;
-  goods_id: number;
-  sku_info: string;
-  price: number;
-  stock: number;
-  pic: string;
-}
 
 /** One goods item of a purchase with its quantity and gifts. */
 export interface Item {
@@ -345,27 +356,12 @@ export interface OrderRow {
   pay_type: number;
 }
 
-interface LineRow {
-  id: number;
-  goods_id: number;
-  goods_name: string;
-  goods_pic: string;
-  sku_info: string;
-  type: number;
-  price: number;
-  oprice: number;
-  nums: number;
-  is_exchange: number;
-  status: number;
-  append_status: number;
-}
-
 /** An order as the order screens read it (`order_record`); `detail` adds the delivery fields. */
 export function orderRecord(ctx: Ctx, o: OrderRow, detail = false): order_record {
   const store = ctx.db.prepare('SELECT name, logo FROM stores WHERE id = ?').get(o.store_id) as { name: string; logo: string } | undefined;
   const lines = ctx.db
     .prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY type = 5, id')
-    .all(o.id) as LineRow[];
+    .all(o.id) as OrderLineRow[];
   const rec: order_record & { status_text: string } = {
     o_id: o.id,
     order_no: o.order_no,

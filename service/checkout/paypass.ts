@@ -1,6 +1,7 @@
 // The pay password as every money operation checks it: a wrapped six-digit field, checked against the
 // user's stored hash, with a limit on wrong tries so that six digits cannot be guessed by trying.
-import { Refusal, type Ctx, type UserRow } from '../envelope';
+import { Refusal, type Ctx } from '../envelope';
+import type { UserRow } from '../users';
 import { checkPassword } from '../passwords';
 import { checkUnderLock, type TryLock } from '../tries';
 import { unwrap } from '../wrapped';

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createService, type RunningService } from '../server';
 import { unwrap, wrap } from '../wrapped';
 import type { Upload } from '../envelope';
-import { settlePayment } from '../modules/Freepay';
+import { paymentToPay, settlePayment } from '../payments/core';
 import { approveStore } from './desk';
 
 let svc: RunningService;
@@ -209,6 +209,8 @@ describe('the service charge', () => {
     const r = await svc.call('Freestore_serviceRecharge', { token: t, type });
     expect(r.re).toBe(1);
     const info = (r.data as any).pay_info;
+    // the payment sheet names what is paid
+    expect(paymentToPay(svc, channel, info)).toEqual({ amount: '365.00', status: 0, subject: '店铺服务费' });
     expect((await charge(t)).end_time).toBe(before.end_time);
     expect(settlePayment(svc, channel, info, 'cancel')).toBe('cancelled');
     expect((await charge(t)).end_time).toBe(before.end_time);

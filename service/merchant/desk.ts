@@ -3,7 +3,8 @@
 // service charge. Money in integer cents; points of a shop are whole points.
 import fs from 'node:fs';
 import path from 'node:path';
-import { Refusal, fail, ok, type Ctx, type DB, type Service, type Upload, type UserRow } from '../envelope';
+import { Refusal, fail, ok, type Ctx, type DB, type Service, type Upload } from '../envelope';
+import type { UserRow } from '../users';
 import { paged } from '../paging';
 import { saveUpload } from '../uploads';
 import { timeText } from '../texts';
@@ -16,7 +17,7 @@ import { refundDetail, settleRefund } from '../checkout/aftersale';
 import { checkPayPassword } from '../checkout/paypass';
 import { judgeAmount } from '../centre/wallet';
 import { OPENING, OPENING_AGO_MS, moveFund, type FundKind } from '../centre/ledger';
-import { openPayment, payFromBalance } from '../modules/Freepay';
+import { openPayment, payFromBalance, type PaymentPurpose } from '../payments/core';
 import type { service_charge_record, store_money_record, store_withdraw_result } from '../../src/contracts/merchant';
 import { serverPath } from '../../src/contracts/pictures';
 
@@ -366,11 +367,15 @@ const serviceRecharge = action('Freestore_serviceRecharge', async (ctx) => {
   return ok({ pay_info }, '请完成支付');
 });
 
-/** What a confirmed service-charge payment does: one more year for the shop its pay_no names. */
-export function settleServiceCharge(svc: Service, p: { pay_no: string }): void {
-  const id = Number(/^store:(\d+)$/.exec(p.pay_no)?.[1] ?? 0);
-  if (id) renewCharge(svc.db, id, svc.now());
-}
+/** A confirmed service-charge payment: one more year for the shop its pay_no names. */
+export const serviceChargePayment: PaymentPurpose = {
+  subject: () => '店铺服务费',
+  settle(svc, p) {
+    const id = Number(/^store:(\d+)$/.exec(p.pay_no)?.[1] ?? 0);
+    if (id) renewCharge(svc.db, id, svc.now());
+    return true;
+  },
+};
 
 // ---- rules pages ----
 

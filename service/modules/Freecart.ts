@@ -3,25 +3,8 @@ import { Refusal, ok } from '../envelope';
 import type { ModuleDef } from '../module';
 import { action } from '../contract';
 import { checkGiftList } from '../giftRules';
-import { cartActions } from '../checkout/cart';
+import { cartActions, cartSchema } from '../checkout/cart';
 
-/**
- * cart_lines: a user's cart. `gifts` holds the chosen gifts as JSON, the list of {goodsid, skuid} in the
- * order of choice (an empty list: the gifts are still to be chosen). `sku_id` 0 for goods without SKUs.
- */
-const schema = `
-CREATE TABLE IF NOT EXISTS cart_lines (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  store_id INTEGER NOT NULL REFERENCES stores(id),
-  goods_id INTEGER NOT NULL REFERENCES goods(id),
-  sku_id INTEGER NOT NULL DEFAULT 0,
-  num INTEGER NOT NULL,
-  gifts TEXT NOT NULL DEFAULT '[]',
-  created_at INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS cart_lines_user ON cart_lines (user_id);
-`;
 
 /** Most units of one line; larger numbers are typing slips, not purchases. */
 const MAX_NUM = 9999;
@@ -75,7 +58,7 @@ const delCart = action('Freecart_delCart', (ctx) => {
 });
 
 const mod: ModuleDef = {
-  schema,
+  schema: cartSchema,
   actions: [joinCart, delCart, ...cartActions],
 };
 

@@ -1,6 +1,7 @@
 // Gifts waiting to be claimed by their user, and the claim: its preview and the claim order, which
 // ships the gifts and asks only for the express fee.
-import { Refusal, ok, type Ctx, type UserRow } from '../envelope';
+import { Refusal, ok, type Ctx } from '../envelope';
+import type { UserRow } from '../users';
 import { absUrl } from '../uploads';
 import { marks } from '../sqlParts';
 import { pageQuery } from '../paging';

@@ -2,13 +2,9 @@
 import { fail, ok, type Ctx } from '../envelope';
 import type { ModuleDef } from '../module';
 import { action } from '../contract';
+import type { GoodsCateRow } from '../schema';
 
-interface CateRow {
-  id: number;
-  name: string;
-  pic: string;
-  zone_type: number;
-}
+type CateRow = Pick<GoodsCateRow, 'id' | 'name' | 'pic' | 'zone_type'>;
 
 /** One entry of `catelist` (`goods_category_record`). */
 function entry(ctx: Ctx, c: CateRow) {

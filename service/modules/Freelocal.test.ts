@@ -9,7 +9,7 @@ import { distanceM } from '../distance';
 import { wrap } from '../wrapped';
 import { LOCAL_SHOPS } from './Freelocal';
 import { superCodeOf } from './Freesuper';
-import { settlePayment } from './Freepay';
+import { settlePayment } from '../payments/core';
 
 let svc: RunningService;
 let dataDir: string;

@@ -1,6 +1,7 @@
 // The buyer's orders: preview, creation from one goods item or from cart lines, the list, the detail and
 // the status machine (pay is Freepay's; remind shipment, confirm receipt, cancel, exchange request).
-import { Refusal, ok, type Ctx, type UserRow } from '../envelope';
+import { Refusal, ok, type Ctx } from '../envelope';
+import type { UserRow } from '../users';
 import { wrap } from '../wrapped';
 import type { ModuleDef } from '../module';
 import { action } from '../contract';
@@ -8,6 +9,7 @@ import { parseGiftList, type ChosenGift } from '../giftRules';
 import { defaultAddressOf, ownAddress, type AddressRow } from '../checkout/address';
 import { checkPayPassword } from '../checkout/paypass';
 import { tryMove } from '../centre/ledger';
+import type { CartLineRow } from '../checkout/cart';
 import {
   createOrders,
   groupsOf,
@@ -50,18 +52,10 @@ interface OneGoods {
   give_ids: ChosenGift[];
 }
 
-interface CartRow {
-  id: number;
-  goods_id: number;
-  sku_id: number;
-  num: number;
-  gifts: string;
-}
-
 function cartItems(ctx: Ctx, user: UserRow, ids: number[]): Item[] {
   const items: Item[] = [];
   for (const id of ids) {
-    const row = ctx.db.prepare('SELECT * FROM cart_lines WHERE id = ? AND user_id = ?').get(id, user.id) as CartRow | undefined;
+    const row = ctx.db.prepare('SELECT * FROM cart_lines WHERE id = ? AND user_id = ?').get(id, user.id) as CartLineRow | undefined;
     if (!row) throw new Refusal(0, '购物车中没有所选商品，请刷新购物车');
     let gifts: ChosenGift[];
     try {

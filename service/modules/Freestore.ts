@@ -3,17 +3,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import QRCode from 'qrcode';
-import { Refusal, fail, ok, type Ctx, type DB, type Service, type UserRow } from '../envelope';
+import { Refusal, fail, ok, type Ctx, type DB, type Service } from '../envelope';
+import type { UserRow } from '../users';
 import { escapeHtml } from '../texts';
 import { paged } from '../paging';
 import { saveUpload } from '../uploads';
 import { toCents, yuan } from '../cents';
 import { unwrap, wrap } from '../wrapped';
 import type { ModuleDef } from '../module';
-import { PLACES, coordsOfName, nameOfCoords } from './places';
+import { PLACES, coordsOfName, nameOfCoords, placesSchema } from './places';
 import { storeGoodsList } from './giftZone';
 import { action } from '../contract';
-import { deskActions, deskMigrations, deskRoutes, deskSchema, sceneSet, seedDesk } from '../merchant/desk';
+import { deskActions, deskMigrations, deskRoutes, deskSchema, sceneSet, seedDesk, serviceChargePayment } from '../merchant/desk';
+import { addPaymentPurpose } from '../payments/core';
 import { scenePictures } from './Freelocal';
 import type { StoreRow } from '../schema';
 import type { shop_goods_row, store_record } from '../../src/contracts/merchant';
@@ -40,14 +42,6 @@ CREATE TABLE IF NOT EXISTS store_freights (
   classname TEXT NOT NULL,
   fee INTEGER NOT NULL DEFAULT 0,           -- cents per order
   sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS places (
-  id INTEGER PRIMARY KEY,
-  province TEXT NOT NULL,
-  city TEXT NOT NULL,
-  district TEXT NOT NULL DEFAULT '',
-  lon REAL NOT NULL,
-  lat REAL NOT NULL
 );
 `;
 
@@ -204,7 +198,7 @@ const SELL_PROTOCOL = `<!doctype html><html lang="zh-CN"><head><meta charset="ut
 </body></html>`;
 
 const mod: ModuleDef = {
-  schema: schema + deskSchema,
+  schema: schema + deskSchema + placesSchema,
   migrations: deskMigrations,
   seed(db, svc) {
     const f = db.prepare('INSERT INTO store_freights (id, classname, fee, sort) VALUES (?, ?, ?, ?)');
@@ -212,6 +206,9 @@ const mod: ModuleDef = {
     const p = db.prepare('INSERT INTO places (province, city, district, lon, lat) VALUES (?, ?, ?, ?, ?)');
     for (const r of PLACES) p.run(r.province, r.city, r.district, r.lon, r.lat);
     seedDesk(db, svc.now());
+  },
+  init(svc) {
+    addPaymentPurpose(svc, 'service_charge', serviceChargePayment);
   },
   routes: {
     ...deskRoutes,

@@ -7,7 +7,8 @@ import { yuan } from '../cents';
 import type { ModuleDef } from '../module';
 import { action } from '../contract';
 import { cents } from '../../src/contracts/fields';
-import { alipayInfo, payFromBalance, wechatInfo, type ChannelPayments } from './Freepay';
+import { payFromBalance, type ChannelPayments } from '../payments/core';
+import { alipayInfo, wechatInfo } from '../payments/channels';
 import { moveFund } from '../centre/ledger';
 
 const schema = `

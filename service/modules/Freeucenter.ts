@@ -10,7 +10,8 @@ import { passwordRule, smsOf } from './Freeuser';
 import { addressActions, addressSchema } from '../checkout/address';
 import { hasPayPassword } from '../checkout/paypass';
 import { profileActions, profileSchema } from './profile';
-import { seedWallet, vipPage, walletActions, walletSchema } from '../centre/wallet';
+import { seedWallet, topUpPayment, vipPage, walletActions, walletSchema } from '../centre/wallet';
+import { addPaymentPurpose } from '../payments/core';
 import { bankActions, bankSchema, seedBanks } from '../centre/bank';
 
 /** The old password of a change: a few wrong tries, then a wait. */
@@ -22,6 +23,9 @@ const mod: ModuleDef = {
     seedWallet(db, svc.now());
     seedBanks(db);
     // the demo buyer's orders, which the badges count, come with the orders (service/checkout/aftersale.ts)
+  },
+  init(svc) {
+    addPaymentPurpose(svc, 'topup', topUpPayment);
   },
   routes: {
     /** The member-benefits page the user card's level badge opens. */

@@ -1,6 +1,7 @@
 // Accounts: login by password or SMS code, SMS codes, QQ and WeChat sign-in.
 import crypto from 'node:crypto';
-import { Refusal, fail, ok, type DB, type HttpAnswer, type Service, type UserRow } from '../envelope';
+import { Refusal, fail, ok, type DB, type HttpAnswer, type Service } from '../envelope';
+import type { UserRow } from '../users';
 import { checkPassword, hashPassword } from '../passwords';
 import { checkUnderLock, type TryLock } from '../tries';
 import type { ModuleDef } from '../module';
@@ -321,7 +322,7 @@ const mod: ModuleDef = {
       if (type === 5) {
         const me = ctx.user;
         if (!me) return fail('请先登录', -1);
-        mobile = me.mobile;
+        mobile = me.mobile ?? '';
       }
       const why = sms(ctx.svc).check(mobile, type, ctx.input.code);
       return why ? fail(why) : ok(undefined, '验证成功');

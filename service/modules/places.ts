@@ -2,6 +2,18 @@
 // One row per provincial capital (district empty) and a few districts of the larger cities.
 import type { DB } from '../envelope';
 
+export const placesSchema = `
+CREATE TABLE IF NOT EXISTS places (
+  id INTEGER PRIMARY KEY,
+  province TEXT NOT NULL,
+  city TEXT NOT NULL,
+  district TEXT NOT NULL DEFAULT '',
+  lon REAL NOT NULL,
+  lat REAL NOT NULL
+);
+`;
+
+/** A row of `places` (its id aside). */
 export interface PlaceRow {
   province: string;
   city: string;

@@ -1,6 +1,7 @@
 // The users of the social tab: naming a user by either of his ids, friendship, and the demo users.
 import { hashPasswordNow } from '../passwords';
-import type { DB, UserRow } from '../envelope';
+import type { DB } from '../envelope';
+import type { UserRow } from '../users';
 
 /** A user named by a plain user id ("2") or a messaging id ("u2"); null when unknown. */
 export function userByAnyId(db: DB, id: string | undefined): UserRow | null {

@@ -129,9 +129,13 @@ export function transportText(error: TransportError): string {
   return '服务暂时不可用，请稍后重试';
 }
 
-/** The alert most screens show for a missing reply. */
-export function alertTransport(error: TransportError): void {
+/**
+ * The alert most screens show for a missing reply. Answers the failure itself, so that a first load can
+ * end with `return alertTransport(error)` and be counted as failed (useFirstLoad).
+ */
+export function alertTransport(error: TransportError): { reply?: undefined; error: TransportError } {
   void engine.alert({ msg: transportText(error) });
+  return { error };
 }
 
 /** The bottom toast with the service's text, 2000 ms. */

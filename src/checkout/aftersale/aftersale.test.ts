@@ -233,11 +233,15 @@ describe('the logistics trace', () => {
     expect(w.find('[data-test="none"]').exists()).toBe(none);
   });
 
-  it('alerts a lost reply and keeps what it showed', async () => {
+  it('alerts a lost reply and shows the network view in its place, asked again when the network returns', async () => {
     const e = content('checkLogistics', 'checkLogistics', [['Freeorder_viewLogistics', { status: 0, code: 0, msg: '网络错误' }]]);
     w = mount(checkLogistics);
     await settle();
     expect(e.alerts).toHaveLength(1);
+    expect(w.find('[data-test="load-failed"]').exists()).toBe(true);
+    e.answer('Freeorder_viewLogistics', { re: 1, data: {} });
+    e.emit('online');
+    await settle();
     expect(w.find('[data-test="none"]').text()).toBe('暂无物流信息');
   });
 });

@@ -1,30 +1,23 @@
 // The walk: from the tab bar, logged out and as each demo user, on a fresh data folder, the walker taps
-// every visible control of every screen it reaches (breadth first, bounded in depth and count) and fails
-// on a page error, a page that stops answering, a window without a way back, a tap that does nothing a
-// user could see, and machine text shown to the user.
+// every visible control of every screen it reaches from one tab (breadth first, bounded in depth and
+// count) and fails on a page error, a page that stops answering, a window without a way back, a tap that
+// does nothing a user could see, and machine text shown to the user. Each user's walk is a file of its own
+// and each tab a test of its own, so that the walks run side by side in the parallel browsers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Frame, Page } from 'playwright-core';
-import { dismissDialogs, scaled, startWorld, type Device, type World } from './harness';
+import type { Page } from 'playwright-core';
+import { loggedInDevice, scaled, startWorld, type Device, type World } from './harness';
 import { silentReason } from './silent-controls';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
-
-/** how deep the walk goes (taps from the tab bar) and how much it taps, per user */
+/** how deep the walk goes (taps from the tab bar) and how much it taps, per tab */
 const MAX_DEPTH = 2;
-const MAX_SCREENS = 14;
+const MAX_SCREENS = 3;
 const MAX_CONTROLS_PER_SCREEN = 6;
 /** how long a tap may take before anything of it shows (these limits follow the machine's slowness) */
 const EFFECT_MS = scaled(2500);
 /** a page that answers nothing for this long counts as stuck (asked twice: a busy machine may be slow once) */
 const ANSWER_MS = scaled(2000);
-/** how long one user's walk may go on before it reports what it reached */
-const WALK_MS = scaled(45_000);
+/** how long the walk from one tab may go on before it reports what it reached */
+const WALK_MS = scaled(20_000);
 
 const CONTROLS = 'button:not([disabled]), [role="button"], [role="tab"], [role="switch"], a[href], .van-cell--clickable, [data-tab], [data-item]';
 /** text only a program should read */
@@ -179,7 +172,7 @@ interface WalkReport {
   faults: string[];
 }
 
-async function walk(d: Device, who: string, deadline: number): Promise<WalkReport> {
+async function walk(d: Device, who: string, tab: number, deadline: number): Promise<WalkReport> {
   const page = d.page;
   const faults: string[] = [];
   const silent: string[] = [];
@@ -208,7 +201,7 @@ async function walk(d: Device, who: string, deadline: number): Promise<WalkRepor
   });
   const settle = () => rest(page, () => inFlight);
 
-  const queue: Step[][] = [1, 2, 3, 4, 5].map((n) => [{ win: 'root', frame: null, label: `tab${n}`, nth: 0 }]);
+  const queue: Step[][] = [[{ win: 'root', frame: null, label: `tab${tab}`, nth: 0 }]];
   const reached = new Map<string, Step[]>();
   let taps = 0;
 
@@ -252,11 +245,31 @@ async function walk(d: Device, who: string, deadline: number): Promise<WalkRepor
       await settle();
     }
     for (const s of path) {
+      const from = (await engineState(page)).key;
+      const showing = await tabShowing(s);
       if (!(await tap(s))) return false;
+      // each step of the road led on to another screen: its window or frame may still be opening
+      if (!showing) await until(() => engineState(page).then((st) => st.key !== from), EFFECT_MS);
       await settle();
       await quiet();
     }
     return true;
+  }
+
+  /** the step is a tap on the tab that shows already (which changes nothing) */
+  async function tabShowing(s: Step): Promise<boolean> {
+    if (!(s.label.startsWith('tab') && s.win === 'root' && s.frame === null)) return false;
+    return (await d.frame('root')).locator(`[data-tab="${s.label.slice(3)}"]`).evaluate((el) => el.classList.contains('van-tabbar-item--active')).catch(() => false);
+  }
+
+  /** polls `f` once a frame until it holds or `ms` have gone; answers whether it held */
+  async function until(f: () => Promise<boolean>, ms: number): Promise<boolean> {
+    const end = Date.now() + ms;
+    for (;;) {
+      if (await f().catch(() => false)) return true;
+      if (Date.now() >= end) return false;
+      await sleepFrame(page).catch(() => {});
+    }
   }
 
   /** back to the screen of `key`: the back key while more is open than there, else from the start */
@@ -295,12 +308,7 @@ async function walk(d: Device, who: string, deadline: number): Promise<WalkRepor
       if (!(await tap(step))) continue;
       taps++;
       // anything of the tap: a request, or a change of what shows
-      let changed = false;
-      const until = Date.now() + EFFECT_MS;
-      while (!changed && Date.now() < until) {
-        changed = requests > asked || (await signature(page)) !== before;
-        if (!changed) await sleepFrame(page).catch(() => {});
-      }
+      const changed = await until(async () => requests > asked || (await signature(page)) !== before, EFFECT_MS);
       if (!(await answers(page))) {
         faults.push(`${who}: the app stopped answering after ${where}`);
         return { screens: [...reached.keys()], taps, silent, faults };
@@ -340,30 +348,32 @@ async function walk(d: Device, who: string, deadline: number): Promise<WalkRepor
 const screenName = (key: string) =>
   (JSON.parse(key) as [string, string, string[]][]).map(([w, p, f]) => `${w}:${p}${f.length ? `[${f.join(',')}]` : ''}`).join(' / ');
 
-describe('the walk through the app', () => {
-  it.each([
-    ['logged out', null],
-    ['buyer 13800000001', ['13800000001', 'buyer123']],
-    ['buyer 13800000002', ['13800000002', 'buyer123']],
-    ['merchant 13800000003', ['13800000003', 'shop1234']],
-  ] as const)('%s: every control it reaches answers', async (who, login) => {
-    // a phone that lets the app know where it is, in the seed city
-    const d = await world.device({
-      before: async (c) => {
-        await c.grantPermissions(['geolocation']);
-        await c.setGeolocation({ latitude: 31.2304, longitude: 121.4737 });
-      },
+/** The walks of one user (null: logged out) from each of the five tabs, in one world of their own. */
+export function walks(who: string, login: readonly [mobile: string, password: string] | null): void {
+  let world: World;
+  beforeAll(async () => {
+    world = await startWorld();
+  });
+  afterAll(async () => {
+    await world?.close();
+  });
+
+  /** the screens this user's walks reached */
+  const screens = new Set<string>();
+  describe(`the walk through the app, ${who}`, () => {
+    it.each([1, 2, 3, 4, 5])('from tab %i: every control it reaches answers', async (tab) => {
+      const d = login ? await loggedInDevice(world, login[0], login[1]) : await world.device();
+      const r = await walk(d, who, tab, Date.now() + WALK_MS);
+      console.log(`walk ${who}, tab ${tab}: ${r.screens.length} screens, ${r.taps} controls tapped\n  ${r.screens.map(screenName).join('\n  ')}${r.silent.length ? `\n  silent by design: ${[...new Set(r.silent)].join('; ')}` : ''}`);
+      expect(r.faults).toEqual([]);
+      expect(r.screens.length).toBeGreaterThan(0);
+      for (const s of r.screens) screens.add(s);
+      await d.context.close();
     });
-    if (login) {
-      await d.login(login[0], login[1]);
-      await d.page.reload();
-      await d.page.waitForFunction(() => (window as any).engine?.stack?.().length > 0);
-      await dismissDialogs(d);
-    }
-    const r = await walk(d, who, Date.now() + WALK_MS);
-    console.log(`walk ${who}: ${r.screens.length} screens, ${r.taps} controls tapped\n  ${r.screens.map(screenName).join('\n  ')}${r.silent.length ? `\n  silent by design: ${[...new Set(r.silent)].join('; ')}` : ''}`);
-    expect(r.faults).toEqual([]);
-    expect(r.screens.length).toBeGreaterThan(3);
-    await d.context.close();
-  }, scaled(240_000));
-});
+
+    // a tab may lead nowhere else (an empty cart), but the user's walks together go well beyond the tabs
+    it('reaches screens beyond the tab bar', () => {
+      expect(screens.size).toBeGreaterThan(5);
+    });
+  });
+}
