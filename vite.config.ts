@@ -8,6 +8,7 @@ import { resolve } from 'node:path';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { pagePreload, startChunkGroups } from './scripts/page-preload';
 import { machine } from './scripts/machine.mjs';
+import { longestFirstSequencer } from './scripts/sequencer';
 
 /**
  * Each part from its own folder (`vant/es/button`) rather than the kit's index, which names every part:
@@ -92,6 +93,8 @@ export default defineConfig({
   },
   test: {
     server: { deps: { inline: ['vant'] } },
+    // the browser test files start longest first (by e2e/durations.json), so the browsers finish together
+    sequence: { sequencer: longestFirstSequencer('e2e', resolve(import.meta.dirname, 'e2e/durations.json')) },
     projects: [
       {
         extends: true,

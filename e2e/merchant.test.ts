@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { startWorld, type Device, type World } from './harness';
 import { orderFigures } from '../service/modules/Freestore';
-import { yuan } from '../service/cents';
+import { yuan } from '../src/contracts/money';
 
 let world: World;
 let d: Device;

@@ -2,7 +2,7 @@
 // many of each for the quantity bought. The gift list, the store gift zone, the choosers, the cart and
 // the order all ask these same questions.
 import { Refusal, type DB } from './envelope';
-import { yuan } from './cents';
+import { yuan } from '../src/contracts/money';
 import type { GoodsRow as FullGoodsRow } from './schema';
 import { chosenGiftList, type ChosenGift } from '../src/contracts/records';
 

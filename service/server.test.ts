@@ -13,7 +13,6 @@ import { distanceM, distanceText } from './distance';
 import { escapeHtml, timeText } from './texts';
 import { idList } from '../src/contracts/fields';
 import { paged } from './paging';
-import { toCents, yuan } from './cents';
 import { unwrap, wrap } from './wrapped';
 
 let svc: RunningService;
@@ -192,21 +191,7 @@ describe('registering the actions', () => {
 });
 
 describe('helpers', () => {
-  it.each([
-    ['12', 1200],
-    ['12.3', 1230],
-    ['0.01', 1],
-    ['12.345', null],
-    ['-1', null],
-    ['1e3', null],
-    ['', null],
-  ])('toCents(%j) is %s', (t, want) => {
-    expect(toCents(t)).toBe(want);
-  });
-
-  it('formats cents, pages rows and reads id lists', () => {
-    expect(yuan(5970)).toBe('59.70');
-    expect(yuan(5)).toBe('0.05');
+  it('pages rows and reads id lists', () => {
     expect(paged([1, 2, 3], 2, 2)).toEqual({ list: [3], sum_page: 2 });
     expect(paged([], 1)).toEqual({ list: [], sum_page: 1 });
     expect(idList('-12-34-')).toEqual([12, 34]);

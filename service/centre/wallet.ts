@@ -5,7 +5,7 @@ import type { UserRow } from '../users';
 import { absUrl } from '../uploads';
 import { escapeHtml, timeText } from '../texts';
 import { pageQuery } from '../paging';
-import { toCents, yuan } from '../cents';
+import { parseCents, yuan } from '../../src/contracts/money';
 import { unwrap, wrap } from '../wrapped';
 import { action } from '../contract';
 
@@ -51,7 +51,7 @@ const CHANNEL_NAME: Record<number, string> = { 1: '银行卡', 2: '支付宝', 3
 export function judgeAmount(svc: Service, wrapped: string): number {
   const plain = unwrap(svc, wrapped);
   if (plain === null || plain.trim() === '') throw new Refusal(0, '请输入金额');
-  const c = toCents(plain);
+  const c = parseCents(plain);
   if (c === null) throw new Refusal(0, '金额格式错误，最多两位小数');
   if (c <= 0) throw new Refusal(0, '金额必须大于0');
   if (c > MAX_AMOUNT) throw new Refusal(0, `单笔金额不能超过${yuan(MAX_AMOUNT)}元`);

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { Refusal, type Ctx, type DB, type Service, type Upload } from '../envelope';
 import { absUrl, saveUpload } from '../uploads';
 import { timeText } from '../texts';
-import { yuan } from '../cents';
+import { yuan } from '../../src/contracts/money';
 import { orderRecord, type OrderLineRow, type OrderRow } from './orders';
 import { move, type Account } from '../centre/ledger';
 import { refundToChannel } from '../payments/core';

@@ -1,7 +1,7 @@
 // Reading and changing the cart lines of a user (the lines themselves are added by joinCart).
 import { Refusal, ok, type Ctx } from '../envelope';
 import { absUrl } from '../uploads';
-import { yuan } from '../cents';
+import { yuan } from '../../src/contracts/money';
 import { action } from '../contract';
 import { checkGiftList, giftRows, parseGiftList, type ChosenGift } from '../giftRules';
 import type { cart_group } from '../../src/contracts/checkout';

@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 import { Refusal, type Ctx, type DB } from '../envelope';
 import { absUrl } from '../uploads';
 import { timeText } from '../texts';
-import { yuan } from '../cents';
+import { yuan } from '../../src/contracts/money';
 import type { order_record } from '../../src/contracts/checkout';
 import { checkGiftList, giftRows, isExchangeGoods, isMainGoods, type ChosenGift } from '../giftRules';
 import type { AddressRow } from './address';

@@ -3,7 +3,7 @@ import { absUrl } from '../uploads';
 import { fail, ok, type Ctx } from '../envelope';
 import { marks } from '../sqlParts';
 import { pageQuery } from '../paging';
-import { yuan } from '../cents';
+import { yuan } from '../../src/contracts/money';
 import { action } from '../contract';
 import { dayOf } from './days';
 import type { footprint_record } from '../../src/contracts/distribution';

@@ -3,7 +3,7 @@ import { absUrl } from '../uploads';
 import { fail, ok, Refusal, type Ctx, type DB } from '../envelope';
 import { marks } from '../sqlParts';
 import { pageQuery } from '../paging';
-import { yuan } from '../cents';
+import { yuan } from '../../src/contracts/money';
 import { action } from '../contract';
 import { cateFilter, expectedIncome } from '../modules/Freegoods';
 import type { little_shop_record } from '../../src/contracts/distribution';

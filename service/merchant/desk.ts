@@ -9,7 +9,7 @@ import { paged } from '../paging';
 import { saveUpload } from '../uploads';
 import { timeText } from '../texts';
 import { unwrap, wrap } from '../wrapped';
-import { yuan } from '../cents';
+import { yuan } from '../../src/contracts/money';
 import { action } from '../contract';
 import type { StoreRow } from '../schema';
 import { orderRecord, type OrderRow } from '../checkout/orders';

@@ -6,7 +6,7 @@ import { absUrl } from '../uploads';
 import { marks } from '../sqlParts';
 import { pageQuery } from '../paging';
 import { wrap } from '../wrapped';
-import { yuan } from '../cents';
+import { yuan } from '../../src/contracts/money';
 import type { ModuleDef } from '../module';
 import { action } from '../contract';
 import { hashKey, newOrderNo, type OrderRow } from '../checkout/orders';

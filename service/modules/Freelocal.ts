@@ -4,7 +4,7 @@ import { absUrl } from '../uploads';
 import { distanceText } from '../distance';
 import { ok, type Ctx, type DB } from '../envelope';
 import { pageQuery } from '../paging';
-import { yuan } from '../cents';
+import { yuan } from '../../src/contracts/money';
 import type { ModuleDef } from '../module';
 import { action } from '../contract';
 import { distanceSql, withChildren } from '../sqlParts';

@@ -1,7 +1,7 @@
 // Searches: the hot searches of each scope and every user's own search history.
 import { absUrl } from '../uploads';
 import { ok, type DB } from '../envelope';
-import { yuan } from '../cents';
+import { yuan } from '../../src/contracts/money';
 import type { ModuleDef } from '../module';
 import { action } from '../contract';
 import { storePage } from './Freelocal';

@@ -3,10 +3,9 @@
 // service issued names a shop, and each payment moves its integer cents once.
 import crypto from 'node:crypto';
 import { Refusal, ok, type DB, type Service } from '../envelope';
-import { yuan } from '../cents';
+import { parseCents, yuan } from '../../src/contracts/money';
 import type { ModuleDef } from '../module';
 import { action } from '../contract';
-import { cents } from '../../src/contracts/fields';
 import { payFromBalance, type ChannelPayments } from '../payments/core';
 import { alipayInfo, wechatInfo } from '../payments/channels';
 import { moveFund } from '../centre/ledger';
@@ -60,7 +59,7 @@ function storeOfCode(db: DB, code: string): number {
 
 /** The typed amount in cents: positive, two decimals at most. */
 function amountOf(text: string | undefined): number {
-  const c = cents(text ?? '');
+  const c = parseCents(text);
   if (c === null || c <= 0 || c > MAX_CENTS) throw new Refusal(0, '请输入正确的支付金额');
   return c;
 }

@@ -5,7 +5,7 @@ import { Refusal, ok, type DB } from '../envelope';
 import { absUrl } from '../uploads';
 import { distanceText } from '../distance';
 import { listQuery, pageQuery, paged, type PageQuery } from '../paging';
-import { yuan } from '../cents';
+import { yuan } from '../../src/contracts/money';
 import { checkCandidate, checkGiftList, isMainGoods, mainGoods, openGifts } from '../giftRules';
 import { action } from '../contract';
 import { recordSearch } from './Freesearch';

@@ -2,7 +2,7 @@
 import { absUrl } from '../uploads';
 import { ok } from '../envelope';
 import { pageQuery } from '../paging';
-import { yuan } from '../cents';
+import { yuan } from '../../src/contracts/money';
 import { action } from '../contract';
 import type { GoodsRow } from '../schema';
 import { SORTS } from '../sqlParts';

@@ -2,7 +2,7 @@
 // key, and the trade number read back from it when its signature holds.
 import crypto from 'node:crypto';
 import type { Service } from '../envelope';
-import { yuan } from '../cents';
+import { yuan } from '../../src/contracts/money';
 
 export type Channel = 'alipay' | 'wechat';
 

@@ -5,7 +5,7 @@
 import crypto from 'node:crypto';
 import type { Ctx, Service } from '../envelope';
 import type { UserRow } from '../users';
-import { yuan } from '../cents';
+import { yuan } from '../../src/contracts/money';
 import { checkPayPassword } from '../checkout/paypass';
 import { move } from '../centre/ledger';
 import { alipayInfo, tradeNoOf, wechatInfo, type Channel } from './channels';

@@ -1,6 +1,7 @@
 // Field kinds of the declared operations. Every form value travels as text; a field knows what the
 // client may hand to `send` (In), what the service reads after parsing (Out) and how to check it.
 import { z } from 'zod';
+import { parseCents } from './money';
 
 export type FieldKind = 'text' | 'int' | 'ids' | 'decimal' | 'amount' | 'mobile' | 'json' | 'choice';
 
@@ -113,21 +114,12 @@ export function choice<const V extends readonly number[]>(values: V) {
   );
 }
 
-/** Integer cents of a decimal amount text ("12", "12.3", "12.30"); null when malformed or with more than two decimals. */
-export function cents(text: string | number | undefined | null): number | null {
-  if (text === undefined || text === null) return null;
-  const s = String(text).trim();
-  const m = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(s);
-  if (!m) return null;
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0') || 0);
-}
-
 /** An amount in yuan with at most two decimals; the service reads it as integer cents. */
 export function amount() {
   return make<string | number, number>(
     'amount',
     z.string().transform((s, c) => {
-      const v = cents(s);
+      const v = parseCents(s);
       if (v === null) {
         c.addIssue({ code: 'custom', message: 'amount' });
         return z.NEVER;

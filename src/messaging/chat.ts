@@ -31,18 +31,6 @@ export function outgoingText(typed: string, pairs: FacePairs): string {
   return withFaces;
 }
 
-export interface EmotionEntry {
-  name: string;
-  text: string;
-}
-
-/** Reads the emotion map afresh (the app file image/emotion/emotion.json). */
-export async function readEmotionMap(): Promise<EmotionEntry[]> {
-  const res = await fetch('image/emotion/emotion.json');
-  const list = await res.json();
-  return Array.isArray(list) ? list : [];
-}
-
 /** A group sender's name: his remark when not empty, else his username; no record, no name. */
 export function senderName(r: Partial<friend_record> | null | undefined): string {
   if (!r) return '';

@@ -1,25 +1,15 @@
 // Message text markup: a text message may hold face pictures and a goods link. These two forms are
 // recognised here and drawn by the screens from the values they carry; everything else in a text,
 // markup included, stays plain characters.
+import { isFaceName } from '../contracts/faces';
 
 /** The relative address of the face set's pictures, as message texts carry it. */
 export const FACE_DIR = '../../res/emotions/basic/';
-
-/** The emoji of the face set's "emoji表情" group (picture name = text = the emoji). */
-export const FACE_EMOJI = ['😀', '😂', '😍', '😭', '😡', '👍', '👏', '🌹', '🎉'];
-export const FACE_COUNT = 105;
 
 export type Token =
   | { kind: 'text'; text: string }
   | { kind: 'face'; name: string }
   | { kind: 'goods'; id: number; name: string };
-
-/** A picture name of the face set (Expression_1 .. Expression_105 or one of its emoji). */
-export function isFaceName(name: string): boolean {
-  const m = /^Expression_([1-9]\d{0,2})$/.exec(name);
-  if (m) return Number(m[1]) <= FACE_COUNT;
-  return FACE_EMOJI.includes(name);
-}
 
 export function faceSrc(name: string): string {
   return FACE_DIR + name + '.png';

@@ -120,7 +120,6 @@ describe('private chat', () => {
   });
 
   it('sends picked faces as pictures and a pasted share as the shared-goods text', async () => {
-    vi.stubGlobal('fetch', async () => ({ json: async () => [{ name: 'Expression_1', text: '[微笑]' }] }));
     const { w, e, im } = start();
     e.store.set('fz_id', '12');
     e.store.set('fz_name', '苹果');

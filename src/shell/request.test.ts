@@ -6,7 +6,6 @@ import { Base64, unwrapWith, wrapWith } from './wrap';
 import { alertTransport, isOk, send, unwrap, wrap } from './request';
 import { Pager } from './paging';
 import { all_open_login, checkMobile } from './gate';
-import { fromCents, mulCents, toCents, totalOf } from './money';
 
 describe('endpoint table', () => {
   it('has every key once, and the paths of the rule', () => {
@@ -233,22 +232,5 @@ describe('login gate and mobile test', () => {
     ['', false],
   ])('checkMobile(%j) is %s', (m, want) => {
     expect(checkMobile(m)).toBe(want);
-  });
-});
-
-describe('money in cents', () => {
-  it.each([
-    [[[19.9, 3], [5, 2]], '69.70'],
-    [[[0.1, 3]], '0.30'],
-    [[['19.90', 3]], '59.70'],
-    [[['0.07', 100]], '7.00'],
-  ])('%j totals %s', (lines, want) => {
-    expect(totalOf(lines as [unknown, number][])).toBe(want);
-  });
-  it('reads and writes prices', () => {
-    expect(toCents('￥12.5')).toBe(1250);
-    expect(toCents('abc')).toBeNaN();
-    expect(mulCents('1.15', 3)).toBe(345);
-    expect(fromCents(5)).toBe('0.05');
   });
 });

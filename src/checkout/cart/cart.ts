@@ -1,5 +1,5 @@
 // The cart's groups and selection, and the totals, counted in integer cents.
-import { totalOf } from '../../shell/money';
+import { totalOf } from '../../contracts/money';
 import type { cart_group, cart_line } from '../../contracts/checkout';
 
 export type { cart_group, cart_line };

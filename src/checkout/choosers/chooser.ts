@@ -2,7 +2,7 @@
 // ways out (the order window, the cart).
 import { engine } from '../../platform/current';
 import { alertTransport, isOk, send, toastInfo, token } from '../../shell/request';
-import { fromCents, mulCents } from '../../shell/money';
+import { mulCents, yuan } from '../../contracts/money';
 import { cartNum, groupsOf } from '../cart/cart';
 
 import type { chosen_gift } from '../../contracts/records';
@@ -54,7 +54,7 @@ export function priceLine(price: unknown, num: number, areaType: number): string
   if (price === null || price === undefined || price === '') return '';
   const c = mulCents(price, num);
   if (!Number.isFinite(c)) return '';
-  return areaType === 0 ? `${fromCents(c)}兑换币` : `￥${fromCents(c)}`;
+  return areaType === 0 ? `${yuan(c)}兑换币` : `￥${yuan(c)}`;
 }
 
 /** Did the buyer change quantity or combination since the chooser opened? */
