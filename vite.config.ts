@@ -86,6 +86,7 @@ export default defineConfig({
           testTimeout: Math.round(5000 * slowness),
           hookTimeout: Math.round(10_000 * slowness),
           include: ['src/**/*.test.ts'],
+          setupFiles: ['scripts/unit-setup.ts'],
         },
       },
       {

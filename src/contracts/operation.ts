@@ -71,11 +71,12 @@ type OptionalKeys<F> = { [K in keyof F]: F[K] extends Field<unknown, unknown, tr
 type RequiredKeys<F> = Exclude<keyof F, OptionalKeys<F>>;
 type Flat<T> = { [K in keyof T]: T[K] } & {};
 
-type TokenIn<L> = L extends true ? { token: string } : L extends 'optional' ? { token?: string } : {};
+/** The login token is never a screen's to send: the request layer adds it by the operation's login. */
+type NoToken = { token?: never };
 
-/** What the client hands to `send` for an operation. */
-export type InputOf<O> = O extends Operation<infer F, any, infer L>
-  ? Flat<{ [K in RequiredKeys<F>]: InOf<F[K]> } & { [K in OptionalKeys<F>]?: InOf<F[K]> | null } & TokenIn<L>>
+/** What the client hands to `send` for an operation: its fields. */
+export type InputOf<O> = O extends Operation<infer F, any, any>
+  ? Flat<{ [K in RequiredKeys<F>]: InOf<F[K]> } & { [K in OptionalKeys<F>]?: InOf<F[K]> | null } & NoToken>
   : never;
 
 /** What the service's run reads after parsing. */
