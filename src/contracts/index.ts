@@ -1,5 +1,5 @@
 // The table of declared operations: one entry per built (or screen-called) back-end operation.
-import type { DataOf, InputOf, LoginOf, Operation, ParsedOf } from './operation';
+import type { BareOf, DataOf, InputOf, LoginOf, Operation, ParsedOf, TopOf } from './operation';
 import { account } from './account';
 import { mall } from './mall';
 import { checkout } from './checkout';
@@ -18,12 +18,28 @@ export type OpInput<K extends OpKey> = InputOf<Operations[K]>;
 export type OpParsed<K extends OpKey> = ParsedOf<Operations[K]>;
 export type OpData<K extends OpKey> = DataOf<Operations[K]>;
 export type OpLogin<K extends OpKey> = LoginOf<Operations[K]>;
+export type OpBare<K extends OpKey> = BareOf<Operations[K]>;
+export type OpTop<K extends OpKey> = TopOf<Operations[K]>;
 export type { Operation } from './operation';
 
 /** A key is either declared or listed as not built, never both. */
 type Overlap = Extract<NotBuiltKey, OpKey>;
 const noOverlap: [Overlap] extends [never] ? true : Overlap = true;
 void noOverlap;
+
+/**
+ * The rules of the declared operations that the client's settings carry (comma lists of keys): which
+ * requests carry an action key, which need a login and which take one when there is one.
+ */
+export function clientRules(): { action_keyed: string; login_required: string; login_optional: string } {
+  const all = Object.entries(operations as Record<string, Operation>);
+  const keys = (test: (o: Operation) => boolean) => all.filter(([, o]) => test(o)).map(([k]) => k).join(',');
+  return {
+    action_keyed: keys((o) => !!o.keyed),
+    login_required: keys((o) => o.login === true),
+    login_optional: keys((o) => o.login === 'optional'),
+  };
+}
 
 /** Every key of the endpoint table: the declared operations and the ones not built yet. */
 export const ENDPOINT_KEYS: readonly string[] = [...Object.keys(operations), ...NOT_BUILT_KEYS];
