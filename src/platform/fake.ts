@@ -55,6 +55,10 @@ export const TEST_CONFIG: ClientConfig = {
   wrap_prefix: 'xYz',
   wrap_suffix: 'q7W3e',
   sms_app_code: 'GIFTMALL',
+  // which operations need or take the login token, as the service tells the client: filled in from the
+  // declarations by the unit tests' setup (scripts/unit-setup.ts), since the engine layer imports none
+  login_required: '',
+  login_optional: '',
 };
 
 export class FakeStore implements Store {
@@ -151,6 +155,12 @@ export class FakeEngine implements Engine {
   typeInPrompt(...texts: string[]): this {
     this.promptTexts.push(...texts);
     return this;
+  }
+
+  /** The listeners this page has on an event, or on every event without a name. */
+  listening(name?: string): number {
+    if (name !== undefined) return this.listeners.get(name)?.size ?? 0;
+    return [...this.listeners.values()].reduce((n, s) => n + s.size, 0);
   }
 
   /** Fires an app-wide event at this page. */
