@@ -214,7 +214,8 @@ export const checkout = {
       under_type: int().optional(1),
     },
   }),
-  Freeorder_myOrder: op<page_of<order_record>>()({ login: true, fields: { type: text(8).optional(''), page } }),
+  /** The orders of a list: 1..4 by status, 5 to evaluate, 6 after-sale; left out, all but the closed. */
+  Freeorder_myOrder: op<page_of<order_record>>()({ login: true, fields: { type: choice([1, 2, 3, 4, 5, 6]).info('订单类型错误').optional(), page } }),
   Freeorder_orderDetails: op<{ list: order_record }>()({ login: true, fields: { orderId } }),
   Freeorder_remindShipment: op()({ login: true, fields: { orderId } }),
   Freeorder_confirmOrder: op()({ login: true, keyed: true, fields: { orderId, password: payPassword } }),
@@ -228,7 +229,7 @@ export const checkout = {
     login: true,
     keyed: true,
     fields: {
-      type: int().info('请选择支付方式'),
+      type: choice([1, 2, 3, 4]).info('请选择支付方式'),
       order_no: wrapped(text(64)).info('订单号格式错误'),
       password: payPassword,
       pay_class: int().optional(0),
@@ -247,7 +248,7 @@ export const checkout = {
     login: true,
     keyed: true,
     fields: {
-      type: int().info('操作类型错误'),
+      type: choice([1, 2, 3]).info('操作类型错误'),
       a_id: int().optional(0),
       consignee: text(1000).optional(''),
       telephone: text(1000).optional(''),

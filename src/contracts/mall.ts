@@ -246,7 +246,7 @@ export const mall = {
   /** One page of a zone's grid (`type` the zone), for a category tree or all. */
   Freegoods_goodsList: op<page_of<goods_item>>()({
     login: false,
-    fields: { type: int().optional(1), sort: int().optional(1), cateId: int().optional(0), page },
+    fields: { type: choice([1, 2]).info('专区类型错误').optional(1), sort: int().optional(1), cateId: int().optional(0), page },
   }),
   Freegoods_getGoodsDetail: op<goods_record>()({
     login: 'optional',
