@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { pagePreload, startChunkGroups } from './scripts/page-preload';
 import { machine } from './scripts/machine.mjs';
+import { longestFirstSequencer } from './scripts/sequencer';
 
 // the browser tests' time limits and how many browsers run at once follow the machine at the run's start
 const { slowness, browsers } = machine();
@@ -71,6 +72,8 @@ export default defineConfig({
   },
   test: {
     server: { deps: { inline: ['vant'] } },
+    // the browser test files start longest first (by e2e/durations.json), so the browsers finish together
+    sequence: { sequencer: longestFirstSequencer('e2e', resolve(import.meta.dirname, 'e2e/durations.json')) },
     projects: [
       {
         extends: true,

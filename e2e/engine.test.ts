@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { startWorld, type Device, type World } from './harness';
-import { storeAndDeliver } from '../service/modules/im';
+import { storeAndDeliver } from '../service/messaging/store';
 
 let world: World;
 let token = '';

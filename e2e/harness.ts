@@ -14,6 +14,17 @@ export { SLOWNESS, STEP_LIMIT, scaled, step, until } from './waits';
 /** The browser's warning for a preload link whose file its document never used. */
 const UNUSED_PRELOAD = /preloaded using link preload but not used/;
 
+/** Stores a login record in the page the way the login screen does, as if the user had logged in there. */
+export async function storeLogin(page: Page, rec: Record<string, unknown>): Promise<void> {
+  await page.evaluate((x) => {
+    localStorage.setItem('token', String(x.token));
+    localStorage.setItem('user_id', String(x.user_id));
+    localStorage.setItem('rong-token', String(x.chat_id));
+    localStorage.setItem('user_name', String(x.username));
+    localStorage.setItem('user_data', JSON.stringify(x));
+  }, rec);
+}
+
 export function chromiumPath(): string {
   const p = findBrowser();
   if (!p) throw new Error(NO_BROWSER_LINE);
@@ -228,13 +239,7 @@ function makeDevice(context: BrowserContext, page: Page, svc: RunningService, tr
       const r = await svc.call('Freeuser_loginin', { mobile: wrap(svc, mobile), type: 1, password: wrap(svc, password) });
       if (r.re !== 1) throw new Error(`login of ${mobile} failed: ${r.info}`);
       const rec = r.data as Record<string, any>;
-      await page.evaluate((x) => {
-        localStorage.setItem('token', String(x.token));
-        localStorage.setItem('user_id', String(x.user_id));
-        localStorage.setItem('rong-token', String(x.chat_id));
-        localStorage.setItem('user_name', String(x.username));
-        localStorage.setItem('user_data', JSON.stringify(x));
-      }, rec);
+      await storeLogin(page, rec);
       return rec;
     },
   };

@@ -2,7 +2,7 @@
 // login screen at its next request, its chat connection closed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deviceAfterFeed, dismissDialogs, scaled, startWorld, type Device, type World } from './harness';
-import { hubOf } from '../service/modules/im';
+import { hubOf } from '../service/messaging/channel';
 
 let world: World;
 beforeAll(async () => {

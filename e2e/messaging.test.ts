@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { dismissDialogs, startWorld, type Device, type World } from './harness';
 import { wrap } from '../service/wrapped';
-import { storeAndDeliver } from '../service/modules/im';
+import { storeAndDeliver } from '../service/messaging/store';
 import QRCode from 'qrcode';
 
 let world: World;

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { createService, type RunningService } from '../service/server';
-import { runOp } from '../service/modules/im';
+import { runOp } from '../service/messaging/socket';
 import { move } from '../service/centre/ledger';
 import { BENCH_CONVERSATION, BENCH_SIZE, seedBench, seedConversation } from './bench-seed';
 

@@ -10,7 +10,7 @@ import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { createService } from '../service/server';
-import { chromiumPath, layoutShift } from '../e2e/harness';
+import { chromiumPath, layoutShift, storeLogin } from '../e2e/harness';
 import { wrap } from '../service/wrapped';
 import { benchData } from './bench-data';
 import { benchService } from './bench-service';
@@ -236,13 +236,7 @@ function windowFigures(into: { goods: Shown[]; cart: Shown[] }) {
     into.goods.push(await tapTo(page, net, GOODS.tap, GOODS.shown));
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => (window as any).engine.stack().length === 1);
-    await page.evaluate((x) => {
-      localStorage.setItem('token', String(x.token));
-      localStorage.setItem('user_id', String(x.user_id));
-      localStorage.setItem('rong-token', String(x.chat_id));
-      localStorage.setItem('user_name', String(x.username));
-      localStorage.setItem('user_data', JSON.stringify(x));
-    }, login);
+    await storeLogin(page, login);
     into.cart.push(await tapTo(page, net, CART.tap, CART.shown));
   };
 }

@@ -57,25 +57,11 @@ export function readForm(req: IncomingMessage, limit: number, files: FileDecls |
   return drained(req, { malformed: true }, limit);
 }
 
-/** Reads the rest of a body, dropping it, then answers `r`; a body past `limit` answers `large`. */
-function drained(req: IncomingMessage, r: FormResult, limit: number): Promise<FormResult> {
-  return new Promise((resolve) => {
-    let size = 0;
-    const onData = (c: Buffer) => {
-      size += c.length;
-      if (size > limit) {
-        req.off('data', onData);
-        req.pause();
-        resolve({ large: true });
-      }
-    };
-    req.on('data', onData);
-    req.once('end', () => resolve(r));
-    req.once('error', () => resolve(r));
-  });
-}
-
-function readEncoded(req: IncomingMessage, limit: number): Promise<FormResult> {
+/**
+ * Reads the rest of a body up to `limit` bytes: its bytes when `keep`, else nothing (the body is dropped);
+ * 'large' once it passes `limit` (reading stops there), 'error' when the request breaks off.
+ */
+function readRest(req: IncomingMessage, limit: number, keep: boolean): Promise<Buffer | 'large' | 'error'> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -85,19 +71,29 @@ function readEncoded(req: IncomingMessage, limit: number): Promise<FormResult> {
         req.off('data', onData);
         req.pause();
         chunks.length = 0;
-        resolve({ large: true });
+        resolve('large');
         return;
       }
-      chunks.push(c);
+      if (keep) chunks.push(c);
     };
     req.on('data', onData);
-    req.once('end', () => {
-      const fields: Record<string, string> = {};
-      for (const [k, v] of new URLSearchParams(Buffer.concat(chunks).toString('utf8'))) fields[k] = v;
-      resolve({ form: { fields, files: [] } });
-    });
-    req.once('error', () => resolve({ malformed: true }));
+    req.once('end', () => resolve(Buffer.concat(chunks)));
+    req.once('error', () => resolve('error'));
   });
+}
+
+/** Reads the rest of a body, dropping it, then answers `r`; a body past `limit` answers `large`. */
+async function drained(req: IncomingMessage, r: FormResult, limit: number): Promise<FormResult> {
+  return (await readRest(req, limit, false)) === 'large' ? { large: true } : r;
+}
+
+async function readEncoded(req: IncomingMessage, limit: number): Promise<FormResult> {
+  const body = await readRest(req, limit, true);
+  if (body === 'large') return { large: true };
+  if (body === 'error') return { malformed: true };
+  const fields: Record<string, string> = {};
+  for (const [k, v] of new URLSearchParams(body.toString('utf8'))) fields[k] = v;
+  return { form: { fields, files: [] } };
 }
 
 function readMultipart(req: IncomingMessage, limit: number, decls: FileDecls, tmpDir: string): Promise<FormResult> {

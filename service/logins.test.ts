@@ -9,7 +9,7 @@ import WebSocket from 'ws';
 import { createService, type RunningService } from './server';
 import { wrap } from './wrapped';
 import { loginCount } from './logins';
-import { IM_CLOSE, IM_ERR } from './modules/im';
+import { IM_CLOSE, IM_ERR } from './messaging/channel';
 import { IM_CLOSE_LOGGED_OUT as MODULE_LOGGED_OUT } from '../src/platform/modules/imModule';
 import type { Settings } from './settings';
 

@@ -1,12 +1,13 @@
 // npm start: the stand-in service with the built client on one origin.
 import { FolderInUse, createService } from './server';
+import { BadSetting } from './settings';
 import { DEMO } from './seed';
 
 const svc = (() => {
   try {
     return createService();
   } catch (e) {
-    if (!(e instanceof FolderInUse)) throw e;
+    if (!(e instanceof FolderInUse || e instanceof BadSetting)) throw e;
     console.error(e.message);
     process.exit(1);
   }

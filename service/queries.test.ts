@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createService, type RunningService } from './server';
-import { runOp } from './modules/im';
+import { runOp } from './messaging/socket';
 import { FX_STRIP_ROWS, STRIP_ROWS, TODAY_ROWS } from './modules/Freesource';
 import { GIFT_ZONE_ROWS } from './modules/giftZone';
 

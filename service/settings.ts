@@ -60,31 +60,42 @@ export interface Settings {
 /** Settings given in place of the environment's; a timeout not named keeps its own value. */
 export type SettingsOver = Partial<Omit<Settings, 'timeouts'>> & { timeouts?: Partial<Settings['timeouts']> };
 
+/** A setting the environment gives in a form the service cannot use; the service does not start. */
+export class BadSetting extends Error {}
+
+/** A whole-number setting: its default when unset or empty; anything but a whole number stops the start. */
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const v = env[name]?.trim();
+  if (v === undefined || v === '') return fallback;
+  if (!/^\d+$/.test(v)) throw new BadSetting(`设置 ${name} 应为整数: ${v}`);
+  return Number(v);
+}
+
 export function loadSettings(over: SettingsOver = {}, env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = over.dataDir ?? env.DATA_DIR ?? path.resolve('data');
   const defaults: Settings['timeouts'] = {
-    headers: Number(env.HEADERS_TIMEOUT_MS ?? 10_000),
+    headers: whole(env, 'HEADERS_TIMEOUT_MS', 10_000),
     // a phone network of 1.6 Mbps sends the largest upload in about two minutes
-    request: Number(env.REQUEST_TIMEOUT_MS ?? 180_000),
-    keepAlive: Number(env.KEEP_ALIVE_TIMEOUT_MS ?? 5_000),
-    idle: Number(env.IDLE_TIMEOUT_MS ?? 60_000),
-    imConnect: Number(env.IM_CONNECT_TIMEOUT_MS ?? 10_000),
-    imPing: Number(env.IM_PING_MS ?? 30_000),
+    request: whole(env, 'REQUEST_TIMEOUT_MS', 180_000),
+    keepAlive: whole(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
+    idle: whole(env, 'IDLE_TIMEOUT_MS', 60_000),
+    imConnect: whole(env, 'IM_CONNECT_TIMEOUT_MS', 10_000),
+    imPing: whole(env, 'IM_PING_MS', 30_000),
   };
   const s = {
-    port: Number(env.PORT ?? 8080),
+    port: whole(env, 'PORT', 8080),
     dataDir,
     dbFile: env.DB_FILE ?? path.join(dataDir, 'service.sqlite'),
     staticDir: env.STATIC_DIR ?? path.resolve('dist'),
     wrap_prefix: env.WRAP_PREFIX ?? 'xYz',
     wrap_suffix: env.WRAP_SUFFIX ?? 'q7W3e',
     sms_app_code: env.SMS_APP_CODE ?? 'GIFTMALL',
-    sms_ttl: Number(env.SMS_TTL ?? 300),
-    sms_interval: Number(env.SMS_INTERVAL ?? 60),
-    sms_hourly_limit: Number(env.SMS_HOURLY_LIMIT ?? 5),
-    sms_max_tries: Number(env.SMS_MAX_TRIES ?? 5),
-    login_idle_days: Number(env.LOGIN_IDLE_DAYS ?? 30),
-    login_age_days: Number(env.LOGIN_AGE_DAYS ?? 90),
+    sms_ttl: whole(env, 'SMS_TTL', 300),
+    sms_interval: whole(env, 'SMS_INTERVAL', 60),
+    sms_hourly_limit: whole(env, 'SMS_HOURLY_LIMIT', 5),
+    sms_max_tries: whole(env, 'SMS_MAX_TRIES', 5),
+    login_idle_days: whole(env, 'LOGIN_IDLE_DAYS', 30),
+    login_age_days: whole(env, 'LOGIN_AGE_DAYS', 90),
     wechat_app_id: env.WECHAT_APP_ID ?? 'wx5d1c0e4a7b9f2c31',
     wechat_app_secret: env.WECHAT_APP_SECRET ?? 'sandbox-wechat-secret',
     qq_app_id: env.QQ_APP_ID ?? '1106421234',

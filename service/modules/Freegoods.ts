@@ -96,8 +96,8 @@ export function expectedIncome(priceCents: number): string {
   return yuan(Math.round(priceCents / 10));
 }
 
-/** A goods row of a feed, search or shop list (`goods_item`). */
-export function goodsItem(ctx: Ctx, g: GoodsRow) {
+/** What every goods record of a reply opens with: the goods' id, names, picture and prices. */
+function goodsHead(ctx: Ctx, g: GoodsRow) {
   return {
     goods_id: g.id,
     goods_name: g.goods_name,
@@ -105,6 +105,13 @@ export function goodsItem(ctx: Ctx, g: GoodsRow) {
     logo_pic: absUrl(ctx, g.logo_pic),
     price: yuan(g.price),
     oprice: yuan(g.market_price),
+  };
+}
+
+/** A goods row of a feed, search or shop list (`goods_item`). */
+export function goodsItem(ctx: Ctx, g: GoodsRow) {
+  return {
+    ...goodsHead(ctx, g),
     including_gifts: g.type === 3 && g.area_type === 1 && hasGifts(ctx.db, g.id) ? 1 : 0,
     is_show: g.is_special ? 1 : 0,
     is_new: g.is_new ? 1 : 0,
@@ -303,13 +310,8 @@ const mod: ModuleDef = {
       const lat = input.latitude ?? NaN;
       const lon = input.longitude ?? NaN;
       return ok({
-        goods_id: g.id,
-        goods_name: g.goods_name,
-        goods_title: g.goods_title,
-        // the gift candidate page hands the whole record on as a chosen gift, whose row shows this picture
-        logo_pic: absUrl(ctx, g.logo_pic),
-        price: yuan(g.price),
-        oprice: yuan(g.market_price),
+        // the gift candidate page hands the whole record on as a chosen gift, whose row shows its picture
+        ...goodsHead(ctx, g),
         sales: g.sales,
         stock: g.stock,
         type: g.type,

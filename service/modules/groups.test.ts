@@ -6,7 +6,9 @@ import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { createService, type RunningService } from '../server';
 import { wrap } from '../wrapped';
-import { hubOf, runOp, storeAndDeliver, IM_ERR } from './im';
+import { hubOf, IM_ERR } from '../messaging/channel';
+import { runOp } from '../messaging/socket';
+import { storeAndDeliver } from '../messaging/store';
 
 let svc: RunningService;
 const dataDirs: string[] = [];

@@ -6,7 +6,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { createService, type RunningService } from '../server';
 import { wrap } from '../wrapped';
-import { IM_CLOSE, IM_ERR, IM_LIMITS, storeAndDeliver, uploadMessage } from './im';
+import { IM_CLOSE, IM_ERR, IM_LIMITS } from '../messaging/channel';
+import { storeAndDeliver } from '../messaging/store';
+import { uploadMessage } from '../messaging/upload';
 
 let svc: RunningService;
 let base: string;

@@ -2,7 +2,7 @@
 import { fail, ok, type DB } from '../envelope';
 import { timeText } from '../texts';
 import { action } from '../contract';
-import { userByAnyId } from './people';
+import { remarksFor, userByAnyId } from './people';
 
 export const conversationsSchema = `
 CREATE TABLE IF NOT EXISTS system_messages (
@@ -39,11 +39,9 @@ export const conversationActions = [
     const me = ctx.user;
     const u = userByAnyId(ctx.db, ctx.input.user_id);
     if (!u) return fail('用户不存在');
-    const f = ctx.db.prepare('SELECT remarks FROM friends WHERE user_id = ? AND friend_id = ?').get(me.id, u.id) as
-      | { remarks: string }
-      | undefined;
+    const remarks = remarksFor(ctx.db, me.id, u.id);
     // user_id is the messaging id: the conversation row opens the chat with it
-    return ok({ user_id: u.im_id, username: u.username, head_img: u.head_img, remarks: f?.remarks ?? '' });
+    return ok({ user_id: u.im_id, username: u.username, head_img: u.head_img, remarks });
   }),
 
   /** The service's messages to the user, newest first; reading them leaves none unread. */

@@ -2,8 +2,8 @@
 import { fail, ok, Refusal, type DB } from '../envelope';
 import { pageQuery } from '../paging';
 import { action } from '../contract';
-import { setConversationFlags } from '../modules/im';
-import { SOCIAL_DEMO, isFriend, userByAnyId } from './people';
+import { setConversationFlags } from '../messaging/store';
+import { SOCIAL_DEMO, isFriend, remarksFor, userByAnyId } from './people';
 import { groupOf, isMember } from './groups';
 
 export const friendsSchema = `
@@ -38,9 +38,7 @@ export const friendActions = [
     const me = ctx.user;
     const u = userByAnyId(ctx.db, ctx.input.user_id);
     if (!u) return fail('用户不存在');
-    const f = ctx.db.prepare('SELECT remarks FROM friends WHERE user_id = ? AND friend_id = ?').get(me.id, u.id) as
-      | { remarks: string }
-      | undefined;
+    const remarks = remarksFor(ctx.db, me.id, u.id);
     const conv = ctx.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'im_conversations'").get()
       ? (ctx.db
           .prepare("SELECT is_top, notification_status FROM im_conversations WHERE owner_id = ? AND type = 'PRIVATE' AND target_id = ?")
@@ -50,7 +48,7 @@ export const friendActions = [
       user_id: u.im_id,
       username: u.username,
       head_img: u.head_img,
-      remarks: f?.remarks ?? '',
+      remarks,
       maker_no: u.maker_no,
       address: [u.province, u.city, u.area].filter(Boolean).join(' '),
       message_top: conv?.is_top ? 1 : 0,

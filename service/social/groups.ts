@@ -2,7 +2,7 @@
 import { fail, ok, type DB } from '../envelope';
 import { action } from '../contract';
 import type { group_member } from '../../src/contracts/social';
-import { conversationFlags, dropConversation, openConversation } from '../modules/im';
+import { conversationFlags, dropConversation, openConversation } from '../messaging/store';
 import { SOCIAL_DEMO, isFriend, namedUsers } from './people';
 
 export const groupsSchema = `

@@ -16,6 +16,12 @@ export function isFriend(db: DB, a: number, b: number): boolean {
   return !!db.prepare('SELECT 1 FROM friends WHERE user_id = ? AND friend_id = ?').get(a, b);
 }
 
+/** The remark name a user gave another ('' for none, or when they are no friends). */
+export function remarksFor(db: DB, userId: number, otherId: number): string {
+  const f = db.prepare('SELECT remarks FROM friends WHERE user_id = ? AND friend_id = ?').get(userId, otherId) as { remarks: string } | undefined;
+  return f?.remarks ?? '';
+}
+
 /** The known users of an id list "-12-u34-" (user ids or messaging ids), each once, in order. */
 export function namedUsers(db: DB, ids: string): UserRow[] {
   const seen = new Set<number>();
