@@ -235,6 +235,9 @@ describe('money and choice fields', () => {
       ['Freeorder_myOrder', { type: 7 }, '订单类型错误'],
       ['Freegoods_goodsList', { type: 3 }, '专区类型错误'],
       ['Freeucenter_changeAddress', { type: 4 }, '操作类型错误'],
+      ['Freegoods_collectGoods', { goodsId: 2, type: 0 }, '操作类型错误'],
+      ['Freecart_joinCart', { goodsId: 2, num: 10000, give: '[]' }, '购买数量错误'],
+      ['Freecart_setCart', { cartID: mine.cart, num: 0 }, '购买数量错误'],
     ];
     const before = dump();
     for (const [key, fields, info] of cases) {

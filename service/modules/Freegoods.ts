@@ -420,12 +420,9 @@ const mod: ModuleDef = {
         ctx.db.prepare('INSERT INTO goods_collections (user_id, goods_id, created_at) VALUES (?, ?, ?)').run(me.id, g.id, ctx.svc.now());
         return ok(undefined, '收藏成功');
       }
-      if (type === 2) {
-        if (!has) return fail('您还没有收藏该商品');
-        ctx.db.prepare('DELETE FROM goods_collections WHERE user_id = ? AND goods_id = ?').run(me.id, g.id);
-        return ok(undefined, '已取消收藏');
-      }
-      return fail('操作类型错误');
+      if (!has) return fail('您还没有收藏该商品');
+      ctx.db.prepare('DELETE FROM goods_collections WHERE user_id = ? AND goods_id = ?').run(me.id, g.id);
+      return ok(undefined, '已取消收藏');
     }),
 
     /** Puts a goods item into the user's little shop. */

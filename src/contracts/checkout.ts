@@ -109,7 +109,8 @@ const orderId = int().info('订单不存在');
 const giveIds = json(z.union([z.literal(0), chosenGiftList]).transform((v) => (v === 0 ? [] : v)))
   .info('赠品参数格式错误')
   .optional([]);
-const num = int().info('购买数量错误');
+/** the quantity of a cart line */
+const num = int({ min: 1, max: 9999 }).info('购买数量错误');
 const payPassword = text(512).optional('');
 /** The photos of an evaluation: `imgs`, `imgs1`, ... by their place of adding, each optional. */
 const photos: Record<string, FileField> = Object.fromEntries(

@@ -254,7 +254,8 @@ export const mall = {
   }),
   Freegoods_getGoodsSku: op<{ sku: SkuGroup[]; sku_attr: Record<string, sku_record> }>()({ login: 'optional', fields: { goodsId } }),
   /** Collects (type 1) or uncollects (type 2). */
-  Freegoods_collectGoods: op()({ login: true, fields: { goodsId, type: int().optional(0) } }),
+  /** Collects (type 1) or uncollects (type 2) a goods item. */
+  Freegoods_collectGoods: op()({ login: true, fields: { goodsId, type: choice([1, 2]).info('操作类型错误') } }),
   Freegoods_addShop: op()({ login: true, fields: { goodsId } }),
   Freegoodscate_index: op<{ catelist: goods_category_record[] }>()({ login: false, fields: { type: int().optional(0) } }),
   Freegoodscate_getCate: op<{ catelist: goods_category_record[] }>()({
