@@ -94,6 +94,8 @@ export default defineConfig({
           testTimeout: Math.round(20_000 * slowness),
           hookTimeout: Math.round(20_000 * slowness),
           include: ['service/**/*.test.ts', 'scripts/**/*.test.ts'],
+          // every reply a test gets is checked against its declaration
+          setupFiles: ['service/replyCheck.setup.ts'],
         },
       },
       {

@@ -107,6 +107,31 @@ const SCREENS: Screen[] = [
   },
 ];
 
+/** Starts recording the layout shifts of a document (the shifts that no input caused). */
+async function watchShifts(f: Frame): Promise<void> {
+  await f.evaluate(() => {
+    const w = window as unknown as { shifts: { value: number; nodes: string[] }[] };
+    w.shifts = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean; sources?: { node?: Node }[] }[]) {
+        if (e.hadRecentInput) continue;
+        const nodes = (e.sources ?? []).map(
+          (x: any) => `${x.node instanceof Element ? `${x.node.tagName}.${x.node.className}` : String(x.node?.nodeName)} ${JSON.stringify(x.previousRect)} -> ${JSON.stringify(x.currentRect)}`,
+        );
+        w.shifts.push({ value: e.value, nodes });
+      }
+    }).observe({ type: 'layout-shift' });
+  });
+}
+
+/** The layout shifts since `watchShifts` (with what moved, from where to where), once two more frames are drawn. */
+async function shiftsSince(f: Frame): Promise<{ value: number; nodes: string[] }[]> {
+  return f.evaluate(async () => {
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    return (window as unknown as { shifts: { value: number; nodes: string[] }[] }).shifts;
+  });
+}
+
 /** A device of the buyer whose home feed has come, so that later taps meet a loaded tab bar and feed. */
 async function buyerDevice(): Promise<Device> {
   const d = await loggedInDevice(world, BUYER);
@@ -126,9 +151,13 @@ describe('a slow network', () => {
       // the skeleton shows while the first reply is still on its way
       await f.locator('[data-test="skeleton"]').first().waitFor();
       expect(await f.locator(s.content).count()).toBe(0);
+      await watchShifts(f);
       await f.locator(s.content).first().waitFor({ timeout: scaled(4 * LATENCY + 10_000) });
       await expect.poll(() => f.locator('[data-test="skeleton"]').count()).toBe(0);
       expect(await f.locator('[data-test="load-failed"]').count()).toBe(0);
+      // the content takes the skeleton's place: what was already shown does not move
+      const shifts = await shiftsSince(f);
+      expect(shifts.reduce((sum, x) => sum + x.value, 0), JSON.stringify(shifts)).toBeLessThan(0.001);
     } finally {
       await d.context.close();
     }
@@ -209,6 +238,28 @@ describe('no network', () => {
       await d.context.setOffline(false);
       await f.locator(s.content).first().waitFor();
       await expect.poll(() => f.locator('[data-test="load-failed"]').count()).toBe(0);
+    },
+  );
+
+  it.each(SCREENS.map((s) => [s.name, s] as const))(
+    '%s whose requests get no reply while the device counts as online: a tap of "重新加载" brings the content',
+    async (name, s) => {
+      if (name === 'the local tab') {
+        await s.reach(d).then((f) => f.locator(s.content).first().waitFor());
+        await restart();
+      }
+      await d.context.route('**/Api/Api/**', (route) => route.abort('internetdisconnected'));
+      try {
+        const f = await s.reach(d);
+        await f.locator('[data-test="load-failed"]').first().waitFor();
+        await answerDialogs(d);
+        await d.context.unroute('**/Api/Api/**');
+        await f.locator('[data-test="retry"]').first().click();
+        await f.locator(s.content).first().waitFor();
+        await expect.poll(() => f.locator('[data-test="load-failed"]').count()).toBe(0);
+      } finally {
+        await d.context.unroute('**/Api/Api/**');
+      }
     },
   );
 });

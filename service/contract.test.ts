@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { amount, choice, decimal, ids, int, json, mobile, text, wrapped } from '../src/contracts/fields';
 import { chosenGiftList } from '../src/contracts/records';
 import { op } from '../src/contracts/operation';
-import { parseFields } from './contract';
+import { parseFields, replyProblem } from './contract';
 import { Refusal, type Ctx } from './envelope';
 
 const svc = { settings: { wrap_prefix: 'pre', wrap_suffix: 'suf' } } as Ctx['svc'];
@@ -97,5 +97,27 @@ describe('declared fields', () => {
   it('refuses a missing required field by its name', () => {
     const required = op()({ login: false, fields: { goodsId: int() } });
     expect(() => parseFields(required, { fields: {}, svc } as Ctx)).toThrow(expect.objectContaining({ re: 0, info: '缺少参数goodsId' }));
+  });
+});
+
+describe('replies against their declarations', () => {
+  const row = { goods_id: 1, goods_name: '苹果', logo_pic: '/a.png', price: '9.90' };
+  it.each([
+    ['a success as declared', 'Freegoods_goodsList', { re: 1, info: '', data: { list: [row], sum_page: 1 } }, null],
+    ['a field of the wrong type, named by its path', 'Freegoods_goodsList', { re: 1, data: { list: [row, { ...row, price: 9.9 }], sum_page: 1 } },
+      'Freegoods_goodsList: data.list.1.price: Invalid input: expected string, received number'],
+    ['a missing field', 'Freegoods_goodsList', { re: 1, data: { list: [] } }, 'Freegoods_goodsList: data.sum_page: Invalid input: expected number, received undefined'],
+    ['a success without its data', 'Freeucenter_myInfo', { re: 1, info: '' }, 'Freeucenter_myInfo: data: Invalid input: expected object, received undefined'],
+    ['data where none is declared', 'Freegoods_addShop', { re: 1, info: '', data: { x: 1 } }, 'Freegoods_addShop: data: Invalid input: expected undefined, received object'],
+    ['a refusal without data', 'Freeucenter_myInfo', { re: -1, info: '请先登录' }, null],
+    ['another answer whose data is not as declared', 'Freeorder_makeOrder', { re: 3, info: '', data: { order_id: '7' } },
+      'Freeorder_makeOrder: data.order_id: Invalid input: expected number, received string; data.order_no: Invalid input: expected string, received undefined'],
+    ['a result code as text', 'Freegoods_addShop', { re: '1', info: '' }, 'Freegoods_addShop: re: Invalid input: expected number, received string'],
+    ['a bare reply as declared', 'api_updateVersion', { result: 3 }, null],
+    ['a bare reply not as declared', 'api_updateVersion', { result: 2, info: 'x' }, 'api_updateVersion: info: Invalid input: expected object, received string'],
+    ['a bare operation refusing a field, in the envelope', 'api_updateVersion', { re: 0, info: '参数type格式错误' }, null],
+    ['a key no operation declares', 'Freestore_settlement', { re: 0, info: '该功能暂未开放' }, null],
+  ])('%s', (_what, key, reply, problem) => {
+    expect(replyProblem(key, reply)).toBe(problem);
   });
 });

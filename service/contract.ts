@@ -1,5 +1,6 @@
 // Declared operations on the service side: every request is parsed against its declaration before the
 // action runs; an operation that needs a login gets its user from the token or answers re -1.
+import { z } from 'zod';
 import { operations, type OpData, type OpKey, type OpParsed, type Operations } from '../src/contracts/index';
 import type { Field } from '../src/contracts/fields';
 import { ACTION_KEY, ACTION_KEY_PATTERN, type Login, type Operation } from '../src/contracts/operation';
@@ -165,4 +166,43 @@ export function runAction(a: Action, ctx: Ctx): Reply | Promise<Reply> {
   checkFiles(op, ctx);
   const run = () => a.run({ ...ctx, input, user } as OpCtx<OpKey>);
   return op.keyed && user ? runOnce(ctx, a.operation, user.id, run) : run();
+}
+
+/** The `data` of an operation declared without any: none. */
+const noData = z.undefined();
+
+/** The envelope every declared operation answers in (all but the bare ones). */
+const envelope = z.looseObject({ re: z.number(), info: z.string().optional(), sum_page: z.number().optional() });
+
+function issuesText(prefix: string, error: z.ZodError): string {
+  return error.issues
+    .slice(0, 5)
+    .map((i) => `${[prefix, ...i.path.map(String)].filter(Boolean).join('.') || '(reply)'}: ${i.message}`)
+    .join('; ');
+}
+
+/**
+ * What is wrong with a reply against its operation's declaration, naming the operation and the path of
+ * each bad field; null when it holds. Every reply is in the envelope; a success (`re` 1) carries `data` of
+ * the declared schema and the fields declared beside it, and any other reply that carries `data` at all
+ * carries it of that schema. A bare operation's reply is
+ * of its schema as a whole, but for a refusal of its fields, which comes in the envelope. Keys no operation
+ * declares are not judged.
+ */
+export function replyProblem(key: string, reply: unknown): string | null {
+  const op = (operations as Record<string, Operation>)[key];
+  if (!op) return null;
+  // a bare operation's refusal of its fields still comes in the envelope
+  if (op.bare && !(typeof reply === 'object' && reply !== null && 're' in reply)) {
+    const whole = (op.data ?? noData).safeParse(reply);
+    return whole.success ? null : `${key}: ${issuesText('', whole.error)}`;
+  }
+  const env = envelope.safeParse(reply);
+  if (!env.success) return `${key}: ${issuesText('', env.error)}`;
+  const body = (reply as Reply).data;
+  if (env.data.re !== 1 && body === undefined) return null;
+  const data = (op.data ?? noData).safeParse(body);
+  if (!data.success) return `${key}: ${issuesText('data', data.error)}`;
+  const top = env.data.re === 1 && op.top ? op.top.safeParse(reply) : null;
+  return top && !top.success ? `${key}: ${issuesText('', top.error)}` : null;
 }

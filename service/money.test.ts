@@ -1,32 +1,18 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
 import { FolderInUse, createService, type RunningService } from './server';
+import { login as loginAs, testService } from './testing';
 import { wrap } from './wrapped';
 import type { DB } from './envelope';
 import { superCodeOf } from './modules/Freesuper';
 import { settleRefund } from './checkout/aftersale';
 import { OPENING, gaps } from './centre/ledger';
 
-let svc: RunningService;
-let dataDir: string;
-
-beforeEach(() => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'money-'));
-  svc = createService({ dbFile: ':memory:', dataDir, log: () => {} });
-});
-afterEach(async () => {
-  await svc.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
-
-async function login(mobile = '13800000001', password = 'buyer123'): Promise<string> {
-  const r = await svc.call('Freeuser_loginin', { mobile: wrap(svc, mobile), type: 1, password: wrap(svc, password) });
-  expect(r.re).toBe(1);
-  return (r.data as { token: string }).token;
-}
+const svc = testService('money');
+const login = (mobile = '13800000001', password?: string) => loginAs(svc, mobile, password);
 const balanceOf = (userId: number) => (svc.db.prepare('SELECT balance AS v FROM users WHERE id = ?').get(userId) as { v: number }).v;
 const W = (v: string) => wrap(svc, v);
 

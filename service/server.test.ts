@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import http from 'node:http';
 import zlib from 'node:zlib';
 import WebSocket from 'ws';
-import { createService, registerActions, type RunningService } from './server';
+import { createService, registerActions, watchReplies, type RunningService } from './server';
 import { action } from './contract';
 import { ok } from './envelope';
 import { checkPassword, hashPassword } from './passwords';
@@ -168,6 +168,24 @@ describe('the endpoint door', () => {
       const res = await fetch(base + p);
       expect(res.status).toBe(404);
     }
+  });
+});
+
+describe('the watcher of replies', () => {
+  it('sees each reply as it goes out, called in process or over HTTP, with its key', async () => {
+    const seen: [string, unknown][] = [];
+    const before = watchReplies((key, reply) => {
+      seen.push([key, reply.re]);
+      before?.(key, reply);
+    });
+    try {
+      await svc.call('Freegoods_goodsList', { page: 1 });
+      await fetch(`${base}/Api/Api/Freeucenter_myInfo`, { method: 'POST' });
+      await fetch(`${base}/Api/Api/Freestore_settlement`, { method: 'POST' });
+    } finally {
+      watchReplies(before);
+    }
+    expect(seen).toEqual([['Freegoods_goodsList', 1], ['Freeucenter_myInfo', -1], ['Freestore_settlement', 0]]);
   });
 });
 

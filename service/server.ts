@@ -37,6 +37,18 @@ export interface RunningService extends Service {
   advance(ms: number): void;
 }
 
+/** Sees every reply of every service of this process before it goes out (the tests check replies with it). */
+let replyWatch: ReplyWatch | null = null;
+
+export type ReplyWatch = (key: string, reply: Reply) => void;
+
+/** Installs the watcher of replies; gives the one it replaces. */
+export function watchReplies(watch: ReplyWatch | null): ReplyWatch | null {
+  const before = replyWatch;
+  replyWatch = watch;
+  return before;
+}
+
 /** Seeded in-memory databases by the settings they were seeded with (tests start many services). */
 const seededImages = new Map<string, Buffer>();
 
@@ -140,7 +152,7 @@ export function createService(over: SettingsOver = {}): RunningService {
 
   const handlers = registerActions(modules);
 
-  async function answer(key: string, fields: Record<string, string>, files: Upload[], origin: string): Promise<Reply> {
+  async function run(key: string, fields: Record<string, string>, files: Upload[], origin: string): Promise<Reply> {
     const h = handlers.get(key);
     if (!h) return ENDPOINT_KEYS.includes(key) || key in operations ? { re: 0, info: NOT_BUILT } : { re: 0, info: '接口不存在' };
     const ctx: Ctx = { db, fields, files, svc, origin };
@@ -151,6 +163,12 @@ export function createService(over: SettingsOver = {}): RunningService {
       svc.log(`error ${key}: ${(e as Error).stack ?? e}`);
       return { re: 0, info: '服务器繁忙，请稍后再试' };
     }
+  }
+
+  async function answer(key: string, fields: Record<string, string>, files: Upload[], origin: string): Promise<Reply> {
+    const reply = await run(key, fields, files, origin);
+    replyWatch?.(key, reply);
+    return reply;
   }
 
   const clientFiles = staticFiles(settings.staticDir);

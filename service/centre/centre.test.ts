@@ -1,30 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { createService, type RunningService } from '../server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { login as loginAs, testService } from '../testing';
 import { unwrap, wrap } from '../wrapped';
 import type { Reply } from '../envelope';
 import { settlePayment } from '../payments/core';
 import { move } from './ledger';
 
-let svc: RunningService;
-let dir: string;
-let logged: string[];
+let logged: string[] = [];
 beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'centre-'));
   logged = [];
-  svc = createService({ dbFile: ':memory:', dataDir: dir, log: (l) => logged.push(l) });
 });
-afterEach(async () => {
-  await svc.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
-
-async function login(mobile = '13800000001'): Promise<string> {
-  const r = await svc.call('Freeuser_loginin', { mobile: wrap(svc, mobile), password: wrap(svc, mobile === '13800000003' ? 'shop1234' : 'buyer123'), type: 1 });
-  return (r.data as { token: string }).token;
-}
+const svc = testService('centre', { over: { log: (l) => logged.push(l) } });
+const login = (mobile = '13800000001', password?: string) => loginAs(svc, mobile, password);
 const W = (v: string) => wrap(svc, v);
 const figures = async (token: string) => {
   const d = (await svc.call('Freeucenter_withdrawalsData', { token })).data as Record<string, string>;

@@ -1,29 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { createService, type RunningService } from '../server';
+import { login as loginAs, testService } from '../testing';
 import { wrap } from '../wrapped';
 import type { Upload } from '../envelope';
 import { dayOf } from './days';
 
-let svc: RunningService;
-let dir: string;
-let logged: string[];
+let logged: string[] = [];
 beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'distribution-'));
   logged = [];
-  svc = createService({ dbFile: ':memory:', dataDir: dir, log: (l) => logged.push(l) });
 });
-afterEach(async () => {
-  await svc.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
-
-async function login(mobile = '13800000001'): Promise<string> {
-  const r = await svc.call('Freeuser_loginin', { mobile: wrap(svc, mobile), password: wrap(svc, 'buyer123'), type: 1 });
-  return (r.data as { token: string }).token;
-}
+const svc = testService('distribution', { over: { log: (l) => logged.push(l) } });
+const login = (mobile = '13800000001', password?: string) => loginAs(svc, mobile, password);
 const ids = (r: any) => (r.data.list as { goods_id: number }[]).map((g) => g.goods_id);
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 const pic = (filename: string): Upload => ({ field: 'card_pic', filename, type: 'image/png', data: PNG });
@@ -89,7 +77,7 @@ describe('the network', () => {
     expect((await svc.call('Freestore_circle', base, [pic('back.jpg')])).re).toBe(1);
     const row = svc.db.prepare('SELECT card_no, card_front, card_back, district FROM circle_applications').get() as any;
     expect(row).toMatchObject({ card_no: '11010119900101123x', card_front: '', district: ' ' });
-    expect(fs.existsSync(path.join(dir, 'private', row.card_back))).toBe(true);
+    expect(fs.existsSync(path.join(svc.dataDir, 'private', row.card_back))).toBe(true);
     expect(row.card_back).not.toMatch(/uploads/);
     expect(logged.join('\n')).not.toContain('11010119900101123');
     expect((await svc.call('Freestore_circle', base)).info).toBe('您的申请正在审核中，请耐心等待');

@@ -1,30 +1,14 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createService, type RunningService } from '../server';
+import { describe, expect, it } from 'vitest';
+import { login as loginAs, testService } from '../testing';
 import { unwrap, wrap } from '../wrapped';
 import type { Upload } from '../envelope';
 import { paymentToPay, settlePayment } from '../payments/core';
 import { approveStore } from './desk';
 
-let svc: RunningService;
-let dataDir: string;
-
-beforeEach(() => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'desk-'));
-  svc = createService({ dbFile: ':memory:', dataDir, log: () => {} });
-});
-afterEach(async () => {
-  await svc.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
-
-async function login(mobile: string, password: string): Promise<string> {
-  const r = await svc.call('Freeuser_loginin', { mobile: wrap(svc, mobile), type: 1, password: wrap(svc, password) });
-  expect(r.re).toBe(1);
-  return (r.data as { token: string }).token;
-}
+const svc = testService('desk');
+const login = (mobile = '13800000001', password?: string) => loginAs(svc, mobile, password);
 const merchant = () => login('13800000003', 'shop1234');
 const buyer = () => login('13800000001', 'buyer123');
 const W = (v: string) => wrap(svc, v);
@@ -76,7 +60,7 @@ describe('the application for a shop', () => {
     expect(JSON.parse(s.outdoor_scene)).toHaveLength(2);
     const app = svc.db.prepare('SELECT * FROM store_applications WHERE store_id = ?').get(s.id) as any;
     expect(app.card_id).toBe('11010519491231002X');
-    const served = fs.readdirSync(path.join(dataDir, 'uploads'));
+    const served = fs.readdirSync(path.join(svc.dataDir, 'uploads'));
     for (const p of [app.card_pic1, app.card_pic2, app.licence]) expect(served).not.toContain(p);
     approveStore(svc, s.id);
     expect((await svc.call('Freestore_storeinfo', { token: t })).re).toBe(1);

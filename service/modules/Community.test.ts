@@ -1,32 +1,10 @@
 // Friends, friend requests, groups and the posts feed of the social tab, through the service's front door.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { createService, type RunningService } from '../server';
-import { wrap } from '../wrapped';
+import { describe, expect, it } from 'vitest';
+import { login as loginAs, testService } from '../testing';
 import { SOCIAL_DEMO } from '../social/index';
 
-let svc: RunningService;
-const dataDirs: string[] = [];
-
-/** A fresh service for each test: the seed as it ships. */
-beforeEach(async () => {
-  if (svc) await svc.close();
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'community-'));
-  dataDirs.push(dir);
-  svc = createService({ dbFile: ':memory:', dataDir: dir, log: () => {} });
-});
-afterAll(async () => {
-  await svc?.close();
-  for (const d of dataDirs) fs.rmSync(d, { recursive: true, force: true });
-});
-
-async function login(mobile: string, password = 'buyer123'): Promise<string> {
-  const r = await svc.call('Freeuser_loginin', { mobile: wrap(svc, mobile), type: 1, password: wrap(svc, password) });
-  expect(r.re, mobile).toBe(1);
-  return (r.data as { token: string }).token;
-}
+const svc = testService('community');
+const login = (mobile = '13800000001', password?: string) => loginAs(svc, mobile, password);
 
 const A = '13800000001';
 const STRANGER = SOCIAL_DEMO.stranger.mobile;

@@ -1,32 +1,15 @@
 // The local lists measured from the sent place, their sorts and paging; the shop search; paying a shop
 // at its payment code.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createService, type RunningService } from '../server';
+import { describe, expect, it } from 'vitest';
+import { login as loginAs, testService } from '../testing';
 import { distanceM } from '../distance';
 import { wrap } from '../wrapped';
 import { LOCAL_SHOPS } from './Freelocal';
 import { superCodeOf } from './Freesuper';
 import { settlePayment } from '../payments/core';
 
-let svc: RunningService;
-let dataDir: string;
-
-beforeEach(() => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'local-'));
-  svc = createService({ dbFile: ':memory:', dataDir, log: () => {} });
-});
-afterEach(async () => {
-  await svc.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
-
-async function login(mobile = '13800000001', password = 'buyer123'): Promise<string> {
-  const r = await svc.call('Freeuser_loginin', { mobile: wrap(svc, mobile), type: 1, password: wrap(svc, password) });
-  return (r.data as { token: string }).token;
-}
+const svc = testService('local');
+const login = (mobile = '13800000001', password?: string) => loginAs(svc, mobile, password);
 
 /** The seed city's centre (人民广场). */
 const HERE = { province: '上海市', city: '上海市', longitude: '121.4737', latitude: '31.2304' };

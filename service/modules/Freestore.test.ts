@@ -1,29 +1,13 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import jsQR from 'jsqr';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createService, type RunningService } from '../server';
+import { describe, expect, it } from 'vitest';
+import { login as loginAs, testService } from '../testing';
 import { unwrap, wrap } from '../wrapped';
 import type { Upload } from '../envelope';
 
-let svc: RunningService;
-let dataDir: string;
-
-beforeEach(() => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-'));
-  svc = createService({ dbFile: ':memory:', dataDir, log: () => {} });
-});
-afterEach(async () => {
-  await svc.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
-
-async function login(mobile: string, password: string): Promise<string> {
-  const r = await svc.call('Freeuser_loginin', { mobile: wrap(svc, mobile), type: 1, password: wrap(svc, password) });
-  expect(r.re).toBe(1);
-  return (r.data as { token: string }).token;
-}
+const svc = testService('store');
+const login = (mobile = '13800000001', password?: string) => loginAs(svc, mobile, password);
 const merchant = () => login('13800000003', 'shop1234');
 const buyer = () => login('13800000001', 'buyer123');
 
@@ -116,7 +100,7 @@ describe('shop data', () => {
     expect(d).toMatchObject({ name: '鲜果大铺', kefu_tel: '13912345678', province: '浙江省', city: '杭州市', district: '', address: '', longitude: 120.15507 });
     expect(d.business_time).toBe('');
     expect(d.logo).toMatch(/^\/uploads\/[a-f0-9]{32}\.png$/);
-    expect(fs.readdirSync(path.join(dataDir, 'uploads'))).toHaveLength(1);
+    expect(fs.readdirSync(path.join(svc.dataDir, 'uploads'))).toHaveLength(1);
     expect(((await svc.call('Freestore_info', { token })).data as any).name).toBe('鲜果大铺');
   });
 
@@ -173,10 +157,10 @@ describe('goods upload and the shop goods lists', () => {
     const g = svc.db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as any;
     expect(g).toMatchObject({ store_id: 3, type: 1, price: 1990, stock: 50, weight: '1.5', freight_id: 1, status: 1 });
     expect(JSON.parse(g.banner)).toHaveLength(2);
-    const files = fs.readdirSync(path.join(dataDir, 'uploads'));
+    const files = fs.readdirSync(path.join(svc.dataDir, 'uploads'));
     expect(files).toHaveLength(4);
     expect(files.every((f) => /^[a-f0-9]{32}\.png$/.test(f))).toBe(true);
-    expect(fs.existsSync(path.join(dataDir, '..', 'evil.png'))).toBe(false);
+    expect(fs.existsSync(path.join(svc.dataDir, '..', 'evil.png'))).toBe(false);
     const list = (await svc.call('Freestore_getStoreGoods', { token, type: 1, page: 1 })).data as any;
     expect(list.list[0]).toMatchObject({ goods_id: id, goods_title: '当季鲜果 3斤', store_id: 3 });
     const info = (await svc.call('Freestore_storeinfo', { token })).data as any;
@@ -205,7 +189,7 @@ describe('goods upload and the shop goods lists', () => {
     const r = await svc.call('Freestore_setGoods', goodsForm(token), [png('logo_pic'), ...files]);
     expect(r).toMatchObject({ re: 0, info });
     expect((svc.db.prepare('SELECT COUNT(*) AS n FROM goods').get() as any).n).toBe(before);
-    const dir = path.join(dataDir, 'uploads');
+    const dir = path.join(svc.dataDir, 'uploads');
     expect(fs.existsSync(dir) ? fs.readdirSync(dir) : []).toHaveLength(0);
   });
 

@@ -1,34 +1,13 @@
 // Groups, chat settings and system messages, through the service's front door; group messages over the
 // messaging channel reach the current members only.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { createService, type RunningService } from '../server';
-import { wrap } from '../wrapped';
+import { describe, expect, it } from 'vitest';
+import { login as loginAs, testService } from '../testing';
 import { hubOf, IM_ERR } from '../messaging/channel';
 import { runOp } from '../messaging/socket';
 import { storeAndDeliver } from '../messaging/store';
 
-let svc: RunningService;
-const dataDirs: string[] = [];
-
-beforeEach(async () => {
-  if (svc) await svc.close();
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'groups-'));
-  dataDirs.push(dir);
-  svc = createService({ dbFile: ':memory:', dataDir: dir, log: () => {} });
-});
-afterAll(async () => {
-  await svc?.close();
-  for (const d of dataDirs) fs.rmSync(d, { recursive: true, force: true });
-});
-
-async function login(mobile: string, password = 'buyer123'): Promise<string> {
-  const r = await svc.call('Freeuser_loginin', { mobile: wrap(svc, mobile), type: 1, password: wrap(svc, password) });
-  expect(r.re, mobile).toBe(1);
-  return (r.data as { token: string }).token;
-}
+const svc = testService('groups');
+const login = (mobile = '13800000001', password?: string) => loginAs(svc, mobile, password);
 
 const user = (id: number) => svc.db.prepare('SELECT id, im_id, username FROM users WHERE id = ?').get(id) as { id: number; im_id: string; username: string };
 const members = (gid: string) =>

@@ -1,34 +1,14 @@
 // A post's detail, comments, replies, likes, publishing and the social searches, through the service's
 // front door on the shipped seed.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { createService, type RunningService } from '../server';
-import { wrap } from '../wrapped';
+import { describe, expect, it } from 'vitest';
+import { login as loginAs, testService } from '../testing';
 import type { Upload } from '../envelope';
 import { SOCIAL_DEMO } from '../social/index';
 
-let svc: RunningService;
-let dir: string;
-const dataDirs: string[] = [];
-
-beforeEach(async () => {
-  if (svc) await svc.close();
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'posts-'));
-  dataDirs.push(dir);
-  svc = createService({ dbFile: ':memory:', dataDir: dir, log: () => {} });
-});
-afterAll(async () => {
-  await svc?.close();
-  for (const d of dataDirs) fs.rmSync(d, { recursive: true, force: true });
-});
-
-async function login(mobile: string, password = 'buyer123'): Promise<string> {
-  const r = await svc.call('Freeuser_loginin', { mobile: wrap(svc, mobile), type: 1, password: wrap(svc, password) });
-  expect(r.re, mobile).toBe(1);
-  return (r.data as { token: string }).token;
-}
+const svc = testService('posts');
+const login = (mobile = '13800000001', password?: string) => loginAs(svc, mobile, password);
 
 const A = '13800000001';
 const B = '13800000002';
@@ -129,7 +109,7 @@ describe('publishing', () => {
     expect(top.pic).toHaveLength(3);
     for (const p of top.pic) {
       expect(p).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
-      expect(fs.existsSync(path.join(dir, 'uploads', path.basename(p)))).toBe(true);
+      expect(fs.existsSync(path.join(svc.dataDir, 'uploads', path.basename(p)))).toBe(true);
     }
     const mine = await svc.call('Community_personalDynamicList', { token: a, user_id: 1, page: 1 });
     expect(mine.data).toMatchObject({ user_id: 1, username: '买家小王' });
@@ -147,7 +127,7 @@ describe('publishing', () => {
     const before = await feedTop(a);
     expect((await svc.call('Community_addDynamic', { token: a, content: 'x', type: 1, address: '' }, files as Upload[])).re).not.toBe(1);
     expect((await feedTop(a)).dynamic_id).toBe(before.dynamic_id);
-    expect(fs.existsSync(path.join(dir, 'uploads')) ? fs.readdirSync(path.join(dir, 'uploads')) : []).toEqual([]);
+    expect(fs.existsSync(path.join(svc.dataDir, 'uploads')) ? fs.readdirSync(path.join(svc.dataDir, 'uploads')) : []).toEqual([]);
   });
 
   it.each([

@@ -55,10 +55,10 @@ export interface SigninFields {
  * The rules for a sign-in reply: 1 logs in and closes the login window; 2 opens the binding window
  * over it; anything else shows the service's text.
  */
-export function handleSigninReply(reply: server_reply, f: SigninFields): void {
+export function handleSigninReply(reply: server_reply<login_record>, f: SigninFields): void {
   const re = reCode(reply);
-  if (re === 1) {
-    storeLogin(reply.data as login_record);
+  if (re === 1 && reply.data) {
+    storeLogin(reply.data);
     engine.closeWin({ name: 'login' });
   } else if (re === 2) {
     engine.openWin({

@@ -1,32 +1,50 @@
 // Accounts and the app itself: login, SMS codes, sign-in, the version check.
+import { z } from 'zod';
 import { choice, file, filled, int, mobile, text, wrapped } from './fields';
 import { op } from './operation';
+import { numText } from './records';
 
-/** The user record a login, sign-in or binding returns. */
-export interface login_record {
-  token: string;
-  user_id: string | number;
-  chat_id: string;
-  username: string;
-  head_img: string;
-  maker_no: string;
-  [field: string]: unknown;
-}
+/** The user record a login, sign-in or binding returns; the phone stores it whole. */
+export const loginRecord = z.looseObject({
+  token: z.string(),
+  user_id: numText,
+  chat_id: z.string(),
+  username: z.string(),
+  head_img: z.string(),
+  maker_no: z.string(),
+});
+export type login_record = z.infer<typeof loginRecord>;
 
 /** The user's own profile: `data` of Freeucenter_userInfo. */
-export interface profile_record {
-  head_img: string;
-  username: string;
+export const profileRecord = z.object({
+  head_img: z.string(),
+  username: z.string(),
   /** "男", "女" or '' as the service gives it */
-  sex: string;
-  address: string;
-  user_id: number | string;
-  f_id: number | string;
-  f_username: string;
-  f_head_img: string;
-  is_super: number | string;
-  super_url: string;
-}
+  sex: z.string(),
+  address: z.string(),
+  user_id: numText,
+  f_id: numText,
+  f_username: z.string(),
+  f_head_img: z.string(),
+  is_super: numText,
+  super_url: z.string(),
+});
+export type profile_record = z.infer<typeof profileRecord>;
+
+/** The newest versions and their install links. */
+const versionInfo = z.object({
+  version_code: z.string().optional(),
+  android_link: z.string().optional(),
+  ios_code: z.string().optional(),
+  ios_link: z.string().optional(),
+});
+
+/**
+ * The version check's reply: `result` 1 forced (the versions at the top level, the links in `info`), 2
+ * optional (all in `info`), 3 up to date; the client also takes a forced reply's links from the top level.
+ */
+export const versionReply = versionInfo.extend({ result: z.number(), info: versionInfo.optional() });
+export type version_reply = z.infer<typeof versionReply>;
 
 /** Purposes of an SMS code (`type` of Freeuser_getMessage). */
 export const SMS_TYPES = [1, 2, 3, 4, 5, 7, 8] as const;
@@ -36,7 +54,7 @@ const phone = wrapped(mobile()).info('手机号格式不正确');
 
 export const account = {
   /** Login by password (type 1) or by an SMS code of purpose 2 (type 2). */
-  Freeuser_loginin: op<login_record>()({
+  Freeuser_loginin: op(loginRecord)({
     login: false,
     fields: {
       mobile: phone,
@@ -63,7 +81,7 @@ export const account = {
     },
   }),
   /** QQ (type 3) or WeChat (type 2) sign-in with the provider's authorisation code. */
-  Freeuser_threeRartyLanding: op<login_record>()({
+  Freeuser_threeRartyLanding: op(loginRecord)({
     login: false,
     fields: {
       type: choice([2, 3]).info('登录方式错误'),
@@ -75,9 +93,9 @@ export const account = {
     },
   }),
   /** The addresses of the two agreement pages the registration links to. */
-  Freeuser_getUserProtocol: op<{ url: string; two_url: string }>()({ login: false }),
+  Freeuser_getUserProtocol: op(z.object({ url: z.string(), two_url: z.string() }))({ login: false }),
   /** Registration with a code of purpose 1; logs the new user in. */
-  Freeuser_register: op<login_record>()({
+  Freeuser_register: op(loginRecord)({
     login: false,
     fields: {
       mobile: phone,
@@ -90,7 +108,7 @@ export const account = {
     },
   }),
   /** Binds a mobile (a code of purpose 7) to a QQ or WeChat sign-in that has none, with the sign-in's proof. */
-  Freeuser_threeRartyCheckCode: op<login_record>()({
+  Freeuser_threeRartyCheckCode: op(loginRecord)({
     login: false,
     fields: {
       code: text(16).optional(''),
@@ -149,9 +167,9 @@ export const account = {
     keyed: true,
     fields: { content: filled(5000).info('请输入内容') },
   }),
-  Freeucenter_userInfo: op<profile_record>()({ login: true }),
+  Freeucenter_userInfo: op(profileRecord)({ login: true }),
   /** The address of the user's invitation QR picture. */
-  Freeucenter_myActiveCode: op<{ qr_code: string }>()({ login: true }),
+  Freeucenter_myActiveCode: op(z.object({ qr_code: z.string() }))({ login: true }),
   /** A profile save: fields sent empty or left out keep what is stored; a new head image as a file part. */
   Freeucenter_setUserInfo: op()({
     login: true,
@@ -167,8 +185,9 @@ export const account = {
     files: { head_img: file(['image'], 2 * 1024 * 1024, true) },
   }),
   /** The version check: a bare reply without the envelope's `re`. */
-  api_updateVersion: op<undefined>()({
+  api_updateVersion: op(versionReply)({
     login: false,
+    bare: true,
     fields: {
       type: int().optional(0),
       version: text(32).optional(''),

@@ -2,106 +2,106 @@
 import { z } from 'zod';
 import { choice, file, ids, int, json, text, wrapped, type FileField } from './fields';
 import { op } from './operation';
-import { chosenGiftList, type address_record } from './records';
-import type { page_of } from './mall';
+import { addressRecord, chosenGiftList, newOrder, numText, pageOf, payInfo, previewAddress } from './records';
 import { PHOTO_PLACES, photoField } from './pictures';
 
 // The records of the replies: orders and their lines, after-sale reasons, refunds and the logistics trace.
 
-export interface order_line {
-  order_goods_id: number | string;
-  goods_id: number | string;
-  goods_pic: string;
-  goods_name: string;
-  sku_info?: string;
-  goods_price: number | string;
-  goods_oprice?: number | string;
-  goods_nums: number | string;
+export const orderLine = z.object({
+  order_goods_id: numText,
+  goods_id: numText,
+  goods_pic: z.string(),
+  goods_name: z.string(),
+  sku_info: z.string().optional(),
+  goods_price: numText,
+  goods_oprice: numText.optional(),
+  goods_nums: numText,
   /** 1 money, 2 points, 3 exchange coins, 4 quantity only, 5 gift */
-  type: number | string;
-  is_exchange?: number | string;
-  status?: number | string;
-  append_status?: number | string;
-}
+  type: numText,
+  is_exchange: numText.optional(),
+  status: numText.optional(),
+  append_status: numText.optional(),
+});
+export type order_line = z.infer<typeof orderLine>;
 
-export interface order_record {
-  o_id: number | string;
-  order_no: string;
-  order_status: number | string;
-  evaluate_type?: number | string;
-  refund_btn?: number | string;
-  refund_goods_btn?: number | string;
-  store_id: number | string;
-  store_name: string;
-  store_logo: string;
-  goods: order_line[];
-  goods_count: number | string;
-  express_fee: number | string;
-  total_price: number | string;
-  order_time?: string;
-  consignee?: string;
-  telephone?: string;
-  remark1?: string;
-  province?: string;
-  city?: string;
-  district?: string;
-  address?: string;
-}
+export const orderRecord = z.object({
+  o_id: numText,
+  order_no: z.string(),
+  order_status: numText,
+  evaluate_type: numText.optional(),
+  refund_btn: numText.optional(),
+  refund_goods_btn: numText.optional(),
+  store_id: numText,
+  store_name: z.string(),
+  store_logo: z.string(),
+  goods: z.array(orderLine),
+  goods_count: numText,
+  express_fee: numText,
+  total_price: numText,
+  order_time: z.string().optional(),
+  consignee: z.string().optional(),
+  telephone: z.string().optional(),
+  remark1: z.string().optional(),
+  province: z.string().optional(),
+  city: z.string().optional(),
+  district: z.string().optional(),
+  address: z.string().optional(),
+});
+export type order_record = z.infer<typeof orderRecord>;
 
 /** One reason of `Freeorder_orderReasonList`. */
-export interface reason_record {
-  reason_id: number | string;
-  name: string;
-}
+export const reasonRecord = z.object({ reason_id: numText, name: z.string() });
+export type reason_record = z.infer<typeof reasonRecord>;
 
 /** The kinds of reasons: 1 cancelling an unpaid order, 2 a refund or return, 3 a shop refusing a refund. */
 export type ReasonKind = 1 | 2 | 3;
 
 /** The order part of `Freeorder_getOrderDetail`. */
-export interface refund_order {
-  order_id: number | string;
-  total_price: string;
-  total_fee: string;
-  express_fee: string;
+export const refundOrder = z.object({
+  order_id: numText,
+  total_price: z.string(),
+  total_fee: z.string(),
+  express_fee: z.string(),
   /** 2: the order's refund was refused once and is asked for again */
-  is_refund: number | string;
-}
+  is_refund: numText,
+});
+export type refund_order = z.infer<typeof refundOrder>;
 
-export interface refund_form_data {
-  goods: order_line[];
-  order: refund_order;
-}
+export const refundFormData = z.object({ goods: z.array(orderLine), order: refundOrder });
+export type refund_form_data = z.infer<typeof refundFormData>;
 
 /** `refund_record`: the reply data of `Freeorder_refundDetail`. */
-export interface refund_record {
-  refund?: {
-    /** 1 submitted, 2 refunded, 3 refused */
-    refund_status: number | string;
-    return_reson: string;
-    refund_money: string;
-    addtime: string;
-    time: string;
-    return_no: string;
-    store_id: number | string;
-    store_mobile: string;
-    kefu_tel: string;
-  };
-  goods?: order_line[];
-}
+export const refundRecord = z.object({
+  refund: z
+    .object({
+      /** 1 submitted, 2 refunded, 3 refused */
+      refund_status: numText,
+      return_reson: z.string(),
+      refund_money: z.string(),
+      addtime: z.string(),
+      time: z.string(),
+      return_no: z.string(),
+      store_id: numText,
+      store_mobile: z.string(),
+      kefu_tel: z.string(),
+    })
+    .optional(),
+  goods: z.array(orderLine).optional(),
+});
+export type refund_record = z.infer<typeof refundRecord>;
 
 /** One entry of a logistics trace. */
-export interface trace_entry {
-  AcceptTime: string;
-  AcceptStation: string;
-}
+export const traceEntry = z.object({ AcceptTime: z.string(), AcceptStation: z.string() });
+export type trace_entry = z.infer<typeof traceEntry>;
 
 /** The reply data of `Freeorder_viewLogistics`. */
-export interface logistics_record {
-  logo: string;
-  express_name: string;
-  express_no: string;
-  express: trace_entry[];
-}
+export const logisticsRecord = z.object({
+  logo: z.string(),
+  express_name: z.string(),
+  express_no: z.string(),
+  express: z.array(traceEntry),
+});
+export type logistics_record = z.infer<typeof logisticsRecord>;
 
 const page = int().optional(1);
 const orderId = int().info('订单不存在');
@@ -130,81 +130,86 @@ const oneGoods = {
 };
 
 /** One line of the cart (`cart_line`): a goods item, its SKU and the gifts chosen for it. */
-export interface cart_line {
-  cartid: number | string;
-  goods_id: number | string;
-  goods_name: string;
-  logo_pic: string;
-  price: string;
-  num: number | string;
+export const cartLine = z.object({
+  cartid: numText,
+  goods_id: numText,
+  goods_name: z.string(),
+  logo_pic: z.string(),
+  price: z.string(),
+  num: numText,
   /** '' for goods without SKUs */
-  sku_id?: number | string;
-  sku_status?: number | string;
-  skuinfo?: string;
+  sku_id: numText.optional(),
+  sku_status: numText.optional(),
+  skuinfo: z.string().optional(),
   /** 1 on sale, 0 taken off sale */
-  on_sale?: number | string;
-  exchange?: { logo_pic: string; goods_name: string; price: string }[];
-}
+  on_sale: numText.optional(),
+  exchange: z.array(z.object({ logo_pic: z.string(), goods_name: z.string(), price: z.string() })).optional(),
+});
+export type cart_line = z.infer<typeof cartLine>;
 
 /** The cart lines of one shop (`cart_group`); `selected` is the screen's own selection, sent empty. */
-export interface cart_group {
-  store_info?: { logo: string; name: string; store_id: number | string } | null;
-  goods: cart_line[];
-  selected: cart_line[];
-}
+export const cartGroup = z.object({
+  store_info: z.object({ logo: z.string(), name: z.string(), store_id: numText }).nullable().optional(),
+  goods: z.array(cartLine),
+  selected: z.array(cartLine),
+});
+export type cart_group = z.infer<typeof cartGroup>;
 
 /** One goods row of an order preview's shop group. */
-export interface preview_row {
-  goods_id?: number | string;
-  logo_pic: string;
-  goods_name: string;
-  sku_info?: string;
-  type?: number;
-  area_type?: number | string;
-  price: string;
-  num: number | string;
-  freight_class?: string;
-  exchange?: { logo_pic: string; goods_name: string; sku_info?: string; num: number | string }[];
-}
+export const previewRow = z.object({
+  goods_id: numText.optional(),
+  logo_pic: z.string(),
+  goods_name: z.string(),
+  sku_info: z.string().optional(),
+  type: z.number().optional(),
+  area_type: numText.optional(),
+  price: z.string(),
+  num: numText,
+  freight_class: z.string().optional(),
+  exchange: z.array(z.object({ logo_pic: z.string(), goods_name: z.string(), sku_info: z.string().optional(), num: numText })).optional(),
+});
+export type preview_row = z.infer<typeof previewRow>;
 
 /** One shop of an order preview: its count and subtotal, and its goods rows. */
-export interface preview_group {
-  store?: { store_id?: number | string; logo: string; name: string; num: number | string; subtotal: string };
-  goodslist?: preview_row[];
-}
+export const previewGroup = z.object({
+  store: z.object({ store_id: numText.optional(), logo: z.string(), name: z.string(), num: numText, subtotal: z.string() }).optional(),
+  goodslist: z.array(previewRow).optional(),
+});
+export type preview_group = z.infer<typeof previewGroup>;
 
 /** The order preview (`order_preview`): the shop groups, the grand total and the delivery address. */
-export interface order_preview {
-  goods: preview_group[];
-  total: string;
-  address?: address_record & { address_id: number | string };
-}
+export const orderPreview = z.object({
+  goods: z.array(previewGroup),
+  total: z.string(),
+  address: previewAddress.optional(),
+});
+export type order_preview = z.infer<typeof orderPreview>;
 
 export const checkout = {
-  Freecart_joinCart: op<{ cartid: number }>()({
+  Freecart_joinCart: op(z.object({ cartid: z.number() }))({
     login: true,
     keyed: true,
     fields: { goodsId: int().optional(0), num, sku_id: int().optional(0), give: json(chosenGiftList).optional([]) },
   }),
   Freecart_delCart: op()({ login: true, fields: { cartID: ids().optional([]), goodsId: int().optional(0) } }),
-  Freecart_cartList: op<cart_group[]>()({ login: true }),
-  Freecart_setCart: op<{ cartid: number; num: number }>()({
+  Freecart_cartList: op(z.array(cartGroup))({ login: true }),
+  Freecart_setCart: op(z.object({ cartid: z.number(), num: z.number() }))({
     login: true,
     fields: { cartID: ids().optional(), cartId: ids().optional(), num },
   }),
-  Freecart_cartNumSave: op<{ num: number }>()({ login: true }),
+  Freecart_cartNumSave: op(z.object({ num: z.number() }))({ login: true }),
 
   /** The order preview: one goods item (under_type 1) or cart lines. */
-  Freeorder_index: op<order_preview>()({
+  Freeorder_index: op(orderPreview)({
     login: true,
     fields: { under_type: int().optional(1), ...oneGoods, num: int().optional(), cartId: ids().optional(), cartIds: ids().optional() },
   }),
-  Freeorder_makeOrder: op<{ order_id: number; order_no: string }>()({
+  Freeorder_makeOrder: op(newOrder)({
     login: true,
     keyed: true,
     fields: { ...oneGoods, nums: int().optional(), comment: text(10000).optional('') },
   }),
-  Freeorder_cartMakeOrder: op<{ order_id: number[]; order_no: string }>()({
+  Freeorder_cartMakeOrder: op(z.object({ order_id: z.array(z.number()), order_no: z.string() }))({
     login: true,
     keyed: true,
     fields: {
@@ -216,8 +221,8 @@ export const checkout = {
     },
   }),
   /** The orders of a list: 1..4 by status, 5 to evaluate, 6 after-sale; left out, all but the closed. */
-  Freeorder_myOrder: op<page_of<order_record>>()({ login: true, fields: { type: choice([1, 2, 3, 4, 5, 6]).info('订单类型错误').optional(), page } }),
-  Freeorder_orderDetails: op<{ list: order_record }>()({ login: true, fields: { orderId } }),
+  Freeorder_myOrder: op(pageOf(orderRecord))({ login: true, fields: { type: choice([1, 2, 3, 4, 5, 6]).info('订单类型错误').optional(), page } }),
+  Freeorder_orderDetails: op(z.object({ list: orderRecord }))({ login: true, fields: { orderId } }),
   Freeorder_remindShipment: op()({ login: true, fields: { orderId } }),
   Freeorder_confirmOrder: op()({ login: true, keyed: true, fields: { orderId, password: payPassword } }),
   Freeorder_cancelOrder: op()({ login: true, fields: { orderId, reason_id: int().optional(0) } }),
@@ -226,7 +231,7 @@ export const checkout = {
     fields: { ordergoodsid: int().info('订单不存在'), reason: text(10000).optional('') },
   }),
   /** Pays the orders of `order_no`: 4 balance, 1 WeChat Pay, 2 Alipay. */
-  Freepay_toPay: op<{ order_id?: number[]; pay_info?: unknown }>()({
+  Freepay_toPay: op(z.object({ order_id: z.array(z.number()).optional(), pay_info: payInfo.optional() }))({
     login: true,
     keyed: true,
     fields: {
@@ -238,14 +243,14 @@ export const checkout = {
   }),
   Freeucenter_takepassword: op()({ login: true }),
 
-  Freeucenter_addressList: op<{ list: address_record[] }>()({ login: true }),
+  Freeucenter_addressList: op(z.object({ list: z.array(addressRecord) }))({ login: true }),
   /** type 1 the default address; type 2 the address `a_id`. */
-  Freeucenter_defaultAddress: op<address_record>()({
+  Freeucenter_defaultAddress: op(addressRecord)({
     login: true,
     fields: { type: int().optional(1), a_id: int().optional(0) },
   }),
   /** type 1 add, 2 edit `a_id`, 3 delete `a_id`. */
-  Freeucenter_changeAddress: op<{ a_id: number } | undefined>()({
+  Freeucenter_changeAddress: op(z.object({ a_id: z.number() }).optional())({
     login: true,
     keyed: true,
     fields: {
@@ -279,11 +284,11 @@ export const checkout = {
     fields: { orderGoodsId: int().info('订单商品不存在'), orderId, content: evaluationText.optional('') },
     files: photos,
   }),
-  Freeorder_orderReasonList: op<{ list: reason_record[] }>()({
+  Freeorder_orderReasonList: op(z.object({ list: z.array(reasonRecord) }))({
     login: true,
     fields: { type: choice([1, 2, 3]).info('原因类型错误') },
   }),
-  Freeorder_getOrderDetail: op<refund_form_data>()({ login: true, fields: { orderId } }),
+  Freeorder_getOrderDetail: op(refundFormData)({ login: true, fields: { orderId } }),
   /** A refund or return request: type 2 asks again after a refusal; the amount is the service's. */
   Freeorder_refundOrder: op()({
     login: true,
@@ -294,6 +299,6 @@ export const checkout = {
       content: text(500).info('备注不能超过500字').optional(''),
     },
   }),
-  Freeorder_refundDetail: op<refund_record>()({ login: true, fields: { orderId } }),
-  Freeorder_viewLogistics: op<logistics_record>()({ login: true, fields: { orderId } }),
+  Freeorder_refundDetail: op(refundRecord)({ login: true, fields: { orderId } }),
+  Freeorder_viewLogistics: op(logisticsRecord)({ login: true, fields: { orderId } }),
 };

@@ -1,5 +1,5 @@
 // The table of declared operations: one entry per built (or screen-called) back-end operation.
-import type { DataOf, InputOf, LoginOf, Operation, ParsedOf } from './operation';
+import type { BareOf, DataOf, InputOf, LoginOf, Operation, ParsedOf, TopOf } from './operation';
 import { account } from './account';
 import { mall } from './mall';
 import { checkout } from './checkout';
@@ -18,6 +18,8 @@ export type OpInput<K extends OpKey> = InputOf<Operations[K]>;
 export type OpParsed<K extends OpKey> = ParsedOf<Operations[K]>;
 export type OpData<K extends OpKey> = DataOf<Operations[K]>;
 export type OpLogin<K extends OpKey> = LoginOf<Operations[K]>;
+export type OpBare<K extends OpKey> = BareOf<Operations[K]>;
+export type OpTop<K extends OpKey> = TopOf<Operations[K]>;
 export type { Operation } from './operation';
 
 /** A key is either declared or listed as not built, never both. */

@@ -1,10 +1,12 @@
 // The merchant side: the shop, its data, its goods; the withdrawals and merchant payment sheets.
+import { z } from 'zod';
 import { amount, choice, decimal, file, int, ids, text } from './fields';
 import { SINGLE_MAX_CENTS } from './money';
-import type { order_record } from './checkout';
+import { orderRecord } from './checkout';
 import { op } from './operation';
-import { transferAmount, type withdraw_result_record } from './centre';
-import type { goods_category_record, page_of } from './mall';
+import { transferAmount, withdrawResultRecord } from './centre';
+import { goodsCategoryRecord } from './mall';
+import { numText, pageOf, payInfo } from './records';
 
 const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 const picture = file(['image'], MAX_PICTURE_BYTES, true);
@@ -24,54 +26,79 @@ const withdrawal = {
 // ---- the application, the scene photos, the shop's orders, funds and service charge ----
 
 /** The refund review of one order of the shop. */
-export interface store_refund_detail {
-  refund: { time: string; return_reson: string; refund_money: string; addtime: string; return_no: string; refund_status: number };
-  goods: { goods_pic: string; goods_name: string; sku_info: string; goods_nums: number }[];
-}
+export const storeRefundDetail = z.object({
+  refund: z.object({
+    time: z.string(),
+    return_reson: z.string(),
+    refund_money: z.string(),
+    addtime: z.string(),
+    return_no: z.string(),
+    refund_status: z.number(),
+  }),
+  goods: z.array(z.object({ goods_pic: z.string(), goods_name: z.string(), sku_info: z.string(), goods_nums: z.number() })),
+});
+export type store_refund_detail = z.infer<typeof storeRefundDetail>;
 
 /** A fund or settleable amount of the shop: `money` wrapped, `url` its rules page. */
-export interface store_fund_record {
-  money: string;
-  url: string;
-}
+export const storeFundRecord = z.object({ money: z.string(), url: z.string() });
+export type store_fund_record = z.infer<typeof storeFundRecord>;
 
 /** A balance record of the shop (rows at the top level of the reply). */
-export interface store_money_record {
-  amount: string;
-  posttime: string;
+export const storeMoneyRecord = z.object({
+  amount: z.string(),
+  posttime: z.string(),
   /** 1 income, 2 expense */
-  type: number;
-}
+  type: z.number(),
+});
+export type store_money_record = z.infer<typeof storeMoneyRecord>;
 
 /** A turnover row of the shop. */
-export interface store_turnover_record {
-  money: string;
-  addtime: string;
-}
+export const storeTurnoverRecord = z.object({ money: z.string(), addtime: z.string() });
+export type store_turnover_record = z.infer<typeof storeTurnoverRecord>;
 
 /** The service charge of the shop. */
-export interface service_charge_record {
-  start_time: string;
-  time: string;
-  end_time: string;
+export const serviceChargeRecord = z.object({
+  start_time: z.string(),
+  time: z.string(),
+  end_time: z.string(),
   /** yuan a year */
-  service_charge: string;
+  service_charge: z.string(),
   /** 1 not paid, 2 running, 3 expired */
-  status: number;
-}
+  status: z.number(),
+});
+export type service_charge_record = z.infer<typeof serviceChargeRecord>;
 
 /** A shop withdrawal's result (`withdrawResults`). */
-export interface store_withdraw_result {
-  name: string;
-  time: string;
-  account: string;
-  /** wrapped */
-  amount: string;
+export const storeWithdrawResult = withdrawResultRecord.extend({
   /** 1 waiting for review, 2 passed, 3 refused */
-  status: number;
+  status: z.number(),
   /** store_money_kind: 1 balance, 2 points, 3 exchange coins */
-  mode: number;
-}
+  mode: z.number(),
+});
+export type store_withdraw_result = z.infer<typeof storeWithdrawResult>;
+
+/** The shop centre: the shop with its QR code, its order and goods counts, and its figures (wrapped texts). */
+export const storeCentreRecord = z.object({
+  store_info: z.object({ store_id: z.number(), logo: z.string(), name: z.string(), mobile: z.string(), code: z.string() }),
+  all_order_count: z.number(),
+  today_order_count: z.number(),
+  pending_payment_order: z.number(),
+  pending_consignment_order: z.number(),
+  pending_evaluation_order: z.number(),
+  after_sale_order: z.number(),
+  all_goods_count: z.number(),
+  distribution_goods_count: z.number(),
+  exchange_goods_count: z.number(),
+  yesterday_deal_amount: z.string(),
+  store_wallet: z.string(),
+  store_service_charge: z.string(),
+  store_integral: z.string(),
+  store_exchange: z.string(),
+  turnover_wallet_amount: z.string(),
+  turnover_integral_amount: z.string(),
+  turnover_exchange_amount: z.string(),
+});
+export type store_centre_record = z.infer<typeof storeCentreRecord>;
 
 const applicationPicture = file(['image'], MAX_PICTURE_BYTES, true);
 /** the scene photos of an application: outdoor_scene0 ... outdoor_scene8 */
@@ -102,80 +129,83 @@ const shopDesk = {
   /** One picture stored for the caller; `info` is its server path. */
   Freegoods_uploadimg: op()({ login: true, files: { file: picture } }),
   /** The shop's orders by tab: 1..6, all when left out. */
-  Freestore_storeOrder: op<{ list: order_record[]; sum_page: number }>()({
+  Freestore_storeOrder: op(pageOf(orderRecord))({
     login: true,
     fields: { type: choice([1, 2, 3, 4, 5, 6]).info('参数错误').optional(), page: int({ min: 1 }).optional(1) },
   }),
-  Freestore_refundDetail: op<store_refund_detail>()({ login: true, fields: { orderId: int().info('订单不存在') } }),
+  Freestore_refundDetail: op(storeRefundDetail)({ login: true, fields: { orderId: int().info('订单不存在') } }),
   /** The shop's decision on an open refund: 1 agree, 2 refuse with a type-3 reason (0 for none). */
   Freestore_refundStatus: op()({
     login: true,
     keyed: true,
     fields: { orderId: int().info('订单不存在'), type: int({ min: 1, max: 2 }).info('操作类型错误'), reason_id: int({ min: 0 }).optional(0) },
   }),
-  Freestore_balance: op<store_fund_record>()({ login: true, fields: { type: fundKind } }),
-  Freestore_settlementData: op<store_fund_record>()({ login: true, fields: { type: int({ min: 2, max: 3 }).info('资金类型错误') } }),
-  Freestore_record: op<undefined>()({ login: true, fields: { type: fundKind.optional(1), page: int({ min: 1 }).optional(1) } }),
-  Freestore_settlementDetails: op<{ list: store_turnover_record[]; sum_page: number }>()({
+  Freestore_balance: op(storeFundRecord)({ login: true, fields: { type: fundKind } }),
+  Freestore_settlementData: op(storeFundRecord)({ login: true, fields: { type: int({ min: 2, max: 3 }).info('资金类型错误') } }),
+  /** A fund's records, a page at a time, as `list` at the top of the reply. */
+  Freestore_record: op()({
+    login: true,
+    fields: { type: fundKind.optional(1), page: int({ min: 1 }).optional(1) },
+    top: z.object({ list: z.array(storeMoneyRecord) }),
+  }),
+  Freestore_settlementDetails: op(pageOf(storeTurnoverRecord))({
     login: true,
     fields: { type: int().optional(1), page: int({ min: 1 }).optional(1) },
   }),
-  Freestore_serviceCharge: op<service_charge_record>()({ login: true }),
-  /** A renewal: 2 Alipay, 3 WeChat Pay (answers `pay_info`), 4 the owner's balance behind the pay password. */
-  Freestore_serviceRecharge: op<{ pay_info: unknown }>()({
+  Freestore_serviceCharge: op(serviceChargeRecord)({ login: true }),
+  /** A renewal: 2 Alipay, 3 WeChat Pay (answering `pay_info`), 4 the owner's balance behind the pay password (no data). */
+  Freestore_serviceRecharge: op(z.object({ pay_info: payInfo }).optional())({
     login: true,
     keyed: true,
     fields: { type: int({ min: 2, max: 4 }).info('请选择支付方式'), password: form(512), bankId: form(32) },
   }),
 };
 /** A shop's data (`store_record`), as the shop front and the shop's own data pages show it. */
-export interface store_record {
-  store_id: number | string;
-  logo: string;
-  name: string;
-  business_time: string;
+export const storeRecord = z.object({
+  store_id: numText,
+  logo: z.string(),
+  name: z.string(),
+  business_time: z.string(),
   /** the service phone */
-  kefu_tel: string;
-  province: string;
-  city: string;
-  district: string;
-  address: string;
-  longitude: number | string;
-  latitude: number | string;
+  kefu_tel: z.string(),
+  province: z.string(),
+  city: z.string(),
+  district: z.string(),
+  address: z.string(),
+  longitude: numText,
+  latitude: numText,
   /** pictures of the shop's premises */
-  outdoor_scene: string[];
+  outdoor_scene: z.array(z.string()),
   /** rating, a whole number from 0 to 5 */
-  fraction: number | string;
-}
+  fraction: numText,
+});
+export type store_record = z.infer<typeof storeRecord>;
 
 /** A goods category of the upload form with its second level. */
-export interface goods_cate_tree extends goods_category_record {
-  cate_two: goods_category_record[];
-}
+export const goodsCateTree = goodsCategoryRecord.extend({ cate_two: z.array(goodsCategoryRecord) });
+export type goods_cate_tree = z.infer<typeof goodsCateTree>;
 
 /** A freight type of the upload form; `fee` in yuan. */
-export interface freight_record {
-  freight_id: number | string;
-  classname: string;
-  fee: string;
-}
+export const freightRecord = z.object({ freight_id: numText, classname: z.string(), fee: z.string() });
+export type freight_record = z.infer<typeof freightRecord>;
 
 /** One goods item on sale of the caller's shop. */
-export interface shop_goods_row {
-  goods_id: number | string;
-  goods_name: string;
-  goods_title: string;
-  logo_pic: string;
-  price: string;
-  store_id: number | string;
-}
+export const shopGoodsRow = z.object({
+  goods_id: numText,
+  goods_name: z.string(),
+  goods_title: z.string(),
+  logo_pic: z.string(),
+  price: z.string(),
+  store_id: numText,
+});
+export type shop_goods_row = z.infer<typeof shopGoodsRow>;
 
 export const merchant = {
   ...shopDesk,
-  Freestore_storeinfo: op<any>()({ login: true }),
+  Freestore_storeinfo: op(storeCentreRecord)({ login: true }),
   /** A shop's data by `store_id` (the caller's own shop when absent; a shop front also without a login). */
-  Freestore_index: op<store_record>()({ login: 'optional', fields: { store_id: int().optional(0) } }),
-  Freestore_info: op<store_record>()({ login: true }),
+  Freestore_index: op(storeRecord)({ login: 'optional', fields: { store_id: int().optional(0) } }),
+  Freestore_info: op(storeRecord)({ login: true }),
   /** Changes the field groups a request carries: logo (file), name, business hours, service phone, address. */
   Freestore_setInfo: op()({
     login: true,
@@ -195,11 +225,11 @@ export const merchant = {
     },
     files: { logo: picture },
   }),
-  Freestore_getGoodsCateList: op<goods_cate_tree[]>()({ login: true }),
-  Freestore_getGoodsFreightList: op<freight_record[]>()({ login: true }),
-  Freestore_getGoodsSellProtocol: op<{ url: string }>()({ login: true }),
+  Freestore_getGoodsCateList: op(z.array(goodsCateTree))({ login: true }),
+  Freestore_getGoodsFreightList: op(z.array(freightRecord))({ login: true }),
+  Freestore_getGoodsSellProtocol: op(z.object({ url: z.string() }))({ login: true }),
   /** Uploads a new goods item of the caller's shop; pictures arrive as file parts under their keys. */
-  Freestore_setGoods: op<{ goods_id: number }>()({
+  Freestore_setGoods: op(z.object({ goods_id: z.number() }))({
     login: true,
     keyed: true,
     fields: {
@@ -224,26 +254,26 @@ export const merchant = {
     files: goodsPictures,
   }),
   /** The caller's goods on sale: type 1 share goods, 2 exchange goods. */
-  Freestore_getStoreGoods: op<page_of<shop_goods_row>>()({ login: true, fields: { type: choice([1, 2]).info('参数错误').optional(1), page: int().optional(1) } }),
+  Freestore_getStoreGoods: op(pageOf(shopGoodsRow))({ login: true, fields: { type: choice([1, 2]).info('参数错误').optional(1), page: int().optional(1) } }),
   /** Takes goods off sale (type 2) or back on sale (type 1). */
   Freestore_goodsSale: op()({
     login: true,
     fields: { store_id: int().optional(0), type: choice([1, 2]).info('参数错误'), goods_id: ids().optional([]) },
   }),
   /** A withdrawal or settlement of a shop fund (`type`) to a bank card (1, not open yet), Alipay (2) or WeChat (3). */
-  Freestore_withdrawals: op<store_withdraw_result>()({
+  Freestore_withdrawals: op(storeWithdrawResult)({
     login: true,
     keyed: true,
     fields: { type: fundKind, way_type: choice([1, 2, 3]).info('请选择提现方式'), ...withdrawal, amount: transferAmount },
   }),
   /** A withdrawal of the balance to a bound card (1), Alipay (2) or WeChat (3). */
-  Freeucenter_balanceWithdrawals: op<withdraw_result_record>()({
+  Freeucenter_balanceWithdrawals: op(withdrawResultRecord)({
     login: true,
     keyed: true,
     fields: { type: choice([1, 2, 3]).info('请选择提现方式'), ...withdrawal, amount: transferAmount },
   }),
   /** Pays a shop at its payment code: `type` 2 Alipay, 3 WeChat Pay (answering `pay_info`), 4 balance. */
-  Freesuper_superPay: op<{ pay_info: unknown } | undefined>()({
+  Freesuper_superPay: op(z.object({ pay_info: payInfo }).optional())({
     login: true,
     keyed: true,
     fields: {

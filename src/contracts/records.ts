@@ -32,14 +32,40 @@ export type ChosenGift = z.output<typeof chosenGift>;
 /** A list of chosen gifts; absent, empty text or null reads as none. */
 export const chosenGiftList = z.union([z.null().transform((): ChosenGift[] => []), z.array(chosenGift)]);
 
-/** One address of the address book (`address_record`). */
-export interface address_record {
-  a_id: number | string;
-  consignee: string;
-  telephone: string;
-  province: string;
-  city: string;
-  district: string;
-  place: string;
-  default: number | string;
+// ---- the building blocks of the replies' schemas ----
+
+/** A number the service may send as its decimal text. */
+export const numText = z.union([z.number(), z.string()]);
+
+/** One page of a list with the count of pages. */
+export function pageOf<T extends z.ZodType>(row: T) {
+  return z.object({ list: z.array(row), sum_page: z.number() });
 }
+
+/** One page of a list. */
+export interface page_of<T> {
+  list: T[];
+  sum_page: number;
+}
+
+/** One address of the address book (`address_record`). */
+export const addressRecord = z.object({
+  a_id: numText,
+  consignee: z.string(),
+  telephone: z.string(),
+  province: z.string(),
+  city: z.string(),
+  district: z.string(),
+  place: z.string(),
+  default: numText,
+});
+export type address_record = z.infer<typeof addressRecord>;
+
+/** The delivery address of a preview. */
+export const previewAddress = addressRecord.extend({ address_id: numText });
+
+/** The ids of a new order. */
+export const newOrder = z.object({ order_id: z.number(), order_no: z.string() });
+
+/** The payment data a channel's module takes: opaque to the client, handed on as it came. */
+export const payInfo = z.unknown();

@@ -1,14 +1,12 @@
 // Friends, conversations and groups.
+import { z } from 'zod';
 import { choice, file, int, text } from './fields';
 import { op } from './operation';
+import { numText, pageOf } from './records';
 
 /** A user as a conversation row shows them: `user_id` is the messaging id. */
-export interface chat_user {
-  user_id: string;
-  username: string;
-  head_img: string;
-  remarks: string;
-}
+export const chatUser = z.object({ user_id: z.string(), username: z.string(), head_img: z.string(), remarks: z.string() });
+export type chat_user = z.infer<typeof chatUser>;
 
 /** a user's id or messaging id */
 const userId = text(64).optional('');
@@ -20,119 +18,107 @@ const flag = choice([0, 1]).info('参数格式错误').optional();
 const memberIds = text(2000).info('请选择成员').optional('');
 
 /** A contact row: `user_id` is the messaging id, which also opens the private chat. */
-export interface contact_row {
-  user_id: string;
-  username: string;
-  head_img: string;
-}
+export const contactRow = z.object({ user_id: z.string(), username: z.string(), head_img: z.string() });
+export type contact_row = z.infer<typeof contactRow>;
 
 /** The full record of a user as the friend detail shows him. */
-export interface friend_record extends chat_user {
-  maker_no: string;
-  address: string;
-  message_top: number;
-  message_disturb: number;
-}
+export const friendRecord = chatUser.extend({
+  maker_no: z.string(),
+  address: z.string(),
+  message_top: z.number(),
+  message_disturb: z.number(),
+});
+export type friend_record = z.infer<typeof friendRecord>;
 
 /** A group of the groups list: `img` holds the members' head pictures. */
-export interface group_row {
-  groupchat_id: string;
-  name: string;
-  img: string[];
-}
+export const groupRow = z.object({ groupchat_id: z.string(), name: z.string(), img: z.array(z.string()) });
+export type group_row = z.infer<typeof groupRow>;
 
 /** A member of a group: `user_id` is the user's id. */
-export interface group_member {
-  user_id: number | string;
-  username: string;
-  head_img: string;
-}
+export const groupMember = z.object({ user_id: numText, username: z.string(), head_img: z.string() });
+export type group_member = z.infer<typeof groupMember>;
 
 /** A group with its members, as the asker sees it: `initiate_type` 1 when he created it, his own pin and mute. */
-export interface group_record {
-  groupchat_id: string;
-  name: string;
-  initiate_type: number;
-  message_top: number;
-  message_disturb: number;
-  list: group_member[];
-}
+export const groupRecord = z.object({
+  groupchat_id: z.string(),
+  name: z.string(),
+  initiate_type: z.number(),
+  message_top: z.number(),
+  message_disturb: z.number(),
+  list: z.array(groupMember),
+});
+export type group_record = z.infer<typeof groupRecord>;
 
 /** One of the service's messages to the user. */
-export interface system_message_record {
-  title: string;
-  addtime: string;
-  describe: string;
-}
+export const systemMessageRecord = z.object({ title: z.string(), addtime: z.string(), describe: z.string() });
+export type system_message_record = z.infer<typeof systemMessageRecord>;
 
 /** A friend request as each side sees it: 0 waiting for the other side, 1 friends, 2 the other asks me. */
-export interface new_friend_record {
-  friend_log_id: number;
-  user_id: string;
-  username: string;
-  head_img: string;
-  type: 0 | 1 | 2;
-}
+export const newFriendRecord = z.object({
+  friend_log_id: z.number(),
+  user_id: z.string(),
+  username: z.string(),
+  head_img: z.string(),
+  type: z.union([z.literal(0), z.literal(1), z.literal(2)]),
+});
+export type new_friend_record = z.infer<typeof newFriendRecord>;
 
 /** What a forward carries of the post it forwards. */
-export interface post_forward {
-  forward_type: 1 | 2;
-  forward_pic: string[];
-  forward_goods_id: number;
-  forward_logo_pic: string;
-  forward_goods_name: string;
-  forward_goods_title: string;
-}
+export const postForward = z.object({
+  forward_type: z.union([z.literal(1), z.literal(2)]),
+  forward_pic: z.array(z.string()),
+  forward_goods_id: z.number(),
+  forward_logo_pic: z.string(),
+  forward_goods_name: z.string(),
+  forward_goods_title: z.string(),
+});
+export type post_forward = z.infer<typeof postForward>;
 
 /** A post: 1 pictures and text, 2 a goods item, 3 a forward of another post. Counts may come as texts. */
-export interface post_record {
-  dynamic_id: number | string;
-  user_id: number | string;
-  username: string;
-  head_img: string;
-  addtime: string;
-  content: string;
-  type: number | string;
-  pic: string[];
-  goods_id: number | string;
-  logo_pic: string;
-  goods_name: string;
-  goods_title: string;
-  address: string;
-  is_like: number | string;
-  likecount: number | string;
-  is_item: number | string;
-  item_num: number | string;
-  is_forward: number | string;
-  forward_num: number | string;
-  forward?: post_forward | null;
-}
+export const postRecord = z.object({
+  dynamic_id: numText,
+  user_id: numText,
+  username: z.string(),
+  head_img: z.string(),
+  addtime: z.string(),
+  content: z.string(),
+  type: numText,
+  pic: z.array(z.string()),
+  goods_id: numText,
+  logo_pic: z.string(),
+  goods_name: z.string(),
+  goods_title: z.string(),
+  address: z.string(),
+  is_like: numText,
+  likecount: numText,
+  is_item: numText,
+  item_num: numText,
+  is_forward: numText,
+  forward_num: numText,
+  forward: postForward.nullable().optional(),
+});
+export type post_record = z.infer<typeof postRecord>;
 
 /** A comment on a post, with the viewer's like and the count of its replies. */
-export interface comment_record {
-  dynamic_item_id: number;
-  head_img: string;
-  username: string;
-  addtime: string;
-  content: string;
-  is_like: number;
-  likecount: number;
-  item_num: number;
-}
+export const commentRecord = z.object({
+  dynamic_item_id: z.number(),
+  head_img: z.string(),
+  username: z.string(),
+  addtime: z.string(),
+  content: z.string(),
+  is_like: z.number(),
+  likecount: z.number(),
+  item_num: z.number(),
+});
+export type comment_record = z.infer<typeof commentRecord>;
 
 /** A reply to a comment. */
-export interface reply_row {
-  head_img: string;
-  username: string;
-  addtime: string;
-  content: string;
-}
+export const replyRow = z.object({ head_img: z.string(), username: z.string(), addtime: z.string(), content: z.string() });
+export type reply_row = z.infer<typeof replyRow>;
 
 /** Someone who liked or forwarded a post. */
-export interface person_row {
-  head_img: string;
-  username: string;
-}
+export const personRow = z.object({ head_img: z.string(), username: z.string() });
+export type person_row = z.infer<typeof personRow>;
 
 /** The most pictures a post holds, and the longest texts. */
 export const POST_PICTURES = 9;
@@ -144,24 +130,22 @@ const commentId = int().info('评论不存在');
 const page = int({ min: 1 }).optional(1);
 
 export const social = {
-  Community_chat: op<{ information: { count: number; addtime: string; title: string } }>()({ login: true }),
-  Community_getUser: op<chat_user>()({ login: true, fields: { user_id: userId } }),
-  Community_getUserDetails: op<
-    chat_user & { maker_no: string; address: string; message_top: number; message_disturb: number }
-  >()({ login: true, fields: { user_id: userId } }),
-  Community_groupchatDetails: op<group_record>()({
+  Community_chat: op(z.object({ information: z.object({ count: z.number(), addtime: z.string(), title: z.string() }) }))({ login: true }),
+  Community_getUser: op(chatUser)({ login: true, fields: { user_id: userId } }),
+  Community_getUserDetails: op(friendRecord)({ login: true, fields: { user_id: userId } }),
+  Community_groupchatDetails: op(groupRecord)({
     login: true,
     fields: { groupchat_id: int().info('群聊不存在').optional(0), keywords: text(1000).optional('') },
   }),
-  Community_newFriendNum: op<{ count: number }>()({ login: true }),
+  Community_newFriendNum: op(z.object({ count: z.number() }))({ login: true }),
   Community_addFriend: op()({ login: true, fields: { user_id: userId } }),
-  Community_friendList: op<{ list: { userlist: contact_row[] }[] }>()({
+  Community_friendList: op(z.object({ list: z.array(z.object({ userlist: z.array(contactRow) })) }))({
     login: true,
     fields: { groupchat_id: text(20).optional('') },
   }),
-  Community_groupchatList: op<{ list: group_row[] }>()({ login: true, fields: { keywords: text(100).optional('') } }),
-  Community_searchFriend: op<{ user_id: string }>()({ login: true, fields: { content: text(64).optional('') } }),
-  Community_newFriendList: op<{ list: new_friend_record[]; sum_page: number }>()({
+  Community_groupchatList: op(z.object({ list: z.array(groupRow) }))({ login: true, fields: { keywords: text(100).optional('') } }),
+  Community_searchFriend: op(z.object({ user_id: z.string() }))({ login: true, fields: { content: text(64).optional('') } }),
+  Community_newFriendList: op(pageOf(newFriendRecord))({
     login: true,
     fields: { page: int({ min: 1 }).optional(1) },
   }),
@@ -183,16 +167,16 @@ export const social = {
     },
   }),
   /** A new group of the user and the friends named in `user_ids` ("-u2-u3-"). */
-  Community_addGroupchat: op<{ groupchat_id: string }>()({ login: true, keyed: true, fields: { user_ids: memberIds } }),
+  Community_addGroupchat: op(z.object({ groupchat_id: z.string() }))({ login: true, keyed: true, fields: { user_ids: memberIds } }),
   /** type 1: a member adds friends of his; type 2: the creator removes members, or a member himself. */
   Community_setGroupchatUser: op()({
     login: true,
     fields: { user_ids: memberIds, groupchat_id: int().info('群聊不存在').optional(0), type: choice([1, 2]).info('不支持的操作') },
   }),
-  Community_informationList: op<{ list: system_message_record[] }>()({ login: true }),
+  Community_informationList: op(z.object({ list: z.array(systemMessageRecord) }))({ login: true }),
   Community_delInformation: op()({ login: true }),
   Community_delFriend: op()({ login: true, fields: { user_id: userId } }),
-  Community_communityList: op<{ list: post_record[]; sum_page: number }>()({
+  Community_communityList: op(pageOf(postRecord))({
     login: true,
     fields: { page: int({ min: 1 }).optional(1), keywords: text(100).optional('') },
   }),
@@ -207,15 +191,15 @@ export const social = {
     },
   }),
   /** One user's posts; `pic` holds paths under the image host. */
-  Community_personalDynamicList: op<{ username: string; user_id: number; im_id: string; list: post_record[]; sum_page: number }>()({
+  Community_personalDynamicList: op(pageOf(postRecord).extend({ username: z.string(), user_id: z.number(), im_id: z.string() }))({
     login: true,
     fields: { user_id: userId, page: int({ min: 1 }).optional(1) },
   }),
   /** One post: `list` is the post itself. */
-  Community_dynamicDetails: op<{ list: post_record }>()({ login: true, fields: { dynamic_id: postId } }),
-  Community_likeList: op<{ list: person_row[]; sum_page: number }>()({ login: true, fields: { dynamic_id: postId, page } }),
-  Community_replyList: op<{ list: comment_record[]; sum_page: number }>()({ login: true, fields: { dynamic_id: postId, page } }),
-  Community_forwardList: op<{ list: person_row[]; sum_page: number }>()({ login: true, fields: { dynamic_id: postId, page } }),
+  Community_dynamicDetails: op(z.object({ list: postRecord }))({ login: true, fields: { dynamic_id: postId } }),
+  Community_likeList: op(pageOf(personRow))({ login: true, fields: { dynamic_id: postId, page } }),
+  Community_replyList: op(pageOf(commentRecord))({ login: true, fields: { dynamic_id: postId, page } }),
+  Community_forwardList: op(pageOf(personRow))({ login: true, fields: { dynamic_id: postId, page } }),
   /** type 1 comments on a post (`dynamic_id`), type 2 replies to a comment (`dynamic_item_id`); the text as typed */
   Community_replyDynamic: op()({
     login: true,
@@ -228,9 +212,9 @@ export const social = {
     },
   }),
   /** One comment: `list` is the comment itself. */
-  Community_replyDetails: op<{ list: comment_record }>()({ login: true, fields: { dynamic_item_id: commentId } }),
+  Community_replyDetails: op(z.object({ list: commentRecord }))({ login: true, fields: { dynamic_item_id: commentId } }),
   /** A comment's replies: sort 1 oldest first, 2 newest first. */
-  Community_moreReplyList: op<{ list: reply_row[]; sum_page: number }>()({
+  Community_moreReplyList: op(pageOf(replyRow))({
     login: true,
     fields: { dynamic_item_id: commentId, sort: choice([1, 2]).info('参数sort格式错误').optional(1), page },
   }),
@@ -247,7 +231,7 @@ export const social = {
     files: Object.fromEntries(Array.from({ length: POST_PICTURES }, (_, i) => [`pic${i}`, file(['image'], 5 * 1024 * 1024, true)])),
   }),
   /** The caller's friends whose name holds the words. */
-  Community_searchFriendList: op<{ list: contact_row[] }>()({ login: true, fields: { keywords: text(64).optional('') } }),
+  Community_searchFriendList: op(z.object({ list: z.array(contactRow) }))({ login: true, fields: { keywords: text(64).optional('') } }),
   /** The user's own QR code picture. */
-  Freeucenter_myCode: op<{ qr_code: string }>()({ login: true }),
+  Freeucenter_myCode: op(z.object({ qr_code: z.string() }))({ login: true }),
 };

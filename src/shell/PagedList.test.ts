@@ -140,9 +140,30 @@ describe('the paged list', () => {
     await w!.find('[data-test="retry"]').trigger('click');
     await settle();
     expect(l.asked()).toEqual([1, 1, 1]);
+    // the tap is told to the page, which asks its own failed loads again
+    expect(w!.findComponent(PagedList).emitted('retry')).toHaveLength(1);
     expect(w!.find('[data-test="load-failed"]').exists()).toBe(false);
     expect(w!.find('[data-test="empty"]').text()).toBe('暂无订单');
     expect(w!.find('.van-list__finished-text').exists()).toBe(false);
+  });
+
+  it("keeps its skeleton while the page's other first data is on its way, then shows the rows at once", async () => {
+    const e = useFakeEngine();
+    e.answer('Freegoods_goodsList', page([1, 2], 1));
+    const pager = new Pager<{ id: number }>({ load: (n) => send('Freegoods_goodsList', { type: 1, page: n }) });
+    const Host = defineComponent({
+      data: () => ({ pager, holding: true }),
+      render() {
+        return h(PagedList, { pager: this.pager, holding: this.holding }, { default: ({ rows }: { rows: { id: number }[] }) => rows.map((r) => h('div', { class: 'row' }, String(r.id))) });
+      },
+    });
+    w = mount(Host);
+    await (w.vm as any).pager.query();
+    await settle();
+    expect([w.find('[data-test="skeleton"]').exists(), w.findAll('.row').length]).toEqual([true, 0]);
+    (w.vm as any).holding = false;
+    await settle();
+    expect([w.find('[data-test="skeleton"]').exists(), w.findAll('.row').length]).toEqual([false, 2]);
   });
 
   it('a later page that failed is asked again when the network returns', async () => {

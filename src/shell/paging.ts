@@ -1,22 +1,26 @@
 // Page-by-page loading of lists: one page request at a time, replies of an earlier load dropped, and a
 // failed page kept as a failure (the rows stay; the list waits for a tap before it asks again).
-import type { Reply, server_reply } from './request';
+import type { Answer, Reply, server_reply } from './request';
 import { isOk } from './request';
 
-export interface PagerOptions<T> {
+/** The reply data of a page as the pager reads it when nothing else is said. */
+type PageData = { list?: unknown; sum_page?: unknown } | undefined;
+
+/** `T` the rows, `R` the reply of a page. */
+export interface PagerOptions<T, R extends server_reply = server_reply> {
   /** sends the request for one page */
-  load: (page: number, next: boolean) => Promise<Reply>;
+  load: (page: number, next: boolean) => Promise<Answer<R>>;
   /** where `sum_page` stands: at the top of the reply, or inside `data` (most lists) */
   sumPageAt?: 'top' | 'data';
   /** the rows of a reply (default: `data.list`) */
-  rowsOf?: (r: server_reply) => T[];
+  rowsOf?: (r: R) => T[];
   /** called with every reply that belongs to the current load, after the rows are in */
-  onReply?: (r: Reply, page: number) => void;
+  onReply?: (r: Answer<R>, page: number) => void;
 }
 
 /** Count of pages in a reply: at least 1. */
 export function sumPageOf(r: server_reply, at: 'top' | 'data'): number {
-  const raw = at === 'top' ? r.sum_page : r.data?.sum_page;
+  const raw = at === 'top' ? r.sum_page : (r.data as PageData)?.sum_page;
   const n = Number(raw);
   return Number.isFinite(n) && n >= 1 ? Math.floor(n) : 1;
 }
@@ -35,7 +39,7 @@ export interface PagedSource<T = any> {
   next(): Promise<Reply | null>;
 }
 
-export class Pager<T = any> implements PagedSource<T> {
+export class Pager<T = any, R extends server_reply = server_reply> implements PagedSource<T> {
   rows: T[] = [];
   page = 1;
   sumPage = 1;
@@ -50,9 +54,9 @@ export class Pager<T = any> implements PagedSource<T> {
   /** page 1 of the current query has not arrived yet: the next load asks for it again */
   private stale = true;
   private generation = 0;
-  private opts: PagerOptions<T>;
+  private opts: PagerOptions<T, R>;
 
-  constructor(opts: PagerOptions<T>) {
+  constructor(opts: PagerOptions<T, R>) {
     this.opts = opts;
   }
 
@@ -61,9 +65,9 @@ export class Pager<T = any> implements PagedSource<T> {
     return this.loaded && !this.stale && this.page >= this.sumPage;
   }
 
-  private rowsOf(r: server_reply): T[] {
+  private rowsOf(r: R): T[] {
     if (this.opts.rowsOf) return this.opts.rowsOf(r) ?? [];
-    const list = r.data?.list;
+    const list = (r.data as PageData)?.list;
     return Array.isArray(list) ? list : [];
   }
 
@@ -72,7 +76,7 @@ export class Pager<T = any> implements PagedSource<T> {
    * a reply or on a refusal the rows stay as they were and the load counts as failed: the next load asks
    * for page 1 again.
    */
-  refresh(): Promise<Reply> {
+  refresh(): Promise<Answer<R>> {
     return this.first(false);
   }
 
@@ -80,11 +84,11 @@ export class Pager<T = any> implements PagedSource<T> {
    * Page 1 of a new query (another category, sort or search). As `refresh`, except that a refusal is the
    * query's answer: the rows go.
    */
-  query(): Promise<Reply> {
+  query(): Promise<Answer<R>> {
     return this.first(true);
   }
 
-  private async first(newQuery: boolean): Promise<Reply> {
+  private async first(newQuery: boolean): Promise<Answer<R>> {
     const gen = ++this.generation;
     this.loading = true;
     this.failed = false;
@@ -118,7 +122,7 @@ export class Pager<T = any> implements PagedSource<T> {
    * the counter stays at the page count and nothing is sent; while a page is under way nothing more is
    * sent.
    */
-  async next(): Promise<Reply | null> {
+  async next(): Promise<Answer<R> | null> {
     if (this.loading) return null;
     if (this.stale) return this.refresh();
     const want = this.page + 1;

@@ -2,24 +2,34 @@
 import { engine } from '../platform/current';
 import type { RequestFile, StoreKey, TransportError } from '../platform/types';
 import { endpointPath } from '../contracts/endpoints';
-import type { OpData, OpInput, OpKey } from '../contracts/index';
+import type { OpBare, OpData, OpInput, OpKey, OpTop } from '../contracts/index';
 import { unwrapWith, wrapWith } from './wrap';
 import { loginEnded } from './gate';
 import { ACTION_KEY } from '../contracts/operation';
 
-/** The envelope that answers every operation. */
-export interface server_reply<D = any> {
+/** The envelope that answers every operation; `data` of the operation's declared schema on success. */
+export interface server_reply<D = unknown> {
   /** 1 = success; sent as a number or its decimal text */
   re: number | string;
   info?: string;
   data?: D;
   sum_page?: number | string;
-  [field: string]: any;
+  [field: string]: unknown;
 }
 
-export type Reply<D = any> =
-  | { reply: server_reply<D>; error?: undefined }
-  | { reply?: undefined; error: TransportError };
+/** A reply or the transport error that came instead. */
+export type Answer<R> = { reply: R; error?: undefined } | { reply?: undefined; error: TransportError };
+
+export type Reply<D = unknown> = Answer<server_reply<D>>;
+
+/**
+ * What `send` resolves with for an operation: its reply as declared, with the fields a success carries
+ * beside `data` (a bare one without the envelope).
+ */
+export type ReplyOf<K extends OpKey> = OpBare<K> extends true ? Answer<OpData<K>> : Answer<ReplyBody<K>>;
+
+/** The reply of an operation in the envelope: its `data` and the fields a success carries beside it. */
+export type ReplyBody<K extends OpKey> = server_reply<OpData<K>> & Partial<OpTop<K>>;
 
 export type FieldValue = string | number | boolean | null | undefined | object;
 export type Fields = Record<string, FieldValue>;
@@ -94,7 +104,7 @@ function actionKeyOf(key: string, values: Record<string, string>): { slot: strin
 }
 
 /** Sends a declared operation by key; resolves with the reply or the transport error, never throws. */
-export async function send<K extends OpKey>(key: K, ...args: SendArgs<K>): Promise<Reply<OpData<K>>> {
+export async function send<K extends OpKey>(key: K, ...args: SendArgs<K>): Promise<ReplyOf<K>> {
   const [fields = {}, opts = {}] = args as [Fields?, SendOptions?];
   const url = addressOf(key);
   const values: Record<string, string> = {};
@@ -112,10 +122,11 @@ export async function send<K extends OpKey>(key: K, ...args: SendArgs<K>): Promi
   }
   // the service answered: the action is done with, the next tap is a new one
   if (once && pendingKeys.get(once.slot) === once.actionKey) pendingKeys.delete(once.slot);
-  const reply = body as server_reply<OpData<K>>;
+  // the service's tests hold every reply to its declaration; the client reads it as declared
+  const reply = body as server_reply;
   // the stored login answered as logged out: it ended on the service
   if (reCode(reply) === -1 && values.token && values.token === token()) loginEnded();
-  return { reply };
+  return { reply } as ReplyOf<K>;
 }
 
 /** What a user reads when a request got no reply; the record itself goes to the console. */

@@ -12,17 +12,6 @@ export const UP_TO_DATE = 3;
 
 export const PACKAGE_FILE = 'app.apk';
 
-interface VersionInfo {
-  version_code?: unknown;
-  android_link?: unknown;
-  ios_code?: unknown;
-  ios_link?: unknown;
-}
-
-interface VersionReply extends VersionInfo {
-  result?: unknown;
-  info?: VersionInfo;
-}
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
@@ -61,8 +50,8 @@ export async function get_new_app(): Promise<void> {
   const ios = engine.systemType === 'ios';
   const { reply } = await send('api_updateVersion', { type: ios ? 1 : 0, version: text(engine.config.appVersion) }, { bare: true });
   if (!reply) return;
-  const r = reply as VersionReply;
-  const info: VersionInfo = r.info && typeof r.info === 'object' ? r.info : {};
+  const r = reply;
+  const info = r.info && typeof r.info === 'object' ? r.info : {};
   const result = Number(r.result);
   if (result === UPDATE_FORCED) {
     const version = ios ? r.ios_code ?? info.ios_code : r.version_code ?? info.version_code;

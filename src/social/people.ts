@@ -9,9 +9,8 @@ export { nameOf };
 export const PROGRESS = { title: '努力加载中...', text: '先喝杯茶...', modal: false };
 
 /** The contact rows of a `Community_friendList` reply: every group's `userlist`, joined in order. */
-export function joinedRows(list: unknown): contact_row[] {
-  if (!Array.isArray(list)) return [];
-  return list.flatMap((g) => (Array.isArray(g?.userlist) ? (g.userlist as contact_row[]) : []));
+export function joinedRows(list: readonly { userlist?: readonly contact_row[] }[] | undefined): contact_row[] {
+  return (list ?? []).flatMap((g) => g.userlist ?? []);
 }
 
 /** Rows under letter headings by the initial of the name each shows. */

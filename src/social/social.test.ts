@@ -163,7 +163,7 @@ describe('contacts, groups and the phone book', () => {
     const rows = joinedRows([
       { userlist: [{ user_id: 'u2', username: '买家小李', head_img: '' }, { user_id: 'u9', username: 'amy', head_img: '' }] },
       { userlist: [{ user_id: 'u31', username: '', head_img: '' }, { user_id: 'u3', username: '鲜果店主', head_img: '' }] },
-      { name: 'no rows' },
+      {},
     ]);
     const groups = letterGroups(rows, (r) => r.username);
     expect(groups.map((g) => [g.label, g.rows.map((r) => r.user_id)])).toEqual([
