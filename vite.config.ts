@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { pagePreload, startChunkGroups } from './scripts/page-preload';
+import { fontFiles } from './scripts/font-files';
 import { machine } from './scripts/machine.mjs';
 import { longestFirstSequencer } from './scripts/sequencer';
 
@@ -15,6 +16,8 @@ export default defineConfig({
     vue(),
     // each page's chunks by page path, preloaded by the engine page and page.html; the start's pages at once
     pagePreload(resolve(import.meta.dirname, 'src'), ['shell/root', 'one_frame/one_index', 'one_frame/home_zeng']),
+    // the UI kit's icon font as a file of its own rather than inside the start's style sheet
+    fontFiles(),
     // .br and .gz copies next to each text file, for the service to send as the browser accepts
     compression({
       include: /\.(js|mjs|css|html|json|svg|txt|map)$/i,
@@ -29,7 +32,7 @@ export default defineConfig({
       manifest: false,
       filename: 'sw.js',
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,jpg,gif,webp,wav,mp3,json}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,gif,webp,wav,mp3,json,woff2}'],
         globIgnores: ['img/**', '.vite/**', 'sw-routes.js'],
         importScripts: ['sw-routes.js'],
         // page.html?page=… and the engine page's own settings in its query are one file each
@@ -83,6 +86,7 @@ export default defineConfig({
           testTimeout: Math.round(5000 * slowness),
           hookTimeout: Math.round(10_000 * slowness),
           include: ['src/**/*.test.ts'],
+          setupFiles: ['scripts/unit-setup.ts'],
         },
       },
       {

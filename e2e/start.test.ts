@@ -12,6 +12,8 @@ afterAll(async () => {
 interface Seen {
   url: string;
   frame: string;
+  /** asked by the engine page itself */
+  byEngine: boolean;
   status: number;
   headers: Record<string, string>;
 }
@@ -30,7 +32,7 @@ async function coldStart() {
       c.on('response', (r) => {
         if (r.request().serviceWorker()) return;
         const f = r.frame();
-        seen.push({ url: r.url().replace(world.url, ''), frame: f.parentFrame() ? f.name() : '', status: r.status(), headers: r.headers() });
+        seen.push({ url: r.url().replace(world.url, ''), frame: f.parentFrame() ? f.name() : '', byEngine: !f.parentFrame(), status: r.status(), headers: r.headers() });
       });
       // the page clock runs as usual, and can be moved on by hand
       await c.clock.install();
@@ -104,16 +106,20 @@ describe('a cold start', () => {
     await context.close();
   });
 
-  it('opens a goods window from the feed, once the start has settled, in a booted document: none is fetched for it', async () => {
-    const { context, page, asked } = await coldStart();
+  it('opens a goods window from the feed, once the start has settled, in a booted document: none is fetched for it, and its record is asked as it opens', async () => {
+    const { context, page, asked, seen } = await coldStart();
     await page.waitForFunction(() => (window as any).engine.sparesReady() === 2, undefined, { timeout: 30_000 });
     const before = asked.length;
+    const seenBefore = seen.length;
     const feed = await until('the feed frame', () => page.frames().find((x) => x.name() === 'maizengqu'));
     await feed.locator('[data-test="grid"] > *').first().click();
     const goods = (await (await page.waitForSelector('.eng-win[data-win="commodity"] > iframe.eng-page')).contentFrame())!;
     await goods.waitForFunction(() => document.querySelector('[data-test="price"]')?.textContent?.trim());
     expect(await goods.evaluate(() => location.search)).toBe('?page=one_frame%2Fcommodity');
     expect(asked.slice(before).filter((s) => s.url.startsWith('/page.html?page=')).map((s) => s.url)).toEqual([]);
+    // once, by the engine page as the window opened; the goods page took that reply
+    const detail = seen.slice(seenBefore).filter((s) => s.url.endsWith('/Api/Api/Freegoods_getGoodsDetail'));
+    expect(detail.map((s) => s.byEngine)).toEqual([true]);
     // and the engine boots the next spare ones
     await page.waitForFunction(() => (window as any).engine.sparesReady() === 2, undefined, { timeout: 30_000 });
     await context.close();

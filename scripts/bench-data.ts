@@ -13,6 +13,9 @@ import { BENCH_CONVERSATION, BENCH_SIZE, seedBench, seedConversation } from './b
 const START_RUNS = Number(process.env.BENCH_DATA_RUNS ?? 9);
 const CALLS = Number(process.env.BENCH_DATA_CALLS ?? 300);
 const FEED = { frame: 'maizengqu', price: '.price, .t-price' };
+/** a catalogue just large enough that every capped list is full (each shows at most 10 rows) */
+const FILLED_GOODS = 1_000;
+const FILLED = '1k goods';
 
 type Read = () => unknown;
 /** The reads measured, as their screens ask for them. */
@@ -107,39 +110,47 @@ function moneyCommits(): Record<'FULL' | 'NORMAL', number> {
 
 /** Runs the figures on the demo seed and on the large catalogue; prints them and writes bench-results/bench-data.json. */
 export async function benchData(browser: Browser, staticDir: string) {
-  const dirs = [fs.mkdtempSync(path.join(os.tmpdir(), 'bench-seed-')), fs.mkdtempSync(path.join(os.tmpdir(), 'bench-large-'))];
+  const dirs = ['bench-seed-', 'bench-large-', 'bench-filled-'].map((p) => fs.mkdtempSync(path.join(os.tmpdir(), p)));
   const seedSvc = createService({ dbFile: ':memory:', dataDir: dirs[0], staticDir, log: () => {} });
   const largeSvc = createService({ dbFile: path.join(dirs[1], 'service.sqlite'), dataDir: dirs[1], staticDir, log: () => {} });
+  // the demo seed lists fewer rows than a capped list shows: replies are also set beside a catalogue of
+  // FILLED_GOODS, which fills every capped list, so that equal row counts are compared
+  const filledSvc = createService({ dbFile: ':memory:', dataDir: dirs[2], staticDir, log: () => {} });
   seedBench(largeSvc.db, BENCH_SIZE);
-  for (const svc of [seedSvc, largeSvc]) seedConversation(svc.db);
+  seedBench(filledSvc.db, { goods: FILLED_GOODS, messages: 0 });
+  for (const svc of [seedSvc, largeSvc, filledSvc]) seedConversation(svc.db);
   try {
     const [seedStart, largeStart] = await starts(browser, [seedSvc, largeSvc]);
     const seed = await figures(seedSvc, seedStart);
     const large = await figures(largeSvc, largeStart);
+    const filled = await figures(filledSvc, 0);
     const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
     const table: Record<string, Record<string, string | number>> = {
       'start to feed price, 4x CPU (ms)': {
         seed: seed.start_feed_4x_ms,
         '10k goods': large.start_feed_4x_ms,
         ratio: ratio(large.start_feed_4x_ms, seed.start_feed_4x_ms),
+        [FILLED]: '',
+        [`ratio to ${FILLED}`]: '',
         aim: '1.1x',
       },
     };
     for (const name of Object.keys(seed.read)) {
-      const [s, l] = [seed.read[name], large.read[name]];
-      table[`${name} (ms)`] = { seed: s.ms.toFixed(3), '10k goods': l.ms.toFixed(3), ratio: ratio(l.ms, s.ms), aim: '< 2 ms' };
-      table[`${name} (bytes)`] = { seed: s.bytes, '10k goods': l.bytes, ratio: ratio(l.bytes, s.bytes), aim: '1.1x' };
+      const [s, l, f] = [seed.read[name], large.read[name], filled.read[name]];
+      table[`${name} (ms)`] = { seed: s.ms.toFixed(3), '10k goods': l.ms.toFixed(3), ratio: ratio(l.ms, s.ms), [FILLED]: f.ms.toFixed(3), [`ratio to ${FILLED}`]: ratio(l.ms, f.ms), aim: '< 2 ms' };
+      table[`${name} (bytes)`] = { seed: s.bytes, '10k goods': l.bytes, ratio: ratio(l.bytes, s.bytes), [FILLED]: f.bytes, [`ratio to ${FILLED}`]: ratio(l.bytes, f.bytes), aim: '1.1x' };
     }
     const commits = moneyCommits();
     table['money commit, synchronous FULL (ms)'] = { seed: commits.FULL, '10k goods': '', ratio: ratio(commits.FULL, commits.NORMAL), aim: 'vs NORMAL' };
     table['money commit, synchronous NORMAL (ms)'] = { seed: commits.NORMAL, '10k goods': '', ratio: '', aim: '' };
     fs.mkdirSync('bench-results', { recursive: true });
-    fs.writeFileSync('bench-results/bench-data.json', JSON.stringify({ size: BENCH_SIZE, seed, large, money_commit_ms: commits }, null, 2) + '\n');
+    fs.writeFileSync('bench-results/bench-data.json', JSON.stringify({ size: BENCH_SIZE, seed, large, filled: { goods: FILLED_GOODS, read: filled.read }, money_commit_ms: commits }, null, 2) + '\n');
     console.table(table);
     console.log('written bench-results/bench-data.json');
   } finally {
     await seedSvc.close();
     await largeSvc.close();
+    await filledSvc.close();
     for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
   }
 }

@@ -286,6 +286,13 @@ async function startFigures() {
 }
 
 const start = await startFigures();
+// BENCH_ONLY=start: the start and window figures alone, for trying a change
+if (process.env.BENCH_ONLY === 'start') {
+  await browser.close();
+  await svc.close();
+  console.log(JSON.stringify(start, null, 1));
+  process.exit(0);
+}
 
 const plain = await measure(1);
 const slow = await measure(4);

@@ -43,6 +43,8 @@ export interface PageChunks {
 export function pageChunks(bundle: OutputBundle, sources: Record<string, string>): PageChunks {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
   const byModule = new Map<string, OutputChunk>();
+  // a page's own chunk; or, when its module went into a chunk shared with other pages, that chunk
+  for (const c of chunks) for (const m of c.moduleIds) if (!byModule.has(path.normalize(m))) byModule.set(path.normalize(m), c);
   for (const c of chunks) if (c.facadeModuleId) byModule.set(path.normalize(c.facadeModuleId), c);
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const files: string[] = [];
@@ -100,32 +102,25 @@ export function pagePreload(srcDir: string, start: string[] = []): Plugin {
   };
 }
 
-// Runs on the engine page: `__preloadPage(path, doc)` asks for the files of one page and calls back once
-// they have come. The engine page itself only fetches them into the browser's cache (its frames run the
-// code, and a preload link it never used would be reported); a frame gets preload links, which it parses
-// and uses. The start's pages are asked for one after another, the main window's first, so that each has
-// the line to itself when its frame needs it.
+// Runs on the engine page: `__preloadPage(path, doc)` asks for the files of one page. The engine page
+// itself only fetches them into the browser's cache (its frames run the code, and a preload link it never
+// used would be reported); a frame gets preload links, which it parses and uses. The start's pages are all asked for at once, the main window's first: asked one after another,
+// each would wait a round trip on the one before, longer than sharing the line costs.
 function enginePreload(start: string[]) {
-  const w = window as unknown as { __pageChunks: PageChunks; __preloadPage: (p: string, doc?: Document, done?: () => void) => void };
+  const w = window as unknown as { __pageChunks: PageChunks; __preloadPage: (p: string, doc?: Document) => void };
   const map = w.__pageChunks;
   const asked: Record<string, 1> = {};
-  w.__preloadPage = (page, doc = document, done) => {
-    const list = map.pages[page] ?? [];
+  w.__preloadPage = (page, doc = document) => {
     const own = doc === document;
-    let waiting = 1;
-    const one = () => {
-      if (--waiting === 0 && done) done();
-    };
-    for (const i of list) {
+    for (const i of map.pages[page] ?? []) {
       const f = map.files[i];
       if (own) {
         if (asked[f]) continue;
         asked[f] = 1;
-        waiting++;
         // read to the end: the cache holds what was read
         fetch('./' + f)
           .then((r) => r.arrayBuffer())
-          .then(one, one);
+          .catch(() => {});
         continue;
       }
       const link = doc.createElement('link');
@@ -136,22 +131,13 @@ function enginePreload(start: string[]) {
       // as the build's own links ask, or the browser fetches them again
       link.crossOrigin = 'anonymous';
       link.href = './' + f;
-      waiting++;
-      link.onload = link.onerror = one;
       doc.head.appendChild(link);
     }
-    one();
   };
-  // the page host with the main window's page, then each further page once the one before has come
-  const next = (k: number) => {
-    if (k < start.length) w.__preloadPage(start[k], document, () => next(k + 1));
-  };
-  let first = 2;
-  const both = () => {
-    if (--first === 0) next(1);
-  };
-  w.__preloadPage('', document, both);
-  w.__preloadPage(start[0] ?? '', document, both);
+  // once the parser has let go: a fetch asked while it reads the document holds it up
+  setTimeout(() => {
+    for (const p of ['', ...start]) w.__preloadPage(p);
+  });
 }
 
 // Runs first on page.html: the chunks of the page it is about to host, read from the engine page's map.

@@ -1,10 +1,10 @@
 // Declared operations on the service side: every request is parsed against its declaration before the
 // action runs; an operation that needs a login gets its user from the token or answers re -1.
 import { z } from 'zod';
-import { operations, type OpData, type OpKey, type OpParsed, type Operations } from '../src/contracts/index';
+import { operations, type OpBare, type OpData, type OpKey, type OpParsed, type Operations } from '../src/contracts/index';
 import type { Field } from '../src/contracts/fields';
 import { ACTION_KEY, ACTION_KEY_PATTERN, type Login, type Operation } from '../src/contracts/operation';
-import { Refusal, type Ctx, type Reply } from './envelope';
+import { Refusal, type Ctx, type Refused, type Reply } from './envelope';
 import { inTurn } from './turns';
 import { unwrap } from './wrapped';
 import { uploadSize } from './uploads';
@@ -19,7 +19,7 @@ export interface OpCtx<K extends OpKey> extends Ctx {
 }
 
 /** A reply whose `data` has the declared shape. */
-export type OpReply<K extends OpKey> = Reply & { data?: OpData<K> };
+export type OpReply<K extends OpKey> = OpBare<K> extends true ? OpData<K> | Refused : Reply & { data?: OpData<K> };
 
 export interface Action<K extends OpKey = OpKey> {
   readonly operation: K;
@@ -164,7 +164,8 @@ export function runAction(a: Action, ctx: Ctx): Reply | Promise<Reply> {
   const user = loginOf(op.login, ctx);
   const input = parseFields(op, ctx);
   checkFiles(op, ctx);
-  const run = () => a.run({ ...ctx, input, user } as OpCtx<OpKey>);
+  // a bare reply goes out as it is, in place of the envelope
+  const run = () => a.run({ ...ctx, input, user } as OpCtx<OpKey>) as Reply | Promise<Reply>;
   return op.keyed && user ? runOnce(ctx, a.operation, user.id, run) : run();
 }
 

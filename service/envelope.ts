@@ -34,8 +34,6 @@ export interface Ctx {
   origin: string;
 }
 
-export type Handler = (ctx: Ctx) => Reply | Promise<Reply>;
-
 export interface HttpAnswer {
   status?: number;
   type?: string;

@@ -1,7 +1,6 @@
 // Settings of the stand-in service, from the environment with the deployment's defaults.
 import path from 'node:path';
-import { operations } from '../src/contracts/index';
-import type { Operation } from '../src/contracts/operation';
+import { clientRules } from '../src/contracts/index';
 
 export interface Settings {
   port: number;
@@ -137,10 +136,7 @@ export function clientConfig(s: Settings, origin: string) {
     im_app_key: s.im_app_key,
     time_zone: s.time_zone,
     web_host: s.web_host || origin,
-    // the operations whose requests carry an action key
-    action_keyed: Object.entries(operations as Record<string, Operation>)
-      .filter(([, o]) => o.keyed)
-      .map(([k]) => k)
-      .join(','),
+    // the operations whose requests carry an action key, and those that need or take a login
+    ...clientRules(),
   };
 }

@@ -171,8 +171,6 @@ const GOODS_FILE_KEYS = new Set([
   'detail_pic', 'detail_pic1', 'detail_pic2', 'detail_pic3', 'detail_pic4', 'detail_pic5',
 ]);
 const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
-/** The largest goods upload: every picture at its largest. */
-export const GOODS_FORM_PICTURE_BYTES = GOODS_FILE_KEYS.size * MAX_PICTURE_BYTES;
 
 /** Stores every file of a request; when one is refused, the ones already stored are removed again. */
 function saveAll(svc: Service, files: Ctx['files']): Map<string, string> {

@@ -168,24 +168,6 @@ function openidOf(svc: Service, provider: string, account: string): string {
   return crypto.createHash('sha256').update(`${provider}:${app}:${account}`).digest('hex').slice(0, 28).toUpperCase();
 }
 
-/**
- * A sign-in that came back with re 2 (no bound mobile) for this open id and is still valid: the
- * binding step may rely on it and must then call `useSignin`. Null when there is none.
- */
-export function pendingSignin(svc: Service, type: number, openid: string): { code: string; nickname: string; avatar: string } | null {
-  const provider = type === 2 ? 'wechat' : type === 3 ? 'qq' : '';
-  if (!provider || !openid) return null;
-  const g = svc.db
-    .prepare('SELECT * FROM oauth_grants WHERE provider = ? AND openid = ? AND used = 0 AND created_at > ? ORDER BY created_at DESC LIMIT 1')
-    .get(provider, openid, svc.now() - OAUTH_TTL_S * 1000) as { code: string; nickname: string; avatar: string } | undefined;
-  return g ?? null;
-}
-
-/** Marks a sign-in authorisation as used. */
-export function useSignin(svc: Service, code: string): void {
-  svc.db.prepare('UPDATE oauth_grants SET used = 1 WHERE code = ?').run(code);
-}
-
 /** The sandbox account that the seed binds to the first demo buyer. */
 export const DEMO_SIGNIN_ACCOUNT = 'demo';
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { absUrl } from '../uploads';
-import type { Ctx, DB, HttpAnswer, Refused } from '../envelope';
+import type { Ctx, DB, HttpAnswer } from '../envelope';
 import type { ModuleDef } from '../module';
 import { action } from '../contract';
 
@@ -63,15 +63,14 @@ function newest(rows: VersionRow[], system: number): VersionRow | null {
 }
 
 /** `api_updateVersion`: a plain reply {result, ...} without the envelope's `re`. */
-const updateVersion = action('api_updateVersion', (ctx): Refused => {
+const updateVersion = action('api_updateVersion', (ctx) => {
   const system = ctx.input.type === 1 ? 1 : 0;
   const mine = ctx.input.version;
   const rows = ctx.db.prepare('SELECT system, version, link, forced FROM app_versions').all() as VersionRow[];
   const android = newest(rows, 0);
   const ios = newest(rows, 1);
   const latest = system === 1 ? ios : android;
-  const plain = (o: Record<string, unknown>) => o as unknown as Refused;
-  if (!latest || compareVersions(mine, latest.version) >= 0) return plain({ result: 3 });
+  if (!latest || compareVersions(mine, latest.version) >= 0) return { result: 3 };
   const info = {
     version_code: android?.version ?? '',
     android_link: android ? absUrl(ctx, android.link) : '',
@@ -79,8 +78,8 @@ const updateVersion = action('api_updateVersion', (ctx): Refused => {
     ios_link: ios ? absUrl(ctx, ios.link) : '',
   };
   const forced = rows.some((r) => r.system === system && r.forced === 1 && compareVersions(mine, r.version) < 0);
-  if (forced) return plain({ result: 1, version_code: info.version_code, ios_code: info.ios_code, info });
-  return plain({ result: 2, info });
+  if (forced) return { result: 1, version_code: info.version_code, ios_code: info.ios_code, info };
+  return { result: 2, info };
 });
 
 /** The stand-in package: fixed bytes, served whole or from a byte offset (a resumed download). */

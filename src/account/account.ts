@@ -2,9 +2,9 @@
 // the masked own number, the pay-password state check and the cache label of the settings list.
 import { engine } from '../platform/current';
 import type { StoreKey } from '../platform/types';
-import { reCode, send, token } from '../shell/request';
+import { reCode, send } from '../shell/request';
 import { reloadMine } from './signin';
-import { LOGIN_KEYS, forgetLogin } from '../shell/gate';
+import { LOGIN_KEYS, forgetLogin, loggedIn } from '../shell/gate';
 
 export { LOGIN_KEYS, forgetLogin };
 
@@ -17,8 +17,8 @@ export const LOGOUT_KEYS: readonly StoreKey[] = [...LOGIN_KEYS, 'cartNum'];
  * the settings window.
  */
 export function logout(): void {
-  const t = token();
-  if (t) void send('Freeuser_logout', { token: t });
+  // the stored token goes with it (read before the keys are removed)
+  if (loggedIn()) void send('Freeuser_logout');
   forgetLogin(LOGOUT_KEYS);
   engine.sendEvent('cartNum', { num: 0 });
   reloadMine();
@@ -38,7 +38,7 @@ export function maskPhone(phone: string | null | undefined): string {
  * 1 with {list 1}; -1 alerts the service's text; anything else opens nothing.
  */
 export async function withPayPasswordState(open: (list: 1 | 2) => void): Promise<void> {
-  const { reply } = await send('Freeucenter_takepassword', { token: token() });
+  const { reply } = await send('Freeucenter_takepassword');
   if (!reply) return;
   const re = reCode(reply);
   if (re === -1) void engine.alert({ msg: String(reply.info ?? '') });

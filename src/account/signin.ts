@@ -21,14 +21,15 @@ export function pushId(): string {
   return engine.store.get('ajpushId') ?? '';
 }
 
-/** Writes the login set from the record. */
+/** Writes the login set from the record; the login token is stored once, under `token`. */
 export function writeLoginSet(rec: login_record): void {
   const s = engine.store;
-  s.set('token', String(rec.token ?? ''));
+  const { token, ...rest } = rec;
+  s.set('token', String(token ?? ''));
   s.set('user_id', String(rec.user_id ?? ''));
   s.set('rong-token', String(rec.chat_id ?? ''));
   s.set('user_name', String(rec.username ?? ''));
-  s.set('user_data', JSON.stringify(rec));
+  s.set('user_data', JSON.stringify(rest));
 }
 
 /** Reloads the "我的" tab of the main window, so that it shows who is logged in. */
@@ -166,8 +167,8 @@ export function wxSignin(): void {
 }
 
 /** After a login by password or code: offers the waiting gifts, else closes the login window. */
-export async function giftCheck(token: string): Promise<void> {
-  const { reply } = await send('Freegive_isReceive', { token });
+export async function giftCheck(): Promise<void> {
+  const { reply } = await send('Freegive_isReceive');
   if (!reply) return; // logged in; the login window stays
   if (isOk(reply) && Number(reply.data?.is_receive) === 1) {
     const i = await engine.confirm({ title: '提示', msg: '你有赠品可以领取', buttons: ['确定', '取消'] });

@@ -25,8 +25,6 @@ export interface CodeSenderOptions {
   again?: string;
   /** what the screen shows when the number field is empty */
   onEmpty: () => void;
-  /** extra fields of the request (the token for the identity check) */
-  extra?: () => { token?: string };
 }
 
 /**
@@ -67,7 +65,6 @@ export class CodeSender {
       code: engine.config.sms_app_code,
       mobile: wrap(phone),
       type: this.opts.type,
-      ...(this.opts.extra?.() ?? {}),
     });
     if (!reply) return; // no reply: the control stays as it was and nothing shows
     if (!isOk(reply)) {

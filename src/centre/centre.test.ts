@@ -361,7 +361,7 @@ describe('bank cards', () => {
     e3.answer('Freeuser_getMessage', { re: 1, info: '验证码已发送' }).answer('Freeucenter_addBank', { re: 0, info: '验证码错误' }, { re: 1, info: '绑定成功' });
     const three = mount(YzCard);
     await vi.advanceTimersByTimeAsync(0);
-    expect(e3.lastRequest('Freeuser_getMessage')!.values).toEqual({ code: 'GIFTMALL', mobile: W('13912345678'), type: '8' });
+    expect(e3.lastRequest('Freeuser_getMessage')!.values).toEqual({ token: '', code: 'GIFTMALL', mobile: W('13912345678'), type: '8' });
     expect(three.find('[data-test="masked"]').text()).toBe('139*****678号码所收到的验证码');
     await three.find('[data-test="bind"]').trigger('click');
     await vi.advanceTimersByTimeAsync(2000);

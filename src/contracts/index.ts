@@ -27,6 +27,20 @@ type Overlap = Extract<NotBuiltKey, OpKey>;
 const noOverlap: [Overlap] extends [never] ? true : Overlap = true;
 void noOverlap;
 
+/**
+ * The rules of the declared operations that the client's settings carry (comma lists of keys): which
+ * requests carry an action key, which need a login and which take one when there is one.
+ */
+export function clientRules(): { action_keyed: string; login_required: string; login_optional: string } {
+  const all = Object.entries(operations as Record<string, Operation>);
+  const keys = (test: (o: Operation) => boolean) => all.filter(([, o]) => test(o)).map(([k]) => k).join(',');
+  return {
+    action_keyed: keys((o) => !!o.keyed),
+    login_required: keys((o) => o.login === true),
+    login_optional: keys((o) => o.login === 'optional'),
+  };
+}
+
 /** Every key of the endpoint table: the declared operations and the ones not built yet. */
 export const ENDPOINT_KEYS: readonly string[] = [...Object.keys(operations), ...NOT_BUILT_KEYS];
 

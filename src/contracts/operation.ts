@@ -7,7 +7,7 @@ import type { Field, FileField } from './fields';
 /** true: the `token` field must name a user; 'optional': a user when it does; false: no login. */
 export type Login = boolean | 'optional';
 
-export type FieldsDecl = Record<string, Field<any, any, boolean>>;
+export type FieldsDecl = Record<string, Field<unknown, unknown, boolean>>;
 
 /** The schema of a reply's `data`. */
 export type DataSchema = z.ZodType;
@@ -65,29 +65,30 @@ export const ACTION_KEY = 'action_key';
 /** An action key: 8 to 64 letters, digits, '-' or '_'. */
 export const ACTION_KEY_PATTERN = /^[A-Za-z0-9_-]{8,64}$/;
 
-type InOf<T> = T extends Field<infer In, any, any> ? In : never;
-type OutOf<T> = T extends Field<any, infer Out, any> ? Out : never;
-type OptionalKeys<F> = { [K in keyof F]: F[K] extends Field<any, any, true> ? K : never }[keyof F];
+type InOf<T> = T extends Field<infer In, unknown, boolean> ? In : never;
+type OutOf<T> = T extends Field<unknown, infer Out, boolean> ? Out : never;
+type OptionalKeys<F> = { [K in keyof F]: F[K] extends Field<unknown, unknown, true> ? K : never }[keyof F];
 type RequiredKeys<F> = Exclude<keyof F, OptionalKeys<F>>;
 type Flat<T> = { [K in keyof T]: T[K] } & {};
 
-type TokenIn<L> = L extends true ? { token: string } : L extends 'optional' ? { token?: string } : {};
+/** The login token is never a screen's to send: the request layer adds it by the operation's login. */
+type NoToken = { token?: never };
 
-/** What the client hands to `send` for an operation. */
-export type InputOf<O> = O extends Operation<infer F, any, infer L, any, any>
-  ? Flat<{ [K in RequiredKeys<F>]: InOf<F[K]> } & { [K in OptionalKeys<F>]?: InOf<F[K]> | null } & TokenIn<L>>
+/** What the client hands to `send` for an operation: its fields. */
+export type InputOf<O> = O extends Operation<infer F, any, any>
+  ? Flat<{ [K in RequiredKeys<F>]: InOf<F[K]> } & { [K in OptionalKeys<F>]?: InOf<F[K]> | null } & NoToken>
   : never;
 
 /** What the service's run reads after parsing. */
-export type ParsedOf<O> = O extends Operation<infer F, any, any, any, any> ? Flat<{ [K in keyof F]: OutOf<F[K]> }> : never;
+export type ParsedOf<O> = O extends { readonly fields: infer F } ? Flat<{ [K in keyof F]: OutOf<F[K]> }> : never;
 
 /** The reply's `data`. */
-export type DataOf<O> = O extends Operation<any, infer D, any, any, any> ? z.output<D> : never;
+export type DataOf<O> = O extends { readonly data?: infer D } ? (D extends z.ZodType ? z.output<D> : undefined) : never;
 
 /** The fields beside `data` of a successful reply. */
-export type TopOf<O> = O extends Operation<any, any, any, any, infer T> ? ([T] extends [never] ? {} : z.output<T>) : never;
+export type TopOf<O> = O extends { readonly top?: infer T } ? ([T] extends [never] ? {} : T extends z.ZodObject ? z.output<T> : {}) : never;
 
-export type LoginOf<O> = O extends Operation<any, any, infer L, any, any> ? L : never;
+export type LoginOf<O> = O extends { readonly login: infer L } ? L : never;
 
 /** true when the operation answers without the envelope. */
-export type BareOf<O> = O extends Operation<any, any, any, infer B, any> ? B : never;
+export type BareOf<O> = O extends { readonly bare?: infer B } ? Exclude<B, undefined> : never;

@@ -1,7 +1,7 @@
 // One goods list of the goods-management screens: its rows, ticks, select-all and the take-down.
 import { oneTap } from '../shell/oneTap';
 import { engine } from '../platform/current';
-import { alertTransport, send, toastInfo, token } from '../shell/request';
+import { alertTransport, send, toastInfo } from '../shell/request';
 import { Pager, type PagedSource } from '../shell/paging';
 import { idListText } from './shop';
 import type { shop_goods_row } from '../contracts/merchant';
@@ -22,7 +22,7 @@ export class GoodsListState {
   constructor(kind: ListKind) {
     this.kind = kind;
     this.pager = new Pager<GoodsRow>({
-      load: (page, next) => send('Freestore_getStoreGoods', { token: token(), type: kind, page }, next ? { timeout: 300 } : {}),
+      load: (page, next) => send('Freestore_getStoreGoods', { type: kind, page }, next ? { timeout: 300 } : {}),
       onReply: (r) => {
         if (r.error) alertTransport(r.error);
       },
@@ -81,7 +81,6 @@ export class GoodsListState {
     }
     await oneTap(this, 'busy', async () => {
       const { reply, error } = await send('Freestore_goodsSale', {
-        token: token(),
         type: 2,
         goods_id: idListText(ids),
         store_id: this.shopId,

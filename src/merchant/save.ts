@@ -4,7 +4,7 @@ import { isOk, send, type FieldsFor, type Reply } from '../shell/request';
 import { later } from './shop';
 
 /**
- * Posts one group to `Freestore_setInfo` (the fields in their order, `token` among them). Saved: the success toast for 1000 ms, then `after` 1000 ms later.
+ * Posts one group to `Freestore_setInfo` (the fields in their order, after the login token). Saved: the success toast for 1000 ms, then `after` 1000 ms later.
  * Refused: the failure toast for `failMs`. No reply: nothing (the caller may look at the result).
  */
 export async function saveGroup(fields: FieldsFor<'Freestore_setInfo'>, after: () => void, failMs = 1000): Promise<Reply> {

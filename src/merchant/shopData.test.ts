@@ -158,7 +158,7 @@ describe('shop data and its editors', () => {
     await w.find('[data-test="change"]').trigger('click');
     await vi.advanceTimersByTimeAsync(1100);
     const req = e.lastRequest('Freestore_setInfo')!;
-    expect(Object.entries(req.values)).toEqual([['kefu_tel', '13912345678'], ['token', 'tok']]);
+    expect(Object.entries(req.values)).toEqual([['token', 'tok'], ['kefu_tel', '13912345678']]);
     expect(e.closedTo).toEqual(['storeTheData']);
     expect(e.reloads.map((r) => r.winName)).toEqual(['storeTheData', 'storeTheData', 'shopCenter']);
   });
@@ -230,7 +230,7 @@ describe('the older service phone editor', () => {
     await w.find('[data-test="mobile"]').setValue('13912340000');
     await w.find('[data-test="send"]').trigger('click');
     await settle();
-    expect(e.lastRequest('Freeuser_getMessage')!.values).toEqual({ code: 'GIFTMALL', mobile: W('13912340000'), type: '4' });
+    expect(e.lastRequest('Freeuser_getMessage')!.values).toEqual({ token: 'tok', code: 'GIFTMALL', mobile: W('13912340000'), type: '4' });
     expect(e.alerts.at(-1)!.msg).toBe('验证码发送成功！');
     await w.find('[data-test="code"]').setValue('123456');
     await w.find('[data-test="change"]').trigger('click');

@@ -2,7 +2,7 @@
 // the text to send and the goods offer.
 import { engine } from '../platform/current';
 import type { friend_record } from '../contracts/social';
-import { alertTransport, send, userDataToken } from '../shell/request';
+import { alertTransport, send } from '../shell/request';
 import { nameOf, type ImMessage } from './im';
 import { replaceFaces, sharedGoodsText, type FacePairs } from './markup';
 
@@ -56,7 +56,7 @@ export class SenderBook {
     for (const id of new Set(ids.filter((x) => x !== ''))) {
       let p = this.pending.get(id);
       if (!p) {
-        p = send('Community_getUserDetails', { token: userDataToken(), user_id: id }).then(({ reply, error }) => {
+        p = send('Community_getUserDetails', { user_id: id }).then(({ reply, error }) => {
           if (error) alertTransport(error);
           // the record is kept by the id asked for: the reply may name the user by another id
           this.records.set(id, reply?.data && typeof reply.data === 'object' ? reply.data : null);

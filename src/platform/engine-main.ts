@@ -4,7 +4,8 @@ import { createOverlays, firstScreenShown } from './overlays';
 import { emulateTouchOnDesktop } from './touch';
 import { moduleFactories } from './modules/index';
 import type { ClientConfig } from './types';
-import { START_FRAMES, START_PAGE, startRequests } from './start';
+import { NEXT_PAGES, START_FRAMES, START_PAGE, openingRequests, startRequests } from './start';
+import { preloadPage } from './preload';
 import { version as appVersion } from '../../package.json';
 
 async function start() {
@@ -30,6 +31,7 @@ async function start() {
     modules: moduleFactories,
     safeTop: Number(q.get('statusbar') ?? 0) || 0,
     systemType: q.get('system') ?? 'android',
+    openingRequests: (page, params) => openingRequests(config.webURL, page, params, (k) => localStorage.getItem(k)),
   });
   (window as any).__engineHost = host;
   (window as any).engine = host;
@@ -50,6 +52,8 @@ async function start() {
     host.dropHeld();
     // booted documents for the next windows and frames, so that opening one costs no new document
     host.keepSpares(SPARE_DOCUMENTS);
+    // and the code of the pages opened next, in the device's cache before the user taps
+    for (const p of NEXT_PAGES) preloadPage(p);
   });
   host.start(START_PAGE, START_FRAMES);
   // the pickers and sheets of the engine page drag by touch as well

@@ -55,6 +55,10 @@ export const TEST_CONFIG: ClientConfig = {
   wrap_prefix: 'xYz',
   wrap_suffix: 'q7W3e',
   sms_app_code: 'GIFTMALL',
+  // which operations need or take the login token, as the service tells the client: filled in from the
+  // declarations by the unit tests' setup (scripts/unit-setup.ts), since the engine layer imports none
+  login_required: '',
+  login_optional: '',
 };
 
 export class FakeStore implements Store {

@@ -253,4 +253,38 @@ describe('requests sent at boot', () => {
       vi.unstubAllGlobals();
     }
   });
+
+  it("sends an opening page's first requests with its document, for its page to take within 10 s", async () => {
+    vi.useFakeTimers();
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      fetched.push(`${url}?${init.body}`);
+      return new Response(JSON.stringify({ re: 1, n: fetched.length }));
+    });
+    try {
+      document.body.innerHTML = '<div id="screen"></div>';
+      screen = document.getElementById('screen')!;
+      host = new EngineHost({
+        screen,
+        config: { webURL: '/', wrap_prefix: '', wrap_suffix: '', sms_app_code: '' },
+        overlays,
+        modules: {},
+        frameElement: () => document.createElement('div') as unknown as HTMLIFrameElement,
+        openingRequests: (page, params) => (page === 'mall/goods' ? [{ url: '/Api/Api/D', values: { id: String(params.id) } }] : []),
+      });
+      host.start('shell/root');
+      const root = attach('root');
+      expect(fetched).toEqual([]);
+      host.openWin(root.id, { name: 'g1', url: 'mall/goods', pageParam: { id: 7 } });
+      host.openWin(root.id, { name: 'g2', url: 'mall/goods', pageParam: { id: 8 } });
+      expect(fetched).toEqual(['/Api/Api/D?id=7', '/Api/Api/D?id=8']);
+      expect(await host.takeEarly({ url: '/Api/Api/D', values: { id: 7 } })).toEqual({ ok: true, body: { re: 1, n: 1 } });
+      expect(host.takeEarly({ url: '/Api/Api/D', values: { id: 7 } })).toBeUndefined();
+      // a page that asks later than that goes to the service afresh
+      vi.advanceTimersByTime(10_000);
+      expect(host.takeEarly({ url: '/Api/Api/D', values: { id: 8 } })).toBeUndefined();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

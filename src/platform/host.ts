@@ -26,6 +26,12 @@ import { placement } from './layout';
 
 import { cancelTopOverlay } from './backkey';
 
+/** how long the next spare document waits at most for the page that took the last one to mount */
+const SPARE_BOOT_WAIT_MS = 10_000;
+
+/** how long the reply of a request sent as a page opens waits for that page to ask */
+const OPENING_REPLY_MS = 10_000;
+
 /** the second back-key press that leaves the app must come within this many ms of the first */
 const EXIT_PRESS_MS = 2000;
 
@@ -144,8 +150,11 @@ export class EngineHost {
     systemType?: string;
     /** the element that holds a page (tests use one that loads nothing) */
     frameElement?: () => HTMLIFrameElement;
+    /** the requests a page sends first, sent by the engine as its document opens */
+    openingRequests?: (page: string, params: Params) => RequestOptions[];
   }) {
     if (opts.frameElement) this.frameElement = opts.frameElement;
+    if (opts.openingRequests) this.openingRequests = opts.openingRequests;
     this.screen = opts.screen;
     this.config = opts.config;
     this.overlays = opts.overlays;
@@ -187,11 +196,29 @@ export class EngineHost {
     this.fillSpares();
   }
 
+  /** the document that took the last spare, and when: the next spare boots once that page has mounted */
+  private lastTaken: { iframe: HTMLIFrameElement; at: number } | null = null;
+
+  private takerMounting(): boolean {
+    const t = this.lastTaken;
+    if (!t || !t.iframe.isConnected || Date.now() - t.at > SPARE_BOOT_WAIT_MS) return false;
+    try {
+      return t.iframe.contentDocument?.documentElement.dataset.mounted !== '1';
+    } catch {
+      return false;
+    }
+  }
+
   private fillSpares = (): void => {
     if (this.closed || this.spares.length >= this.spareTarget || this.spares.some((x) => !x.ready)) return;
     const idle = (window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
     (idle ?? ((cb: () => void) => setTimeout(cb, 0)))(() => {
       if (this.closed || this.spares.length >= this.spareTarget || this.spares.some((x) => !x.ready)) return;
+      // a document booting beside the page that has just taken a spare would hold up its first screen
+      if (this.takerMounting()) {
+        setTimeout(this.fillSpares, 100);
+        return;
+      }
       if (!this.spareHolder) {
         this.spareHolder = document.createElement('div');
         this.spareHolder.className = 'eng-spares';
@@ -233,11 +260,13 @@ export class EngineHost {
     const [spare] = this.spares.splice(i, 1);
     (parent as HTMLElement & { moveBefore(node: Node, child: Node | null): void }).moveBefore(spare.iframe, null);
     spare.take(page);
+    this.lastTaken = { iframe: spare.iframe, at: Date.now() };
     this.fillSpares();
     return spare.iframe;
   }
 
   private makeCtx(kind: 'win' | 'frame', winName: string, frameName: string | null, page: string, pageParam: Params, parent?: HTMLElement): PageCtx {
+    this.sendOpening(this.openingRequests(page, pageParam));
     const spare = parent ? this.takeSpare(parent, page) : null;
     const iframe = spare ?? this.frameElement();
     iframe.setAttribute('name', frameName ?? winName);
@@ -344,6 +373,23 @@ export class EngineHost {
     const reply = this.early.get(key);
     this.early.delete(key);
     return reply;
+  }
+
+  private openingRequests: (page: string, params: Params) => RequestOptions[] = () => [];
+
+  /**
+   * Sends the first requests of a page whose document is opening, so that they travel while it loads and
+   * mounts; a reply its page has not asked for within `OPENING_REPLY_MS` is dropped.
+   */
+  private sendOpening(requests: RequestOptions[]): void {
+    for (const r of requests) {
+      const key = requestKey(r);
+      const reply = httpRequest(r);
+      this.early.set(key, reply);
+      setTimeout(() => {
+        if (this.early.get(key) === reply) this.early.delete(key);
+      }, OPENING_REPLY_MS);
+    }
   }
 
   /** Replies nobody asked for during the start are dropped: a later request goes to the service afresh. */

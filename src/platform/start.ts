@@ -1,6 +1,6 @@
 // What the engine knows of the start: the main window's page, and the first requests of the start's pages.
 import { endpointPath } from '../contracts/endpoints';
-import type { RequestOptions } from './types';
+import type { Params, RequestOptions } from './types';
 import type { StartFrame } from './host';
 
 /** The page of the main window `root`. */
@@ -27,3 +27,29 @@ export function startRequests(webURL: string, token: string): RequestOptions[] {
   ];
 }
 
+
+/** The pages a user opens first from the start's screen: a feed tile's goods page, and the cart tab. */
+export const NEXT_PAGES = ['one_frame/commodity', 'three_frame/carlist'];
+
+/**
+ * The first requests of the pages opened most, as each sends them once it has mounted (the goods page its
+ * record, the cart its lines): the engine sends them as the page's document opens, and the page takes the
+ * reply when it asks the same. None for other pages.
+ */
+export function openingRequests(webURL: string, page: string, params: Params, stored: (key: string) => string | null): RequestOptions[] {
+  const ask = (key: string, values: Record<string, string>): RequestOptions => ({ url: webURL + endpointPath(key), values });
+  const token = stored('token') ?? '';
+  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+  if (page === 'one_frame/commodity')
+    return [
+      ask('Freegoods_getGoodsDetail', {
+        goodsId: text(params.id),
+        longitude: stored('longitude') ?? '',
+        latitude: stored('latitude') ?? '',
+        token,
+        shop_id: text(params.userId),
+      }),
+    ];
+  if (page === 'three_frame/carlist' && token) return [ask('Freecart_cartList', { token })];
+  return [];
+}

@@ -56,6 +56,26 @@ export function loginEnded(): void {
   openLogin();
 }
 
+/**
+ * The login token is stored once, under `token`. Earlier builds kept a second copy inside `user_data`:
+ * a phone that has only that copy keeps its login (the copy becomes `token`), and the copy is dropped.
+ * Nothing changes on a phone without it, so this runs at every start.
+ */
+export function keepOneToken(): void {
+  const raw = engine.store.get('user_data');
+  if (!raw) return;
+  let rec: unknown;
+  try {
+    rec = JSON.parse(raw);
+  } catch {
+    return;
+  }
+  if (!rec || typeof rec !== 'object' || Array.isArray(rec) || !('token' in rec)) return;
+  const { token, ...rest } = rec as Record<string, unknown>;
+  if (!engine.store.get('token') && typeof token === 'string' && token) engine.store.set('token', token);
+  engine.store.set('user_data', JSON.stringify(rest));
+}
+
 /** A well-formed mainland mobile number: 11 digits starting with 1 and a second digit 3-9. */
 export function checkMobile(text: string): boolean {
   return /^1[3-9]\d{9}$/.test(String(text ?? '').trim());

@@ -5,7 +5,7 @@ import { endpointPath } from '../contracts/endpoints';
 import { Base64, unwrapWith, wrapWith } from './wrap';
 import { alertTransport, isOk, send, unwrap, wrap } from './request';
 import { Pager } from './paging';
-import { all_open_login, checkMobile } from './gate';
+import { all_open_login, checkMobile, keepOneToken, loggedIn } from './gate';
 
 describe('endpoint table', () => {
   it('has every key once, and the paths of the rule', () => {
@@ -55,13 +55,42 @@ describe('requests', () => {
     e = useFakeEngine();
   });
 
-  it('posts the fields to the address of the key, lists and records as JSON text', async () => {
+  it('posts the fields to the address of the key, lists and records as JSON text, the stored token first', async () => {
+    e.store.set('token', 't');
     e.answer('Freecart_joinCart', { re: '1', info: 'ok' });
-    const r = await send('Freecart_joinCart', { token: 't', num: 2, give: [{ goods_id: 5, num: 1 }], skip: undefined } as never);
+    const r = await send('Freecart_joinCart', { num: 2, give: [{ goods_id: 5, num: 1 }], skip: undefined } as never);
     expect(isOk(r.reply)).toBe(true);
     const req = e.lastRequest('Freecart_joinCart')!;
     expect(req.url).toBe('http://service.test//Api/Api/Freecart_joinCart');
-    expect(req.values).toEqual({ token: 't', num: '2', give: '[{"goods_id":5,"num":1}]' });
+    expect(Object.entries(req.values)).toEqual([['token', 't'], ['num', '2'], ['give', '[{"goods_id":5,"num":1}]']]);
+  });
+
+  it.each([
+    // [operation and its login rule, stored token, options, the token sent (null: none)]
+    ['Freeucenter_myInfo (needs a login)', 'Freeucenter_myInfo', 'T', {}, 'T'],
+    ['Freeucenter_myInfo logged out: the service refuses it', 'Freeucenter_myInfo', null, {}, ''],
+    ['Freesource_index (takes a login)', 'Freesource_index', 'T', {}, 'T'],
+    ['Freesource_index logged out', 'Freesource_index', null, {}, ''],
+    ['Freesource_index asked as a visitor', 'Freesource_index', 'T', { anonymous: true }, null],
+    ['a login that needs one is never anonymous', 'Freeucenter_myInfo', 'T', { anonymous: true }, 'T'],
+    ['Freeuser_loginin (no login)', 'Freeuser_loginin', 'T', {}, null],
+    ['Freegoods_goodsList (no login)', 'Freegoods_goodsList', 'T', {}, null],
+  ] as const)('the login token by the declaration: %s', async (_what, key, stored, opts, sent) => {
+    if (stored) e.store.set('token', stored);
+    e.answer(key, { re: 1 });
+    // a token a caller slips in past the type check never replaces the stored one
+    await (send as (k: string, f: object, o: object) => Promise<unknown>)(key, { token: 'forged', mobile: 'm' }, opts);
+    const values = e.lastRequest(key)!.values;
+    expect(values.token ?? null).toBe(sent);
+  });
+
+  it('settings without the login lists (an older service) send the stored token with every operation', async () => {
+    e.store.set('token', 'T');
+    delete e.config.login_required;
+    delete e.config.login_optional;
+    e.answer('Freegoods_goodsList', { re: 1 });
+    await send('Freegoods_goodsList', { type: 1 });
+    expect(e.lastRequest('Freegoods_goodsList')!.values.token).toBe('T');
   });
 
   it.each([
@@ -96,7 +125,10 @@ describe('requests', () => {
 
   it('a money operation carries one action key per tap, kept while no reply has come', async () => {
     e.config.action_keyed = 'Freesuper_superPay,Freepay_toPay';
-    const pay = (price: string, token = 't') => send('Freesuper_superPay', { token, type: 4, super: 's', price, password: 'w' });
+    const pay = (price: string, token = 't') => {
+      e.store.set('token', token);
+      return send('Freesuper_superPay', { type: 4, super: 's', price, password: 'w' });
+    };
     const keys = () => e.requestsOf('Freesuper_superPay').map((r) => r.values.action_key);
     const lost = { status: 0, code: 0, msg: 'timeout' };
     e.answer('Freesuper_superPay', lost, { hello: 1 }, lost, { re: 1 }, { re: 0, info: '余额不足' }, { re: 1 });
@@ -112,11 +144,11 @@ describe('requests', () => {
     expect(new Set([k[0], k[4], k[5]]).size).toBe(3);
     // two identical taps under way at once are one action; other operations carry no key
     e.answer('Freepay_toPay', { re: 1 });
-    await Promise.all([1, 2].map(() => send('Freepay_toPay', { token: 't', type: 4, order_no: 'n' })));
+    await Promise.all([1, 2].map(() => send('Freepay_toPay', { type: 4, order_no: 'n' })));
     const [a, b] = e.requestsOf('Freepay_toPay').map((r) => r.values.action_key);
     expect(a).toBe(b);
     e.answer('Freecart_joinCart', { re: 1 });
-    await send('Freecart_joinCart', { token: 't' } as never);
+    await send('Freecart_joinCart', {} as never);
     expect(e.lastRequest('Freecart_joinCart')!.values).not.toHaveProperty('action_key');
   });
 
@@ -202,24 +234,50 @@ describe('login gate and mobile test', () => {
   });
 
   it.each([
-    // [what, stored token, token sent, reply, the login ends]
+    // [what, token stored when sent, token stored when the reply comes, reply, the login ends]
     ['the stored token answered -1', 't1', 't1', { re: -1, info: '请先登录' }, true],
     ['the same as text', 't1', 't1', { re: '-1', info: '请先登录' }, true],
-    ['another token answered -1 (a login stored since)', 't2', 't1', { re: -1 }, false],
-    ['no token sent', 't1', undefined, { re: -1 }, false],
+    ['a token answered -1 after another login was stored', 't1', 't2', { re: -1 }, false],
+    ['no token (logged out) answered -1', '', '', { re: -1 }, false],
     ['the stored token refused otherwise', 't1', 't1', { re: 0, info: '余额不足' }, false],
     ['no reply', 't1', 't1', { status: 0, code: 0, msg: 'down' }, false],
-  ])('a request with %s: the login is forgotten and the login screen opens = %s', async (_what, stored, sent, reply, ends) => {
+  ])('a request with %s: the login is forgotten and the login screen opens = %s', async (_what, sent, stored, reply, ends) => {
     const e = useFakeEngine();
-    for (const [k, v] of Object.entries({ token: stored, user_id: '1', 'rong-token': 'r', user_name: 'n', user_phone: '138', user_data: '{}', cartNum: '3' })) {
+    for (const [k, v] of Object.entries({ token: sent, user_id: '1', 'rong-token': 'r', user_name: 'n', user_phone: '138', user_data: '{}', cartNum: '3' })) {
       e.store.set(k as any, v);
     }
-    e.answer('Freeucenter_myInfo', reply);
-    await send('Freeucenter_myInfo', { token: sent } as never);
+    e.answer('Freeucenter_myInfo', (values) => {
+      expect(values.token).toBe(sent);
+      e.store.set('token', stored);
+      return reply;
+    });
+    await send('Freeucenter_myInfo');
     const left = ['token', 'user_id', 'rong-token', 'user_name', 'user_phone', 'user_data', 'cartNum'].filter((k) => e.store.get(k as any) !== null);
     expect(left).toEqual(ends ? ['cartNum'] : ['token', 'user_id', 'rong-token', 'user_name', 'user_phone', 'user_data', 'cartNum']);
     expect(e.wins.map((w) => w.name)).toEqual(ends ? ['login'] : []);
     expect(e.reloads).toEqual(ends ? [{ winName: 'root', frameName: 'five_frame/index' }] : []);
+  });
+
+  it.each([
+    // [what, stored token, stored user_data, token after, user_data after]
+    ['only the copy in the record (an earlier build)', null, { token: 'old', user_id: 7 }, 'old', { user_id: 7 }],
+    ['both, the same', 'T', { token: 'T', user_id: 7 }, 'T', { user_id: 7 }],
+    ['both, differing: the stored token stays', 'T', { token: 'old' }, 'T', {}],
+    ['an empty copy', null, { token: '', user_id: 7 }, null, { user_id: 7 }],
+    ['no copy', 'T', { user_id: 7 }, 'T', { user_id: 7 }],
+    ['a record that is no JSON', 'T', 'x{', 'T', 'x{'],
+    ['no record', null, null, null, null],
+  ])('one stored token: %s', (_what, stored, data, token, dataAfter) => {
+    const e = useFakeEngine();
+    if (stored !== null) e.store.set('token', stored);
+    if (data !== null) e.store.set('user_data', typeof data === 'string' ? data : JSON.stringify(data));
+    for (let i = 0; i < 2; i++) {
+      keepOneToken();
+      expect(e.store.get('token')).toBe(token);
+      const raw = e.store.get('user_data');
+      expect(typeof dataAfter === 'string' || raw === null ? raw : JSON.parse(raw)).toEqual(dataAfter);
+    }
+    expect(loggedIn()).toBe(token !== null);
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { endpointPath } from '../contracts/endpoints';
 import type { OpBare, OpData, OpInput, OpKey, OpTop } from '../contracts/index';
 import { unwrapWith, wrapWith } from './wrap';
 import { loginEnded } from './gate';
-import { ACTION_KEY } from '../contracts/operation';
+import { ACTION_KEY, type Login } from '../contracts/operation';
 
 /** The envelope that answers every operation; `data` of the operation's declared schema on success. */
 export interface server_reply<D = unknown> {
@@ -42,6 +42,8 @@ export interface SendOptions {
   timeout?: number;
   /** the operation answers a plain JSON object without `re` (the version check) */
   bare?: boolean;
+  /** an operation that takes a login is asked without it, as a visitor would ask */
+  anonymous?: boolean;
 }
 
 /** The address of an operation under this page's service address. */
@@ -103,12 +105,43 @@ function actionKeyOf(key: string, values: Record<string, string>): { slot: strin
   return { slot, actionKey };
 }
 
-/** Sends a declared operation by key; resolves with the reply or the transport error, never throws. */
+const listCache = new Map<string, ReadonlySet<string>>();
+
+function listed(list: string | undefined, key: string): boolean {
+  if (!list) return false;
+  let set = listCache.get(list);
+  if (!set) listCache.set(list, (set = new Set(list.split(','))));
+  return set.has(key);
+}
+
+/**
+ * The login rule of an operation, from its declaration as the client settings carry it (`login_required`,
+ * `login_optional`). Settings without the lists (a service of an older build) count every operation as
+ * taking a login, so the stored token still goes with every request.
+ */
+export function loginRule(key: string): Login {
+  const c = engine.config;
+  if (c.login_required === undefined && c.login_optional === undefined) return 'optional';
+  if (listed(c.login_required, key)) return true;
+  if (listed(c.login_optional, key)) return 'optional';
+  return false;
+}
+
+/**
+ * Sends a declared operation by key; resolves with the reply or the transport error, never throws.
+ * The stored login token (empty when logged out) goes with every operation that needs or takes a login;
+ * logged out, the service refuses one that needs it with re -1, and the screens behind the login gate
+ * have opened the login screen before asking.
+ */
 export async function send<K extends OpKey>(key: K, ...args: SendArgs<K>): Promise<ReplyOf<K>> {
   const [fields = {}, opts = {}] = args as [Fields?, SendOptions?];
   const url = addressOf(key);
   const values: Record<string, string> = {};
+  const login = loginRule(key);
+  // the token goes first, where the screens used to put it
+  if (login === true || (login === 'optional' && !opts.anonymous)) values.token = token();
   for (const [k, v] of Object.entries(fields)) {
+    if (k === 'token') continue;
     const s = formValue(v);
     if (s !== undefined) values[k] = s;
   }
@@ -168,17 +201,6 @@ export function unwrap(value: unknown): string {
 /** The stored login token, or '' when logged out. */
 export function token(): string {
   return engine.store.get('token') ?? '';
-}
-
-/** The `token` field of the stored `user_data` (read by the merchant, social and chat screens). */
-export function userDataToken(): string {
-  const raw = engine.store.get('user_data');
-  if (!raw) return '';
-  try {
-    return String(JSON.parse(raw)?.token ?? '');
-  } catch {
-    return '';
-  }
 }
 
 /** Reads a JSON value from the store; the fallback when absent or unreadable. */

@@ -41,6 +41,16 @@ describe('main window', () => {
     expect(f.rect.h).toBeLessThan(e.winHeight);
   });
 
+  it('keeps a phone logged in under the token copy of an earlier build: the copy becomes the one token', async () => {
+    const e = useFakeEngine({ winName: 'root', page: 'shell/root' });
+    e.store.set('user_data', JSON.stringify({ token: 'old', user_id: 7 }));
+    const w = mount(Root);
+    expect([e.store.get('token'), JSON.parse(e.store.get('user_data')!)]).toEqual(['old', { user_id: 7 }]);
+    e.frames.length = 0;
+    await w.findAll('.van-tabbar-item')[2].trigger('click');
+    expect(e.frames.map((f) => f.name)).toEqual(['three_frame/index']);
+  });
+
   it.each([
     // tab, logged in, dqck_index after, what opens
     [1, false, '1', { frame: 'one_frame/one_index' }],

@@ -137,12 +137,11 @@ describe('the social header windows', () => {
 describe('the friend detail', () => {
   it.each([
     ['an empty remark', '', { re: 1, info: '修改成功' }, [], '旧备注'],
-    ['a remark', '同学', { re: 1, info: '修改成功' }, [{ token: 't2', type: '1', remarks: '同学', user_id: 'u2' }], '同学'],
-    ['a refused remark', '同学', { re: 0, info: '该用户不是你的好友' }, [{ token: 't2', type: '1', remarks: '同学', user_id: 'u2' }], '旧备注'],
+    ['a remark', '同学', { re: 1, info: '修改成功' }, [{ token: 't1', type: '1', remarks: '同学', user_id: 'u2' }], '同学'],
+    ['a refused remark', '同学', { re: 0, info: '该用户不是你的好友' }, [{ token: 't1', type: '1', remarks: '同学', user_id: 'u2' }], '旧备注'],
   ])('"完成" with %s', async (_what, typed, answer, sent, shown) => {
     const e = useFakeEngine({ winName: 'four_two_header', frameName: 'friend_detail', page: 'four_frame/friend_detail', pageParam: { friend_id: 'u2' } });
     e.store.set('token', 't1');
-    e.store.set('user_data', JSON.stringify({ token: 't2' }));
     e.answer('Community_getUserDetails', { re: 1, data: { user_id: 'u2', username: '小李', head_img: '', remarks: '旧备注', maker_no: 'M1', address: '' } });
     e.answer('Community_editFriend', answer);
     w = mount(FriendDetail);
@@ -263,7 +262,6 @@ describe('posts', () => {
   it('a like waits for its reply and for page 1 again; a page that answers after the reload is dropped', async () => {
     const e = useFakeEngine({ winName: 'four_frame/four_index', frameName: 'friend_list', page: 'four_frame/friend_list', pageParam: { footerH: 50 } });
     e.store.set('token', 't1');
-    e.store.set('user_data', JSON.stringify({ token: 't2' }));
     let release: (v: unknown) => void = () => {};
     const page = (ids: number[], likes = 0, sum_page = 2) => ({
       re: 1,
@@ -282,7 +280,7 @@ describe('posts', () => {
     await like();
     await settle();
     expect(e.requests.filter((r) => r.key === 'Community_addLike').map((r) => r.values)).toEqual([
-      { token: 't2', dynamic_id: '1', like_type: '1', type: '1' },
+      { token: 't1', dynamic_id: '1', like_type: '1', type: '1' },
     ]);
     expect(e.lastToast()).toMatchObject({ msg: '点赞成功' });
     release(page([3, 4]));

@@ -94,7 +94,9 @@ describe('after a login', () => {
     expect(Object.fromEntries(['token', 'user_id', 'rong-token', 'user_name'].map((k) => [k, e.store.get(k)]))).toEqual({
       token: 'tk1', user_id: '7', 'rong-token': 'im7', user_name: '小王',
     });
-    expect(JSON.parse(e.store.get('user_data')!)).toEqual(RECORD);
+    // the record whole but its token, which is stored once, under `token`
+    const { token: _t, ...kept } = RECORD;
+    expect(JSON.parse(e.store.get('user_data')!)).toEqual(kept);
     expect(e.reloads).toEqual([{ winName: 'root', frameName: 'five_frame/index' }]);
     expect(e.lastRequest('Freegive_isReceive')!.values.token).toBe('tk1');
     expect(e.closed).toEqual([{ name: 'login' }]);

@@ -55,7 +55,8 @@ describe('forgotten password', () => {
 
     await confirmCode(e, w);
     expect(e.lastRequest('Freeuser_verification')!.values).toMatchObject({ code: '135790', type: '3' });
-    expect(e.lastRequest('Freeuser_verification')!.values.token).toBeUndefined();
+    // logged out: no login goes with it
+    expect(e.lastRequest('Freeuser_verification')!.values.token).toBe('');
     await fill(w, 'password', 'x'.repeat(25));
     expect(value(w, 'password')).toBe('x'.repeat(20));
   });

@@ -2,7 +2,7 @@
 // every other sheet sends its own confirming request and handles the reply.
 import { oneTap } from '../../shell/oneTap';
 import { engine } from '../../platform/current';
-import { alertTransport, isOk, reCode, send, token, wrap, type Reply } from '../../shell/request';
+import { alertTransport, isOk, reCode, send, wrap, type Reply } from '../../shell/request';
 
 /** The entry, wrapped as the service takes a password. */
 export const wrapped = (digits: string): string => wrap(digits);
@@ -28,7 +28,7 @@ export function checkoutSheet(digits: string): SheetOutcome {
 
 /** Receipt of a shipped order. */
 export async function receiptSheet(digits: string): Promise<SheetOutcome> {
-  const res = await send('Freeorder_confirmOrder', { token: token(), orderId: p().id, password: wrapped(digits) }, { timeout: 300 });
+  const res = await send('Freeorder_confirmOrder', { orderId: p().id, password: wrapped(digits) }, { timeout: 300 });
   if (!res.reply) {
     alertTransport(res.error);
     return {};
@@ -55,7 +55,7 @@ function withdrawResult(res: Reply, win: 'storeWithdrawResults' | 'withdrawResul
 export async function balanceWithdrawSheet(digits: string, closeOnFailure: boolean): Promise<SheetOutcome> {
   const q = p();
   const res = await send('Freeucenter_balanceWithdrawals', {
-    token: token(), amount: text(q.amount), type: text(q.zh_type), bankId: text(q.bankId), password: wrapped(digits), account: text(q.account),
+    amount: text(q.amount), type: text(q.zh_type), bankId: text(q.bankId), password: wrapped(digits), account: text(q.account),
   });
   if (!res.reply) {
     alertTransport(res.error);
@@ -73,7 +73,7 @@ export async function balanceWithdrawSheet(digits: string, closeOnFailure: boole
 export async function storeWithdrawSheet(digits: string): Promise<SheetOutcome> {
   const q = p();
   const res = await send('Freestore_withdrawals', {
-    token: token(), amount: text(q.amount), way_type: text(q.zh_type), type: 1, bankId: text(q.bankId), password: wrapped(digits),
+    amount: text(q.amount), way_type: text(q.zh_type), type: 1, bankId: text(q.bankId), password: wrapped(digits),
     account: text(q.account),
   });
   if (!res.reply) {
@@ -92,7 +92,7 @@ export async function storeWithdrawSheet(digits: string): Promise<SheetOutcome> 
 export async function storeSettleSheet(digits: string): Promise<SheetOutcome> {
   const q = p();
   const res = await send('Freestore_withdrawals', {
-    token: token(), amount: text(q.amount), type: text(q.tx_type), bankId: text(q.bankId), password: wrapped(digits),
+    amount: text(q.amount), type: text(q.tx_type), bankId: text(q.bankId), password: wrapped(digits),
     account: text(q.account), way_type: text(q.js_type),
   });
   if (!res.reply) {
@@ -106,7 +106,7 @@ export async function storeSettleSheet(digits: string): Promise<SheetOutcome> {
 /** Payment at a merchant's code from the balance (`pay_password5`). */
 export async function merchantPaySheet(digits: string): Promise<SheetOutcome> {
   const q = p();
-  const res = await send('Freesuper_superPay', { token: token(), type: 4, super: text(q.super), price: text(q.text), password: wrapped(digits) });
+  const res = await send('Freesuper_superPay', { type: 4, super: text(q.super), price: text(q.text), password: wrapped(digits) });
   if (!res.reply) {
     alertTransport(res.error);
     return {};

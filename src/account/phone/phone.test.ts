@@ -28,7 +28,6 @@ describe('change of the bound mobile', () => {
   function form() {
     const e = useFakeEngine({ winName: 'user_phone_listone', frameName: 'user_phone_listone', page: 'five_frame/user_phone_listone' });
     e.store.set('token', 'other');
-    e.store.set('user_data', JSON.stringify({ token: 'ud1' }));
     return { e, w: mount(Form) };
   }
   const plain = (v: string) => unwrapWith({ wrap_prefix: 'xYz', wrap_suffix: 'q7W3e' }, v);
@@ -61,7 +60,7 @@ describe('change of the bound mobile', () => {
     await w.find('[data-test="change"]').trigger('click');
     await settle();
     const v = e.lastRequest('Freeucenter_changeMobile')!.values;
-    expect([v.token, v.code, plain(v.mobile)]).toEqual(['ud1', '', '']);
+    expect([v.token, v.code, plain(v.mobile)]).toEqual(['other', '', '']);
     expect(e.alerts.map((a) => a.msg)).toEqual(['请输入您的新手机号！', '手机号格式不正确']);
   });
 

@@ -16,6 +16,6 @@ export interface ProfileState {
 }
 
 /** The form values of a profile save: the sex and the three levels as chosen in this visit (empty otherwise). */
-export function saveFields(s: ProfileState, token: string): FieldsFor<'Freeucenter_setUserInfo'> {
-  return { token, sex: s.usersex, address: s.userAdd, province: s.province, city: s.city, district: s.district };
+export function saveFields(s: ProfileState): FieldsFor<'Freeucenter_setUserInfo'> {
+  return { sex: s.usersex, address: s.userAdd, province: s.province, city: s.city, district: s.district };
 }

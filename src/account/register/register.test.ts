@@ -88,7 +88,8 @@ describe('registering', () => {
     expect([plain(e, login.mobile), plain(e, login.password), login.type, login.push_id]).toEqual(['13900000077', 'newpass1', '1', 'push7']);
     expect(e.reloads).toEqual([{ winName: 'root', frameName: 'five_frame/index' }]);
     expect(e.wins).toEqual([{ name: 'theGiftsHeader', url: 'five_frame/five_frame_header2', pageParam: { type: '我的赠品', name: 'theGifts' } }]);
-    expect(JSON.parse(e.store.get('user_data')!)).toMatchObject({ token: 'tk10' });
+    expect(JSON.parse(e.store.get('user_data')!)).toMatchObject({ user_id: 9, chat_id: 'im9' });
+    expect(JSON.parse(e.store.get('user_data')!)).not.toHaveProperty('token');
     expect(e.store.get('token')).toBe('tk10');
     // the button stays locked: no second registration
     await w.find('[data-test="register"]').trigger('click');

@@ -1,7 +1,7 @@
 // The address book's shared parts: the form, the region picker and the save request.
 import { engine } from '../../platform/current';
 import { checkMobile } from '../../shell/gate';
-import { send, token, wrap, type FieldsFor } from '../../shell/request';
+import { send, wrap, type FieldsFor } from '../../shell/request';
 
 import type { address_record } from '../../contracts/records';
 
@@ -71,7 +71,6 @@ export function report(c: { msg: string; how: 'alert' | 'toast' }): void {
 /** Saves the form: type 1 adds, type 2 edits `a_id`. */
 export function saveAddress(f: AddressForm, type: 1 | 2, aId?: number | string) {
   const fields: FieldsFor<'Freeucenter_changeAddress'> = {
-    token: token(),
     type,
     consignee: f.consignee.trim(),
     telephone: wrap(f.telephone.trim()),

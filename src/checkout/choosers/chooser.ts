@@ -1,7 +1,7 @@
 // What the purchase choosers share: the stored choice, SKU keys, the price line, the gift checks and the
 // ways out (the order window, the cart).
 import { engine } from '../../platform/current';
-import { alertTransport, isOk, send, toastInfo, token } from '../../shell/request';
+import { alertTransport, isOk, send, toastInfo } from '../../shell/request';
 import { mulCents, yuan } from '../../contracts/money';
 import { cartNum, groupsOf } from '../cart/cart';
 
@@ -94,7 +94,6 @@ export function closeSheet(): void {
  */
 export async function remainingGifts(goodsid: unknown, give: chosen_gift[], skuId: unknown): Promise<'none' | 'some' | null> {
   const { reply } = await send('Freegoods_exchange', {
-    token: token(),
     goodsid: goodsid as string,
     give,
     sku_id: skuId as string,
@@ -127,7 +126,7 @@ export function openOrder(pageParam: Record<string, unknown>): void {
  * it is a line of this goods item, and the sheet closes; true when the sheet should close.
  */
 export async function joinCart(goodsId: unknown, give: chosen_gift[], skuId?: unknown): Promise<boolean> {
-  const fields: Record<string, unknown> = { goodsId, token: token(), give, num: storedNum() };
+  const fields: Record<string, unknown> = { goodsId, give, num: storedNum() };
   if (skuId !== undefined) fields.sku_id = skuId;
   const res = await send('Freecart_joinCart', fields as any);
   if (!res.reply) {
@@ -141,7 +140,7 @@ export async function joinCart(goodsId: unknown, give: chosen_gift[], skuId?: un
     return false;
   }
   const line = engine.store.get('gwc_wfxd_id') ?? '';
-  const del = await send('Freecart_delCart', { token: token(), cartID: `-${line}-`, goodsId: goodsId as string });
+  const del = await send('Freecart_delCart', { cartID: `-${line}-`, goodsId: goodsId as string });
   void cartChanged();
   if (del.error) return false;
   return true;
@@ -153,7 +152,7 @@ export async function joinCart(goodsId: unknown, give: chosen_gift[], skuId?: un
  */
 export async function cartChanged(): Promise<void> {
   engine.reload('root', 'carlist');
-  const res = await send('Freecart_cartList', { token: token() });
+  const res = await send('Freecart_cartList', {});
   if (res.reply && isOk(res.reply)) engine.sendEvent('cartNum', { num: cartNum(groupsOf(res.reply.data)) });
 }
 

@@ -1,6 +1,6 @@
 // Loading the order detail pages: one order per `Freeorder_orderDetails` request.
 import { engine } from '../../platform/current';
-import { alertTransport, isOk, send, token } from '../../shell/request';
+import { alertTransport, isOk, send } from '../../shell/request';
 import type { order_line, order_record } from '../orders/status';
 import { plain } from '../frames';
 
@@ -12,7 +12,7 @@ export function idsOf(v: unknown): (string | number)[] {
 
 /** One order's detail; null when refused, and the transport error in an alert when no reply comes. */
 export async function loadOrder(id: string | number): Promise<order_record | null> {
-  const res = await send('Freeorder_orderDetails', { token: token(), orderId: id });
+  const res = await send('Freeorder_orderDetails', { orderId: id });
   if (!res.reply) {
     alertTransport(res.error);
     return null;

@@ -2,7 +2,6 @@
 import { engine } from '../../platform/current';
 import type { Params } from '../../platform/types';
 import type { FieldsFor } from '../../shell/request';
-import { token } from '../../shell/request';
 
 /** `null` for an absent or empty parameter (sent as no field at all). */
 const orNull = (v: unknown) => (v === undefined || v === null || v === '' ? null : (v as string | number));
@@ -24,7 +23,6 @@ const giveIds = (p: Params) => (p.exchange_id === undefined || p.exchange_id ===
 
 export function previewFields(p: Params, addressId: string | number): FieldsFor<'Freeorder_index'> {
   return {
-    token: token(),
     under_type: underTypeOf(p),
     addressId: orNull(addressId),
     goodsId: orNull(p.goodsId),
@@ -39,7 +37,6 @@ export function previewFields(p: Params, addressId: string | number): FieldsFor<
 
 export function makeOrderFields(p: Params, addressId: string | number, comment: string): FieldsFor<'Freeorder_makeOrder'> {
   return {
-    token: token(),
     addressId: addressId === null || addressId === undefined ? '' : addressId,
     goodsId: orNull(p.goodsId),
     sku_id: orNull(p.sku_id),
@@ -53,7 +50,6 @@ export function makeOrderFields(p: Params, addressId: string | number, comment: 
 
 export function cartMakeOrderFields(p: Params, addressId: string | number, comment: string): FieldsFor<'Freeorder_cartMakeOrder'> {
   return {
-    token: token(),
     addressId: addressId === null || addressId === undefined ? '' : addressId,
     cartIds: p.cartId ?? '',
     is_selflift: 0,

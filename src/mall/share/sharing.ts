@@ -1,7 +1,7 @@
 // Passing a goods item on: the share info, the WeChat web-page shares (with a thumbnail made from the
 // goods picture, or the app's logo), the clipboard goods share for the next chat, and the goods post.
 import { engine } from '../../platform/current';
-import { alertTransport, isOk, send, token } from '../../shell/request';
+import { alertTransport, isOk, send } from '../../shell/request';
 import type { share_info } from '../gifts/claim';
 
 /** The WeChat scene of a tile: a chat or the timeline. */
@@ -17,13 +17,13 @@ export function shareSentence(name: string): string {
 
 /** The share info of a goods item; null unless the service answers re 1. */
 export async function shareInfo(goodsId: string): Promise<share_info | null> {
-  const { reply } = await send('Freegoods_shareGoods', { token: token(), goodsId });
+  const { reply } = await send('Freegoods_shareGoods', { goodsId });
   return reply && isOk(reply) && reply.data ? reply.data : null;
 }
 
 /** Counts one share of the goods item; the reply is not read. */
 export function countShare(goodsId: string): void {
-  void send('Freegoods_goodsShare', { token: token(), goodsId });
+  void send('Freegoods_goodsShare', { goodsId });
 }
 
 /** WeChat shares a web page; resolves true when WeChat reports success. */
@@ -107,7 +107,7 @@ export function copyForChat(goodsId: string, name: string): Promise<boolean> {
  */
 export async function postGoods(goodsId: string, content?: string): Promise<boolean> {
   engine.showProgress({ title: '努力加载中...', text: '先喝杯茶...', modal: false });
-  const fields = content === undefined ? { token: token(), type: 2, goods_id: goodsId } : { token: token(), type: 2, goods_id: goodsId, content };
+  const fields = content === undefined ? { type: 2, goods_id: goodsId } : { type: 2, goods_id: goodsId, content };
   const { reply, error } = await send('Community_addDynamic', fields, { multipart: true });
   engine.hideProgress();
   if (!reply) {
