@@ -1,5 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import type { ComponentResolverObject } from 'unplugin-vue-components/types';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
@@ -8,12 +11,30 @@ import { fontFiles } from './scripts/font-files';
 import { machine } from './scripts/machine.mjs';
 import { longestFirstSequencer } from './scripts/sequencer';
 
+/**
+ * Each part from its own folder (`vant/es/button`) rather than the kit's index, which names every part:
+ * the start's chunks follow what a page imports, and the index is not followed.
+ */
+function kitParts(resolver: ComponentResolverObject): ComponentResolverObject {
+  return {
+    ...resolver,
+    resolve: async (name) => {
+      const found = await resolver.resolve(name);
+      if (!found || typeof found === 'string' || !found.sideEffects) return found;
+      const dir = String(found.sideEffects).replace(/\/style\/index$/, '');
+      return { ...found, from: dir };
+    },
+  };
+}
+
 // the browser tests' time limits and how many browsers run at once follow the machine at the run's start
 const { slowness, browsers } = machine();
 
 export default defineConfig({
   plugins: [
     vue(),
+    // Vant's parts used in a template (<van-button>) are imported where they are used, with their styles
+    Components({ resolvers: [kitParts(VantResolver())], dirs: [], dts: false }),
     // each page's chunks by page path, preloaded by the engine page and page.html; the start's pages at once
     pagePreload(resolve(import.meta.dirname, 'src'), ['shell/root', 'one_frame/one_index', 'one_frame/home_zeng']),
     // the UI kit's icon font as a file of its own rather than inside the start's style sheet

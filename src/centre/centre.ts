@@ -1,6 +1,7 @@
 // What the personal-centre screens share: the money channels, the rows of the money lists, the bank-card
 // rules, and how the centre's windows open.
 import { engine } from '../platform/current';
+import { useEngineEvents } from '../shell/composables/useEngineEvents';
 import type { PageUrl, Params, WinName } from '../platform/types';
 import { unwrap } from '../shell/request';
 import type { money_record } from '../contracts/centre';
@@ -35,7 +36,7 @@ export function chosenMethod(payload: { num?: unknown } | null | undefined): 2 |
 
 /** Makes a form take every channel the chooser reports as its method. */
 export function hearMethod(form: { type: number }): void {
-  engine.on('fh_fshi', (p) => {
+  useEngineEvents()('fh_fshi', (p) => {
     const m = chosenMethod(p);
     if (m) form.type = m;
   });

@@ -1,7 +1,7 @@
 // The edit mode of the goods-management screens, switched by the header window's `edit_shops` event.
-import { engine } from '../platform/current';
+import { useEngineEvents } from '../shell/composables/useEngineEvents';
 
-/** Calls `set` with true for "编辑商品" and false for any other name. */
+/** In a component's setup or lifecycle hook, while it is mounted: calls `set` with true for "编辑商品" and false for any other name. */
 export function onEditShops(set: (editing: boolean) => void): () => void {
-  return engine.on('edit_shops', (p: { name?: string } | undefined) => set(p?.name === '编辑商品'));
+  return useEngineEvents()('edit_shops', (p: { name?: string } | undefined) => set(p?.name === '编辑商品'));
 }

@@ -3,6 +3,7 @@ import { oneTap } from '../shell/oneTap';
 import { engine } from '../platform/current';
 import { alertTransport, send, toastInfo } from '../shell/request';
 import { Pager, type PagedSource } from '../shell/paging';
+import { usePager } from '../shell/composables/usePager';
 import { idListText } from './shop';
 import type { shop_goods_row } from '../contracts/merchant';
 
@@ -21,7 +22,7 @@ export class GoodsListState {
 
   constructor(kind: ListKind) {
     this.kind = kind;
-    this.pager = new Pager<GoodsRow>({
+    this.pager = usePager<GoodsRow>({
       load: (page, next) => send('Freestore_getStoreGoods', { type: kind, page }, next ? { timeout: 300 } : {}),
       onReply: (r) => {
         if (r.error) alertTransport(r.error);

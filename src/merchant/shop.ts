@@ -1,7 +1,6 @@
 // What the merchant screens share: texts, the phone mask, id lists, picture keys and the upload checks.
 import { engine } from '../platform/current';
 import type { WinName } from '../platform/types';
-import type { MediaPickerOptions } from '../platform/modules/mediaPicker';
 import defaultLogo from './default_logo.svg';
 import { safePicture } from '../shell/safe';
 import type { RightControl } from '../shell/headers/kit';
@@ -34,30 +33,6 @@ export function pictureKeys(base: string, paths: string[]): { name: string; path
 
 /** Reads a picked picture back as a file for the upload. */
 export { fileOfPath } from '../shell/files';
-
-/**
- * One square head picture from the album ("library") or the camera: 100 x 100 JPEG at quality 50, which
- * the user may crop, not saved to the album. `done` gets its local address; a cancelled or empty one
- * calls nothing.
- */
-export function takeSquarePicture(sourceType: 'library' | 'camera', done: (path: string) => void): void {
-  engine.require('imagePicker').getPicture(
-    {
-      sourceType,
-      encodingType: 'jpg',
-      mediaValue: 'pic',
-      destinationType: 'url',
-      allowEdit: true,
-      quality: 50,
-      targetWidth: 100,
-      targetHeight: 100,
-      saveToPhotoAlbum: false,
-    },
-    (ret: { data?: string } | undefined) => {
-      if (ret?.data) done(ret.data);
-    },
-  );
-}
 
 /** Runs a function after ms; the page may be gone by then. */
 export function later(ms: number, fn: () => void): void {
@@ -124,18 +99,6 @@ export const AREA_TYPES: Entry[] = [
   { text: '普通兑换产品', value: 0 },
   { text: '含赠品兑换产品', value: 1 },
 ];
-
-/** The options of the picture picker for a group with `room` places left. */
-export function pickerOptions(room: number): MediaPickerOptions {
-  return {
-    type: 'picture',
-    column: 3,
-    classify: false,
-    max: room,
-    sort: { key: 'time', order: 'desc' },
-    texts: { stateText: '已选择*', cancelText: '取消', finishText: '完成' },
-  };
-}
 
 /** A region level as the address editor keeps it: one the picker leaves empty becomes a single space. */
 export function regionLevel(v: unknown): string {

@@ -157,6 +157,12 @@ export class FakeEngine implements Engine {
     return this;
   }
 
+  /** The listeners this page has on an event, or on every event without a name. */
+  listening(name?: string): number {
+    if (name !== undefined) return this.listeners.get(name)?.size ?? 0;
+    return [...this.listeners.values()].reduce((n, s) => n + s.size, 0);
+  }
+
   /** Fires an app-wide event at this page. */
   emit(name: string, payload: any = {}): void {
     for (const l of [...(this.listeners.get(name) ?? [])]) l(structuredClone(payload));

@@ -1,6 +1,7 @@
 // What the two publishing forms share: the post request with its lock, the steps after a success and
 // the place and goods choices they hear.
 import { engine } from '../platform/current';
+import { useEngineEvents } from '../shell/composables/useEngineEvents';
 import { alertTransport, isOk, type Reply } from '../shell/request';
 
 export const PUBLISHING = { title: '发布中...', text: '先喝杯茶...', modal: false };
@@ -55,7 +56,7 @@ export function startForm(
     form.published = true;
     setTimeout(() => (form.published = false), 2000);
   });
-  engine.on('send_address', (p) => {
+  useEngineEvents()('send_address', (p) => {
     const a = placeOf(p);
     if (a !== null) form.address = a;
   });

@@ -27,6 +27,9 @@ const CASES: Case[] = [
   ['friend requests', () => import('../../social/waiting_friend.vue'), ['Community_newFriendList']],
   ['post detail', () => import('../../social/friend_person_list_detail.vue'), ['Community_dynamicDetails', 'Community_likeList', 'Community_replyList', 'Community_forwardList'], { dynamic_id: 5 }],
   ['system messages', () => import('../../messaging/chat_xt_msg.vue'), ['Community_informationList']],
+  ['address editor', () => import('../../checkout/address/editorAdd.vue'), ['Freeucenter_defaultAddress'], { value: 1 }],
+  ['shop refund review', () => import('../../merchant/desk/detailsOfTheRefund.vue'), ['Freestore_refundDetail'], { orderId: 4 }],
+  ['shop balance', () => import('../../merchant/desk/storeTheBalance.vue'), ['Freestore_balance']],
 ];
 
 describe('a first load without reply', () => {

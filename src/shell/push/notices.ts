@@ -1,6 +1,7 @@
 // Push notices in the main window: the registration with the push module, the notices received while
 // the app runs, the tapped notices of each system, and the routing function `open_ts_win`.
 import { engine } from '../../platform/current';
+import { useEngineEvents } from '../composables/useEngineEvents';
 import type { AjPush, PushNotice } from '../../platform/modules/ajpush';
 import { LAUNCH_INTENT_EVENT, NOTICE_TAP_EVENT } from '../../platform/modules/ajpush';
 import { newFriendFlag, routeOf } from './routes';
@@ -89,8 +90,9 @@ export function onLaunchIntent(ret: unknown): void {
 
 /** Start-up step: listen for tapped notices, by system. */
 export function listenForTappedNotices(): void {
-  if (engine.systemType === 'android') engine.on(LAUNCH_INTENT_EVENT, onLaunchIntent);
-  else engine.on(NOTICE_TAP_EVENT, onNoticeTapped);
+  const listen = useEngineEvents();
+  if (engine.systemType === 'android') listen(LAUNCH_INTENT_EVENT, onLaunchIntent);
+  else listen(NOTICE_TAP_EVENT, onNoticeTapped);
 }
 
 export const NOTICE_WINDOW = 'four_notice_header';
