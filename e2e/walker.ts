@@ -307,15 +307,15 @@ async function walk(d: Device, who: string, tab: number, deadline: number): Prom
       const asked = requests;
       if (!(await tap(step))) continue;
       taps++;
-      // anything of the tap: a request, or a change of what shows
-      const changed = await until(async () => requests > asked || (await signature(page)) !== before, EFFECT_MS);
+      // anything of the tap: a request, or a change of what shows (a control silent by design is not waited on)
+      const why = silentReason(c.page, c.label);
+      const changed = await until(async () => requests > asked || (await signature(page)) !== before, why ? 0 : EFFECT_MS);
       if (!(await answers(page))) {
         faults.push(`${who}: the app stopped answering after ${where}`);
         return { screens: [...reached.keys()], taps, silent, faults };
       }
       await settle();
       if (!changed) {
-        const why = silentReason(c.page, c.label);
         if (why) silent.push(`${c.page} "${c.label}": ${why}`);
         else faults.push(`${who}: "${c.label}" on ${c.page} did nothing (${where})`);
       }

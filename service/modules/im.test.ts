@@ -403,7 +403,8 @@ describe('the channel under load and faults', () => {
     const { closed, refused } = JSON.parse(report.split('\n').find((l) => l.startsWith('{'))!);
     // told why, or cut off when too busy sending to take the closing
     expect([IM_CLOSE.flood, 1006]).toContain(closed);
-    expect(refused).toBeGreaterThan(0);
+    // the refusals come before the closing on the connection; a connection cut off may lose them unread
+    if (closed === IM_CLOSE.flood) expect(refused).toBeGreaterThan(0);
     const kept = (svc.db.prepare("SELECT COUNT(*) AS n FROM im_messages WHERE content LIKE '%洪水%' AND sender_id = 3").get() as { n: number }).n;
     expect(kept).toBeLessThanOrEqual(IM_LIMITS.burst + IM_LIMITS.perSecond * 10);
     da.close();
