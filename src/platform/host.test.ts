@@ -270,13 +270,15 @@ describe('requests sent at boot', () => {
         overlays,
         modules: {},
         frameElement: () => document.createElement('div') as unknown as HTMLIFrameElement,
-        openingRequests: (page, params) => (page === 'mall/goods' ? [{ url: '/Api/Api/D', values: { id: String(params.id) } }] : []),
+        openingRequests: (page, params) => (/^mall\/goods/.test(page) ? [{ url: '/Api/Api/D', values: { id: String(params.id) } }] : []),
       });
       host.start('shell/root');
       const root = attach('root');
       expect(fetched).toEqual([]);
       host.openWin(root.id, { name: 'g1', url: 'mall/goods', pageParam: { id: 7 } });
       host.openWin(root.id, { name: 'g2', url: 'mall/goods', pageParam: { id: 8 } });
+      // a page that opens another asking the same: one request for both
+      host.openFrame(attach('g2').id, { name: 'below', url: 'mall/goods_list', pageParam: { id: 8 }, rect: { x: 0, y: 0, w: 0, h: 'auto' } });
       expect(fetched).toEqual(['/Api/Api/D?id=7', '/Api/Api/D?id=8']);
       expect(await host.takeEarly({ url: '/Api/Api/D', values: { id: 7 } })).toEqual({ ok: true, body: { re: 1, n: 1 } });
       expect(host.takeEarly({ url: '/Api/Api/D', values: { id: 7 } })).toBeUndefined();

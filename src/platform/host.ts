@@ -379,11 +379,13 @@ export class EngineHost {
 
   /**
    * Sends the first requests of a page whose document is opening, so that they travel while it loads and
-   * mounts; a reply its page has not asked for within `OPENING_REPLY_MS` is dropped.
+   * mounts; a reply its page has not asked for within `OPENING_REPLY_MS` is dropped. One already under
+   * way for an opener of the page is not sent again.
    */
   private sendOpening(requests: RequestOptions[]): void {
     for (const r of requests) {
       const key = requestKey(r);
+      if (this.early.has(key)) continue;
       const reply = httpRequest(r);
       this.early.set(key, reply);
       setTimeout(() => {

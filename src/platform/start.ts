@@ -28,13 +28,15 @@ export function startRequests(webURL: string, token: string): RequestOptions[] {
 }
 
 
-/** The pages a user opens first from the start's screen: a feed tile's goods page, and the cart tab. */
-export const NEXT_PAGES = ['one_frame/commodity', 'three_frame/carlist'];
+/** The pages a user opens first from the start's screen: a feed tile's goods page, and the cart tab (its
+ * title bar and, in a frame below it, the cart). */
+export const NEXT_PAGES = ['one_frame/commodity', 'three_frame/index', 'three_frame/carlist'];
 
 /**
  * The first requests of the pages opened most, as each sends them once it has mounted (the goods page its
  * record, the cart its lines): the engine sends them as the page's document opens, and the page takes the
- * reply when it asks the same. None for other pages.
+ * reply when it asks the same. The cart tab's title bar opens the cart below it at once, so the cart's
+ * lines leave already with the title bar. None for other pages.
  */
 export function openingRequests(webURL: string, page: string, params: Params, stored: (key: string) => string | null): RequestOptions[] {
   const ask = (key: string, values: Record<string, string>): RequestOptions => ({ url: webURL + endpointPath(key), values });
@@ -50,6 +52,6 @@ export function openingRequests(webURL: string, page: string, params: Params, st
         shop_id: text(params.userId),
       }),
     ];
-  if (page === 'three_frame/carlist' && token) return [ask('Freecart_cartList', { token })];
+  if ((page === 'three_frame/index' || page === 'three_frame/carlist') && token) return [ask('Freecart_cartList', { token })];
   return [];
 }
