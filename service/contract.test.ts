@@ -70,6 +70,30 @@ describe('declared fields', () => {
     expect(refusal(fields)).toBe(info);
   });
 
+  it.each([
+    [{ price: '0' }, '金额必须大于0'],
+    [{ price: '100.01' }, '单笔金额不能超过100.00元'],
+    [{ price: '-1' }, '金额格式错误'],
+    [{ price: '1.005' }, '金额格式错误'],
+    [{ n: '11' }, '参数n格式错误'],
+  ] as [Record<string, string>, string][])('refuses %j outside its range with %s', (fields, info) => {
+    const ranged = op()({
+      login: false,
+      fields: {
+        price: amount({ max: 10000 }).info('金额格式错误').outside('金额必须大于0', '单笔金额不能超过100.00元').optional(),
+        n: int({ min: 1, max: 10 }).optional(),
+      },
+    });
+    expect(() => parseFields(ranged, { fields, svc } as Ctx)).toThrow(expect.objectContaining({ re: 0, info }));
+  });
+
+  it('takes no range that ends before it starts', () => {
+    expect(() => int({ min: 5, max: 1 })).toThrow(RangeError);
+    expect(() => amount({ min: 100, max: 99 })).toThrow(RangeError);
+    expect(() => decimal({ min: 1, max: -1 })).toThrow(RangeError);
+    expect(() => int({ min: 3, max: 3 })).not.toThrow();
+  });
+
   it('refuses a missing required field by its name', () => {
     const required = op()({ login: false, fields: { goodsId: int() } });
     expect(() => parseFields(required, { fields: {}, svc } as Ctx)).toThrow(expect.objectContaining({ re: 0, info: '缺少参数goodsId' }));

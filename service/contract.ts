@@ -35,10 +35,19 @@ export function isAction(h: unknown): h is Action {
   return typeof h === 'object' && h !== null && 'operation' in h && 'run' in h;
 }
 
-/** The refusal of a missing or ill-formed field. */
-function refuse(name: string, f: Field, missing: boolean): never {
-  if (missing) throw new Refusal(0, f.missing ?? `缺少参数${name}`);
-  throw new Refusal(0, f.message ?? `参数${name}格式错误`);
+/** The refusal of a missing, ill-formed or out-of-range field. */
+function refuse(name: string, f: Field, why: 'missing' | 'bad' | 'low' | 'high'): never {
+  const t = f.refusals;
+  if (why === 'missing') throw new Refusal(0, t.missing ?? t.message ?? `缺少参数${name}`);
+  const text = why === 'low' ? t.low : why === 'high' ? t.high : undefined;
+  throw new Refusal(0, text ?? t.message ?? `参数${name}格式错误`);
+}
+
+/** Why a value failed its schema: below or above its range when that is all that is wrong. */
+function whyRefused(issues: readonly { code: string }[]): 'bad' | 'low' | 'high' {
+  if (issues.length === 1 && issues[0].code === 'too_small') return 'low';
+  if (issues.length === 1 && issues[0].code === 'too_big') return 'high';
+  return 'bad';
 }
 
 /** Parses the form fields against a declaration; throws a refusal naming the first bad field. */
@@ -49,18 +58,19 @@ export function parseFields(op: Operation, ctx: Ctx): Record<string, unknown> {
     // a number, list or record sent empty counts as absent; text may be empty
     if (raw === '' && f.kind !== 'text') raw = undefined;
     if (raw === undefined) {
-      if (!f.isOptional) refuse(name, f, true);
+      if (!f.isOptional) refuse(name, f, 'missing');
       out[name] = f.fallback;
       continue;
     }
     if (f.wrapped) {
-      // a value that does not unwrap carries nothing readable: refused as a missing one
+      // a value that does not unwrap carries nothing readable, nor does a required one that unwraps to
+      // blanks: refused as a missing one
       const plain = unwrap(ctx.svc, raw);
-      if (plain === null) refuse(name, f, true);
+      if (plain === null || (plain.trim() === '' && f.kind !== 'text' && !f.isOptional)) refuse(name, f, 'missing');
       raw = plain;
     }
     const r = f.schema.safeParse(raw);
-    if (!r.success) refuse(name, f, false);
+    if (!r.success) refuse(name, f, whyRefused(r.error.issues));
     out[name] = r.data;
   }
   return out;

@@ -125,7 +125,7 @@ describe('requests that are empty, ill-formed or foreign', () => {
           const what = `${key} ${name}=${v.slice(0, 30)}`;
           expectEnvelope(r, what);
           expect(r.re, what).toBe(0);
-          expect(r.info === f.message || r.info === f.missing || String(r.info).includes(name), `${what}: ${r.info}`).toBe(true);
+          expect(Object.values(f.refusals).includes(r.info) || String(r.info).includes(name), `${what}: ${r.info}`).toBe(true);
         }
       }
     }
@@ -197,6 +197,51 @@ describe('requests that are empty, ill-formed or foreign', () => {
       ['Freegoods_goodsList', { field: 'logo', ...text }, '不支持的文件'],
     ] as const) {
       expect(await svc.call(key, { token: merchant.token }, [file]), `${key} ${file.field}`).toEqual({ re: 0, info });
+    }
+    expect(dump()).toBe(before);
+  });
+});
+
+describe('money and choice fields', () => {
+  it('refuse what is out of their kind with the text the screens show, before anything moves', async () => {
+    const W = (v: string) => wrap(svc, v);
+    const recharge = { type: 2, amount: W('10.00') };
+    const withdraw = { type: 2, account: W('pay@example.com'), password: W('123456'), amount: W('10.00') };
+    const goods = { type: 1, is_agree: 1, password: W('123456'), goods_name: '苹果', goods_title: '好吃', cate_id: 1, freight_id: 1, mode: 2, weight: '1', price: '9.90', store: '10' };
+    const cases: [string, Record<string, string | number>, string][] = [
+      ['Freeucenter_balanceRecharge', { ...recharge, amount: W('1.234') }, '金额格式错误，最多两位小数'],
+      ['Freeucenter_balanceRecharge', { ...recharge, amount: W('-1') }, '金额格式错误，最多两位小数'],
+      ['Freeucenter_balanceRecharge', { ...recharge, amount: W('0') }, '金额必须大于0'],
+      ['Freeucenter_balanceRecharge', { ...recharge, amount: W('50000.01') }, '单笔金额不能超过50000.00元'],
+      ['Freeucenter_balanceRecharge', { ...recharge, amount: W(' ') }, '请输入金额'],
+      ['Freeucenter_balanceRecharge', { type: 2 }, '请输入金额'],
+      ['Freeucenter_balanceRecharge', { ...recharge, type: 1 }, '请选择充值方式'],
+      ['Freeucenter_balanceWithdrawals', { ...withdraw, amount: W('0.001') }, '金额格式错误，最多两位小数'],
+      ['Freeucenter_balanceWithdrawals', { ...withdraw, type: 4 }, '请选择提现方式'],
+      ['Freestore_withdrawals', { ...withdraw, way_type: 2, type: 4 }, '资金类型错误'],
+      ['Freestore_withdrawals', { ...withdraw, type: 1, way_type: 5 }, '请选择提现方式'],
+      ['Freesuper_superPay', { type: 4, super: 'x', price: '12.345', password: W('123456') }, '请输入正确的支付金额'],
+      ['Freesuper_superPay', { type: 4, super: 'x', price: '50000.01', password: W('123456') }, '请输入正确的支付金额'],
+      ['Freesuper_superPay', { type: 5, super: 'x', price: '1', password: W('123456') }, '请选择支付方式'],
+      ['Freestore_setGoods', { ...goods, price: '9.999' }, '请输入正确的商品售价'],
+      ['Freestore_setGoods', { ...goods, price: '0' }, '请输入正确的商品售价'],
+      ['Freestore_setGoods', { ...goods, oprice: '-1' }, '请输入正确的商品售价'],
+      ['Freestore_setGoods', { ...goods, store: '10000000' }, '请输入正确的商品库存'],
+      ['Freestore_setGoods', { ...goods, mode: 4 }, '请选择商品分类'],
+      ['Freestore_setGoods', { ...goods, area_type: 2 }, '兑换产品类型有误'],
+      ['Freestore_setGoods', { ...goods, is_agree: 0 }, '请先同意《商品售卖协议》'],
+      ['Freepay_toPay', { type: 5, order_no: W('x'), password: W('123456') }, '请选择支付方式'],
+      ['Freeucenter_setUserInfo', { sex: 3 }, '性别错误'],
+      ['Freeorder_myOrder', { type: 7 }, '订单类型错误'],
+      ['Freegoods_goodsList', { type: 3 }, '专区类型错误'],
+      ['Freeucenter_changeAddress', { type: 4 }, '操作类型错误'],
+      ['Freegoods_collectGoods', { goodsId: 2, type: 0 }, '操作类型错误'],
+      ['Freecart_joinCart', { goodsId: 2, num: 10000, give: '[]' }, '购买数量错误'],
+      ['Freecart_setCart', { cartID: mine.cart, num: 0 }, '购买数量错误'],
+    ];
+    const before = dump();
+    for (const [key, fields, info] of cases) {
+      expect(await svc.call(key, { token: buyer, ...fields }), `${key} ${JSON.stringify(fields)}`).toEqual({ re: 0, info });
     }
     expect(dump()).toBe(before);
   });

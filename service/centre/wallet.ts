@@ -5,7 +5,7 @@ import type { UserRow } from '../users';
 import { absUrl } from '../uploads';
 import { escapeHtml, timeText } from '../texts';
 import { pageQuery } from '../paging';
-import { parseCents, yuan } from '../../src/contracts/money';
+import { yuan } from '../../src/contracts/money';
 import { unwrap, wrap } from '../wrapped';
 import { action } from '../contract';
 
@@ -40,23 +40,10 @@ const LEVEL_TEXT: Record<string, string> = {
   vip3: '金卡会员：可领取全部佣金，享受代理收益',
 };
 
-/** A top-up or withdrawal stays under this many cents. */
-const MAX_AMOUNT = 5_000_000;
 /** How long a withdrawal is expected to take. */
 const PAYOUT_MS = 2 * 3600_000;
 
 const CHANNEL_NAME: Record<number, string> = { 1: '银行卡', 2: '支付宝', 3: '微信' };
-
-/** The cents of a wrapped amount as typed; refuses anything but a positive sum of at most two decimals. */
-export function judgeAmount(svc: Service, wrapped: string): number {
-  const plain = unwrap(svc, wrapped);
-  if (plain === null || plain.trim() === '') throw new Refusal(0, '请输入金额');
-  const c = parseCents(plain);
-  if (c === null) throw new Refusal(0, '金额格式错误，最多两位小数');
-  if (c <= 0) throw new Refusal(0, '金额必须大于0');
-  if (c > MAX_AMOUNT) throw new Refusal(0, `单笔金额不能超过${yuan(MAX_AMOUNT)}元`);
-  return c;
-}
 
 function levelOf(db: DB, userId: number): string {
   const r = db.prepare('SELECT vip_name FROM member_levels WHERE user_id = ?').get(userId) as { vip_name: string } | undefined;
@@ -147,10 +134,8 @@ export const walletActions = [
   action('Freeucenter_balanceAgent', (ctx) => earnings(ctx, ctx.input.type === 1 ? 'agent1' : 'agent2', ctx.input.page)),
   /** A top-up: the channel's payment data; the balance grows when the channel confirms the payment. */
   action('Freeucenter_balanceRecharge', (ctx) => {
-    const type = ctx.input.type;
-    if (type !== '2' && type !== '3') throw new Refusal(0, '请选择充值方式');
-    const cents = judgeAmount(ctx.svc, ctx.input.amount);
-    const pay_info = openPayment(ctx.svc, { userId: ctx.user.id, channel: type === '2' ? 2 : 1, amount: cents, payNo: '', orderIds: [], subject: '余额充值', purpose: 'topup' });
+    const { type, amount } = ctx.input;
+    const pay_info = openPayment(ctx.svc, { userId: ctx.user.id, channel: type === 2 ? 2 : 1, amount, payNo: '', orderIds: [], subject: '余额充值', purpose: 'topup' });
     return ok({ pay_info }, '请完成支付');
   }),
   /**
@@ -159,8 +144,7 @@ export const walletActions = [
    */
   action('Freeucenter_balanceWithdrawals', async (ctx) => {
     const { input, user, svc } = ctx;
-    const type = Number(input.type);
-    if (![1, 2, 3].includes(type)) throw new Refusal(0, '请选择提现方式');
+    const { type, amount: cents } = input;
     let account: string;
     if (type === 1) {
       const card = ownCard(ctx.db, user.id, Number(input.bankId));
@@ -172,7 +156,6 @@ export const walletActions = [
       if (a.length > 64) throw new Refusal(0, '提现账户格式错误');
       account = a;
     }
-    const cents = judgeAmount(svc, input.amount ?? '');
     const now = await payFromBalance(ctx, user, input.password ?? '', (at) => {
       const id = Number(
         ctx.db.prepare('INSERT INTO withdrawals (user_id, amount, channel, account, created_at) VALUES (?, ?, ?, ?, ?)').run(user.id, cents, type, account, at)

@@ -135,7 +135,6 @@ export const addressActions = [
       })();
       return ok(undefined, '删除成功');
     }
-    if (type !== 1 && type !== 2) throw new Refusal(0, '操作类型错误');
     const f = readForm(ctx.svc, ctx.input);
     if (type === 1) {
       const count = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number }).n;

@@ -98,7 +98,6 @@ export const cartActions = [
     const user = ctx.user;
     const [id] = ctx.input.cartID ?? ctx.input.cartId ?? [];
     const num = ctx.input.num;
-    if (num < 1 || num > 9999) throw new Refusal(0, '购买数量错误');
     const row = ctx.db.prepare('SELECT * FROM cart_lines WHERE id = ? AND user_id = ?').get(id ?? 0, user.id) as CartLineRow | undefined;
     if (!row) throw new Refusal(0, '购物车中没有该商品');
     checkGiftList(ctx.db, row.goods_id, num, giftsOf(row));

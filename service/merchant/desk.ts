@@ -15,7 +15,6 @@ import type { StoreRow } from '../schema';
 import { orderRecord, type OrderRow } from '../checkout/orders';
 import { refundDetail, settleRefund } from '../checkout/aftersale';
 import { checkPayPassword } from '../checkout/paypass';
-import { judgeAmount } from '../centre/wallet';
 import { OPENING, OPENING_AGO_MS, moveFund, type FundKind } from '../centre/ledger';
 import { openPayment, payFromBalance, type PaymentPurpose } from '../payments/core';
 import type { service_charge_record, store_money_record, store_withdraw_result } from '../../src/contracts/merchant';
@@ -121,7 +120,7 @@ const addStore = action('Freestore_addStore', (ctx) => {
   const realname = (f.realname ?? '').trim();
   const name = (f.name ?? '').trim();
   const title = (f.title ?? '').trim();
-  if (!realname || !name || !title || !['0', '1'].includes(f.is_local ?? '')) return fail('请填写完整信息');
+  if (!realname || !name || !title) return fail('请填写完整信息');
   if ([...name].length > 10) return fail('门店名称不超过10个字');
   if ([...title].length > 100) return fail('店铺简介不超过100个字');
   const cardId = plainField(svc, f.cardId);
@@ -134,7 +133,7 @@ const addStore = action('Freestore_addStore', (ctx) => {
   const [card1, card2, logo, licence] = ['card_pic1', 'card_pic2', 'logo', 'thumbs'].map((k) => byField.get(k));
   if (!card1 || !card2) return fail('请上传身份证照片');
   if (!logo || !licence) return fail('请上logo或营业执照照片');
-  const isLocal = f.is_local === '1';
+  const isLocal = f.is_local === 1;
   let cate = 0;
   if (f.scate_id) {
     const c = ctx.db.prepare('SELECT id FROM store_cates WHERE id = ? AND parent_id <> 0').get(Number(f.scate_id));
@@ -210,8 +209,7 @@ const ORDER_PAGE = 10;
 
 const storeOrder = action('Freestore_storeOrder', (ctx) => {
   const s = approvedShop(ctx);
-  const where = TAB_SQL[ctx.input.type];
-  if (!where) return fail('参数错误');
+  const where = TAB_SQL[String(ctx.input.type ?? '')];
   const rows = ctx.db.prepare(`SELECT * FROM orders WHERE store_id = ? AND ${where} ORDER BY created_at DESC, id DESC`).all(s.id) as OrderRow[];
   const page = paged(rows, ctx.input.page, ORDER_PAGE);
   return ok({ list: page.list.map((o) => orderRecord(ctx, o)), sum_page: page.sum_page });
@@ -298,22 +296,18 @@ const settlementDetails = action('Freestore_settlementDetails', (ctx) => {
 const withdrawals = action('Freestore_withdrawals', async (ctx) => {
   const { input, svc } = ctx;
   const s = approvedShop(ctx);
-  const kind = Number(input.type);
+  const { type: kind, way_type: way, amount: cents } = input;
   const fund = FUNDS[kind];
-  if (!fund) return fail('资金类型错误');
-  const way = Number(input.way_type);
   if (way === 1) return fail('暂未开通提现到银行卡');
-  if (way !== 2 && way !== 3) return fail('请选择提现方式');
   const account = plainField(svc, input.account);
   if (!account) return fail('请填写提现账户');
   if (account.length > 64) return fail('提现账户格式错误');
-  const cents = judgeAmount(svc, input.amount ?? '');
   if (!fund.cents && cents % 100 !== 0) return fail('积分须为整数');
   const units = fund.cents ? cents : cents / 100;
   await checkPayPassword(ctx, ctx.user, input.password ?? '');
   const now = svc.now();
   ctx.db.transaction(() => {
-    moveFund(ctx.db, { storeId: s.id, fund: kind as FundKind, units: -units, wayName: `${fund.name}提现`, at: now });
+    moveFund(ctx.db, { storeId: s.id, fund: kind, units: -units, wayName: `${fund.name}提现`, at: now });
     ctx.db.prepare('INSERT INTO store_withdrawals (store_id, kind, way_type, account, amount, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(s.id, kind, way, account, units, now);
   })();
   const data: store_withdraw_result = {

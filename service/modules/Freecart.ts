@@ -7,13 +7,10 @@ import { cartActions, cartSchema } from '../checkout/cart';
 
 
 /** Most units of one line; larger numbers are typing slips, not purchases. */
-const MAX_NUM = 9999;
-
 const joinCart = action('Freecart_joinCart', (ctx) => {
   const { user, input } = ctx;
   const goodsId = input.goodsId;
   const num = input.num;
-  if (num < 1 || num > MAX_NUM) throw new Refusal(0, '购买数量错误');
   const goods = ctx.db
     .prepare('SELECT id, store_id, type, area_type, status FROM goods WHERE id = ?')
     .get(goodsId) as { id: number; store_id: number; type: number; area_type: number; status: number } | undefined;

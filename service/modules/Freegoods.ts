@@ -152,11 +152,6 @@ export function zoneGoods(db: DB, zone: number, cates: number[] | null, extra = 
   return listQuery<GoodsRow>(db, zoneQuery(zone, cates, extra, order), limit);
 }
 
-function zoneOf(z: number): number {
-  if (z !== 1 && z !== 2) throw new Refusal(0, '专区类型错误');
-  return z;
-}
-
 function onSale(db: DB, id: number): GoodsRow {
   const g = db.prepare('SELECT * FROM goods WHERE id = ? AND status = 1').get(id) as GoodsRow | undefined;
   if (!g) throw new Refusal(0, '商品不存在或已下架');
@@ -270,7 +265,7 @@ const mod: ModuleDef = {
     /** One page of a zone's grid (`type` the zone), for a category tree or all. */
     action('Freegoods_goodsList', (ctx) => {
       const { input } = ctx;
-      const zone = zoneOf(input.type);
+      const zone = input.type;
       const sort = SORTS[input.sort] ?? SORTS[1];
       const q = zoneQuery(zone, cateFilter(ctx.db, input.cateId), '', sort);
       const { list, sum_page } = pageQuery<GoodsRow>(ctx.db, q, input.page, GOODS_PAGE_SIZE);
@@ -425,12 +420,9 @@ const mod: ModuleDef = {
         ctx.db.prepare('INSERT INTO goods_collections (user_id, goods_id, created_at) VALUES (?, ?, ?)').run(me.id, g.id, ctx.svc.now());
         return ok(undefined, '收藏成功');
       }
-      if (type === 2) {
-        if (!has) return fail('您还没有收藏该商品');
-        ctx.db.prepare('DELETE FROM goods_collections WHERE user_id = ? AND goods_id = ?').run(me.id, g.id);
-        return ok(undefined, '已取消收藏');
-      }
-      return fail('操作类型错误');
+      if (!has) return fail('您还没有收藏该商品');
+      ctx.db.prepare('DELETE FROM goods_collections WHERE user_id = ? AND goods_id = ?').run(me.id, g.id);
+      return ok(undefined, '已取消收藏');
     }),
 
     /** Puts a goods item into the user's little shop. */

@@ -209,8 +209,7 @@ const mod: ModuleDef = {
     /** The user's orders by list filter, ten a page, newest first. */
     action('Freeorder_myOrder', (ctx) => {
       const user = ctx.user;
-      const where = STATUS_OF_FILTER[ctx.input.type.trim()];
-      if (!where) throw new Refusal(0, '订单类型错误');
+      const where = STATUS_OF_FILTER[String(ctx.input.type ?? '')];
       const page = Math.max(1, ctx.input.page);
       const n = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND ${where}`).get(user.id) as { n: number }).n;
       const rows = ctx.db

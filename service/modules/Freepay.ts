@@ -70,7 +70,6 @@ const mod: ModuleDef = {
       const { user, input } = ctx;
       const type = input.type;
       if (type === 3) throw new Refusal(0, '暂未开通');
-      if (![1, 2, 4].includes(type)) throw new Refusal(0, '请选择支付方式');
       const { no, orders, amount } = payable(ctx, user.id, input.order_no);
       if (type === 4) {
         const ids = orders.map((o) => o.id);

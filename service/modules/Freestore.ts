@@ -8,7 +8,7 @@ import type { UserRow } from '../users';
 import { escapeHtml } from '../texts';
 import { paged } from '../paging';
 import { saveUpload } from '../uploads';
-import { parseCents, yuan } from '../../src/contracts/money';
+import { yuan } from '../../src/contracts/money';
 import { unwrap, wrap } from '../wrapped';
 import type { ModuleDef } from '../module';
 import { PLACES, coordsOfName, nameOfCoords, placesSchema } from './places';
@@ -362,8 +362,6 @@ const mod: ModuleDef = {
     action('Freestore_setGoods', (ctx) => {
       const { user, input: f } = ctx;
       const s = approvedStore(ctx, user);
-      if (text(f.type) !== '1') return fail('不支持的操作');
-      if (text(f.is_agree) !== '1') return fail('请先同意《商品售卖协议》');
       if (unwrap(ctx.svc, f.password) !== ctx.svc.settings.goods_upload_password) return fail('支付密码错误');
       const name = limited(text(f.goods_name).trim(), 60, '商品名称');
       const title = limited(text(f.goods_title).trim(), 500, '商品简介');
@@ -373,17 +371,10 @@ const mod: ModuleDef = {
       const freight = ctx.db.prepare('SELECT id, fee FROM store_freights WHERE id = ?').get(f.freight_id) as { id: number; fee: number } | undefined;
       if (!freight) return fail('请选择运费类型');
       const mode = f.mode;
-      if (![1, 2, 3].includes(mode)) return fail('请选择商品分类');
-      const areaRaw = text(f.area_type);
-      if (!['', '0', '1'].includes(areaRaw)) return fail('兑换产品类型有误');
       const weight = text(f.weight).trim();
       if (!/^\d{1,6}(\.\d{1,3})?$/.test(weight)) return fail('请输入正确的商品重量');
-      const price = parseCents(text(f.price));
-      if (price === null || price <= 0) return fail('请输入正确的商品售价');
-      const oprice = parseCents(text(f.oprice) || text(f.price));
-      if (oprice === null) return fail('请输入正确的商品售价');
-      const stockText = text(f.store).trim();
-      if (!/^\d{1,7}$/.test(stockText)) return fail('请输入正确的商品库存');
+      const price = f.price;
+      const oprice = f.oprice ?? price;
       const unknown = ctx.files.find((x) => !GOODS_FILE_KEYS.has(x.field));
       if (unknown) return fail('不支持的文件');
       if (new Set(ctx.files.map((x) => x.field)).size !== ctx.files.length) return fail('图片重复');
@@ -395,7 +386,7 @@ const mod: ModuleDef = {
       const details = inOrder('detail_pic');
       const logo = saved.get('logo_pic') ?? banner[0] ?? details[0] ?? '';
       const detailHtml = `<p>${escapeHtml(title)}</p>` + details.map((p) => `<p><img src="${p}" alt=""></p>`).join('');
-      const area = mode === 3 ? Number(areaRaw || 0) : 0;
+      const area = mode === 3 ? f.area_type : 0;
       const id = ctx.db
         .prepare(`INSERT INTO goods (store_id, cate_id, goods_name, goods_title, type, area_type, zone_type, is_local, price,
           market_price, freight, freight_id, weight, stock, logo_pic, banner, detail_html, status, is_new, created_at)
@@ -403,7 +394,7 @@ const mod: ModuleDef = {
           @logo, @banner, @detail, 1, @is_new, @now)`)
         .run({
           store: s.id, cate: (cate as { id: number }).id, name, title, type: mode, area, zone: mode === 1 ? 2 : 1,
-          local: s.is_local, price, oprice, fee: freight.fee, freight: freight.id, weight, stock: Number(stockText),
+          local: s.is_local, price, oprice, fee: freight.fee, freight: freight.id, weight, stock: f.store,
           logo, banner: JSON.stringify(banner.length ? banner : logo ? [logo] : []), detail: detailHtml,
           is_new: text(f.is_new) === '1' ? 1 : 0, now: ctx.svc.now(),
         }).lastInsertRowid;
@@ -414,9 +405,7 @@ const mod: ModuleDef = {
     action('Freestore_getStoreGoods', (ctx) => {
       const user = ctx.user;
       const s = approvedStore(ctx, user);
-      const kind = ctx.input.type;
-      const where = LIST_KIND_SQL[kind];
-      if (!where) return fail('参数错误');
+      const where = LIST_KIND_SQL[ctx.input.type];
       const rows = ctx.db
         .prepare(`SELECT id AS goods_id, goods_name, goods_title, logo_pic, price, store_id FROM goods
           WHERE store_id = ? AND status = 1 AND ${where} ORDER BY id DESC`)
@@ -431,7 +420,6 @@ const mod: ModuleDef = {
       const s = approvedStore(ctx, user);
       if (ctx.input.store_id !== s.id) return fail('无权操作该店铺的商品');
       const type = ctx.input.type;
-      if (type !== 1 && type !== 2) return fail('参数错误');
       const ids = [...new Set(ctx.input.goods_id)];
       if (ids.length === 0) return fail('请选择下架商品');
       const mine = ctx.db.prepare('SELECT id FROM goods WHERE id = ? AND store_id = ?');

@@ -3,7 +3,7 @@
 // service issued names a shop, and each payment moves its integer cents once.
 import crypto from 'node:crypto';
 import { Refusal, ok, type DB, type Service } from '../envelope';
-import { parseCents, yuan } from '../../src/contracts/money';
+import { yuan } from '../../src/contracts/money';
 import type { ModuleDef } from '../module';
 import { action } from '../contract';
 import { payFromBalance, type ChannelPayments } from '../payments/core';
@@ -32,9 +32,6 @@ CREATE TABLE IF NOT EXISTS super_pays (
 /** Trade numbers of shop payments start with this letter; order payments never do. */
 export const SUPER_TOKEN_PREFIX = 'S';
 const PAYMENT_TTL_MS = 30 * 60 * 1000;
-/** The largest single payment at a code: 50,000.00 */
-const MAX_CENTS = 5_000_000;
-
 /** The payment code of a shop, issued on first use. */
 export function superCodeOf(db: DB, storeId: number): string {
   const row = db.prepare('SELECT code FROM super_codes WHERE store_id = ?').get(storeId) as { code: string } | undefined;
@@ -57,13 +54,6 @@ function storeOfCode(db: DB, code: string): number {
   return row.id;
 }
 
-/** The typed amount in cents: positive, two decimals at most. */
-function amountOf(text: string | undefined): number {
-  const c = parseCents(text);
-  if (c === null || c <= 0 || c > MAX_CENTS) throw new Refusal(0, '请输入正确的支付金额');
-  return c;
-}
-
 /** Credits the shop's balance fund with a payment at its code, with its shop money record. */
 function credit(svc: Service, p: { store_id: number; amount: number }): void {
   moveFund(svc.db, { storeId: p.store_id, fund: 1, units: p.amount, wayName: '扫码收款', at: svc.now() });
@@ -73,9 +63,8 @@ const superPay = action('Freesuper_superPay', async (ctx) => {
   const { db, input, user, svc } = ctx;
   const type = input.type;
   if (type === 1) throw new Refusal(0, '暂未开通，请重新选择');
-  if (![2, 3, 4].includes(type)) throw new Refusal(0, '请选择支付方式');
   const storeId = storeOfCode(db, (input.super ?? '').trim());
-  const amount = amountOf(input.price);
+  const amount = input.price;
   if (type === 4) {
     const token = SUPER_TOKEN_PREFIX + crypto.randomBytes(12).toString('hex');
     // the payer's balance and the shop's fund, each with its record; too little refuses and moves nothing

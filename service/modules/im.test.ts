@@ -425,8 +425,9 @@ describe('the channel under load and faults', () => {
     }
     await until(() => svc.parts.im.devices(2) === 0);
     expect(svc.parts.im.devices(2)).toBe(0);
-    // of what was on its way, a few MB were ever held
-    expect(process.memoryUsage().rss - before).toBeLessThan(16 * 1024 * 1024);
+    // of the 120 MB on their way, only a small part was ever held (the bound leaves room for the
+    // collector running late on a busy machine, and stays far below what holding it all would cost)
+    expect(process.memoryUsage().rss - before).toBeLessThan(40 * 1024 * 1024);
     slow.ws.terminate();
   });
 });

@@ -112,11 +112,7 @@ export const profileActions = [
       if (why) return fail(why);
       set.username = f.username.trim();
     }
-    if (f.sex !== '') {
-      const sex = Number(f.sex.trim());
-      if (sex !== 1 && sex !== 2) return fail('性别错误');
-      set.sex = sex;
-    }
+    if (f.sex !== undefined) set.sex = f.sex;
     if (f.province.trim() !== '') {
       const r = regionLevels(f.province, f.city, f.district);
       Object.assign(set, { province: r.province, city: r.city, area: r.district });

@@ -175,7 +175,8 @@ export const account = {
     login: true,
     fields: {
       username: text(100).optional(''),
-      sex: text(4).optional(''),
+      /** 1 male, 2 female; left out keeps what is stored */
+      sex: choice([1, 2]).info('性别错误').optional(),
       address: text(200).optional(''),
       province: text(40).optional(''),
       city: text(40).optional(''),

@@ -1,7 +1,8 @@
 // The personal centre: the user card and order counts, the wallet and its money records, top-ups and
 // bank cards. Money figures travel as display text, most of them wrapped.
 import { z } from 'zod';
-import { int, text } from './fields';
+import { amount, choice, int, text, wrapped } from './fields';
+import { SINGLE_MAX_CENTS, yuan } from './money';
 import { op } from './operation';
 import { payInfo } from './records';
 
@@ -76,6 +77,11 @@ const moneyList = z.object({ list: z.array(moneyRecord) });
 
 /** A wrapped text the run unwraps and judges itself, with its own messages. */
 const form = (max: number) => text(max).optional('');
+
+/** The wrapped amount of a top-up or withdrawal as the user typed it. */
+export const transferAmount = wrapped(amount({ max: SINGLE_MAX_CENTS }))
+  .info('金额格式错误，最多两位小数', '请输入金额')
+  .outside('金额必须大于0', `单笔金额不能超过${yuan(SINGLE_MAX_CENTS)}元`);
 const page = int({ min: 1, max: 100000 }).info('页码错误').optional(1);
 
 export const centre = {
@@ -92,7 +98,7 @@ export const centre = {
   /** A top-up through Alipay (type 2) or WeChat Pay (type 3): answers the channel's payment data. */
   Freeucenter_balanceRecharge: op(z.object({ pay_info: payInfo }))({
     login: true,
-    fields: { amount: form(200), type: form(8), bankId: form(32) },
+    fields: { type: choice([2, 3]).info('请选择充值方式'), amount: transferAmount, bankId: form(32) },
   }),
   Freeucenter_bankList: op(z.object({ list: z.array(bankCardRecord) }))({ login: true }),
   Freeucenter_changBank: op()({ login: true, fields: { bank_id: int({ min: 1 }).info('银行卡不存在') } }),

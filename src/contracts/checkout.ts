@@ -109,7 +109,8 @@ const orderId = int().info('订单不存在');
 const giveIds = json(z.union([z.literal(0), chosenGiftList]).transform((v) => (v === 0 ? [] : v)))
   .info('赠品参数格式错误')
   .optional([]);
-const num = int().info('购买数量错误');
+/** the quantity of a cart line */
+const num = int({ min: 1, max: 9999 }).info('购买数量错误');
 const payPassword = text(512).optional('');
 /** The photos of an evaluation: `imgs`, `imgs1`, ... by their place of adding, each optional. */
 const photos: Record<string, FileField> = Object.fromEntries(
@@ -219,7 +220,8 @@ export const checkout = {
       under_type: int().optional(1),
     },
   }),
-  Freeorder_myOrder: op(pageOf(orderRecord))({ login: true, fields: { type: text(8).optional(''), page } }),
+  /** The orders of a list: 1..4 by status, 5 to evaluate, 6 after-sale; left out, all but the closed. */
+  Freeorder_myOrder: op(pageOf(orderRecord))({ login: true, fields: { type: choice([1, 2, 3, 4, 5, 6]).info('订单类型错误').optional(), page } }),
   Freeorder_orderDetails: op(z.object({ list: orderRecord }))({ login: true, fields: { orderId } }),
   Freeorder_remindShipment: op()({ login: true, fields: { orderId } }),
   Freeorder_confirmOrder: op()({ login: true, keyed: true, fields: { orderId, password: payPassword } }),
@@ -233,7 +235,7 @@ export const checkout = {
     login: true,
     keyed: true,
     fields: {
-      type: int().info('请选择支付方式'),
+      type: choice([1, 2, 3, 4]).info('请选择支付方式'),
       order_no: wrapped(text(64)).info('订单号格式错误'),
       password: payPassword,
       pay_class: int().optional(0),
@@ -252,7 +254,7 @@ export const checkout = {
     login: true,
     keyed: true,
     fields: {
-      type: int().info('操作类型错误'),
+      type: choice([1, 2, 3]).info('操作类型错误'),
       a_id: int().optional(0),
       consignee: text(1000).optional(''),
       telephone: text(1000).optional(''),

@@ -1,9 +1,21 @@
 // Field kinds of the declared operations. Every form value travels as text; a field knows what the
 // client may hand to `send` (In), what the service reads after parsing (Out) and how to check it.
 import { z } from 'zod';
-import { parseCents } from './money';
+import { MAX_CENTS, parseCents } from './money';
 
 export type FieldKind = 'text' | 'int' | 'ids' | 'decimal' | 'amount' | 'mobile' | 'json' | 'choice';
+
+/** The refusal texts the screens show for a field; each absent one falls back to a text naming the field. */
+export interface Refusals {
+  /** an ill-formed value (and a missing one, unless `missing` is given) */
+  readonly message?: string;
+  /** an absent value */
+  readonly missing?: string;
+  /** a value below the field's least */
+  readonly low?: string;
+  /** a value above the field's most */
+  readonly high?: string;
+}
 
 export class Field<In = unknown, Out = unknown, Opt extends boolean = boolean> {
   /** phantom: the value type the client sends */
@@ -17,23 +29,33 @@ export class Field<In = unknown, Out = unknown, Opt extends boolean = boolean> {
     readonly wrapped = false,
     /** the value when the field is absent (optional fields only) */
     readonly fallback?: Out,
-    /** the refusal text the screens show for this field; by default one naming the field */
-    readonly message?: string,
-    /** the refusal text when the field is absent, where it differs */
-    readonly missing?: string,
+    readonly refusals: Refusals = {},
   ) {}
 
   /** Absent is fine: the run sees `fallback` (or undefined without one). */
   optional(): Field<In, Out | undefined, true>;
   optional(fallback: Out): Field<In, Out, true>;
   optional(fallback?: Out): Field<In, any, true> {
-    return new Field(this.kind, this.schema, true, this.wrapped, fallback, this.message, this.missing);
+    return new Field(this.kind, this.schema, true, this.wrapped, fallback, this.refusals);
   }
 
   /** The refusal text for an ill-formed value (and a missing one, unless `missing` is given). */
   info(message: string, missing = message): Field<In, Out, Opt> {
-    return new Field(this.kind, this.schema, this.isOptional, this.wrapped, this.fallback, message, missing);
+    return new Field(this.kind, this.schema, this.isOptional, this.wrapped, this.fallback, { ...this.refusals, message, missing });
   }
+
+  /** The refusal texts for a well-formed value below or above the field's range. */
+  outside(low: string, high = low): Field<In, Out, Opt> {
+    return new Field(this.kind, this.schema, this.isOptional, this.wrapped, this.fallback, { ...this.refusals, low, high });
+  }
+}
+
+/** The ends of a declared range; a range whose end lies before its start is a mistake of the declaration. */
+function ends(range: { min?: number; max?: number }, min: number, max: number): [number, number] {
+  const lo = range.min ?? min;
+  const hi = range.max ?? max;
+  if (!(lo <= hi)) throw new RangeError(`a field's range ends (${hi}) before it starts (${lo})`);
+  return [lo, hi];
 }
 
 function make<In, Out>(kind: FieldKind, schema: z.ZodType<Out>, wrappedField = false): Field<In, Out, false> {
@@ -52,7 +74,8 @@ export function filled(max: number) {
 
 /** A whole number written in decimal (safe integers only; "1e20" or "1.5" are refused). */
 export function int(range: { min?: number; max?: number } = {}) {
-  const n = z.number().int().min(range.min ?? Number.MIN_SAFE_INTEGER).max(range.max ?? Number.MAX_SAFE_INTEGER);
+  const [lo, hi] = ends(range, Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
+  const n = z.number().int().min(lo).max(hi);
   return make<number | string, number>(
     'int',
     z
@@ -89,7 +112,8 @@ export function ids() {
 
 /** A decimal number such as a coordinate ("116.39"). */
 export function decimal(range: { min?: number; max?: number } = {}) {
-  const n = z.number().min(range.min ?? -1e12).max(range.max ?? 1e12);
+  const [lo, hi] = ends(range, -1e12, 1e12);
+  const n = z.number().min(lo).max(hi);
   return make<number | string, number>(
     'decimal',
     z
@@ -114,18 +138,25 @@ export function choice<const V extends readonly number[]>(values: V) {
   );
 }
 
-/** An amount in yuan with at most two decimals; the service reads it as integer cents. */
-export function amount() {
+/**
+ * An amount in yuan with at most two decimals ("12", "12.3", "12.30"); the service reads it as integer
+ * cents, from `min` to `max` cents (by default more than nothing and at most 999999999999.99).
+ */
+export function amount(range: { min?: number; max?: number } = {}) {
+  const [lo, hi] = ends(range, 1, MAX_CENTS);
   return make<string | number, number>(
     'amount',
-    z.string().transform((s, c) => {
-      const v = parseCents(s);
-      if (v === null) {
-        c.addIssue({ code: 'custom', message: 'amount' });
-        return z.NEVER;
-      }
-      return v;
-    }),
+    z
+      .string()
+      .transform((s, c) => {
+        const v = parseCents(s);
+        if (v === null) {
+          c.addIssue({ code: 'custom', message: 'amount' });
+          return z.NEVER;
+        }
+        return v;
+      })
+      .pipe(z.number().min(lo).max(hi)),
   );
 }
 

@@ -250,7 +250,7 @@ export const mall = {
   /** One page of a zone's grid (`type` the zone), for a category tree or all. */
   Freegoods_goodsList: op(pageOf(goodsItem))({
     login: false,
-    fields: { type: int().optional(1), sort: int().optional(1), cateId: int().optional(0), page },
+    fields: { type: choice([1, 2]).info('专区类型错误').optional(1), sort: int().optional(1), cateId: int().optional(0), page },
   }),
   Freegoods_getGoodsDetail: op(goodsRecord)({
     login: 'optional',
@@ -258,7 +258,8 @@ export const mall = {
   }),
   Freegoods_getGoodsSku: op(z.object({ sku: z.array(skuGroup), sku_attr: z.record(z.string(), skuRecord) }))({ login: 'optional', fields: { goodsId } }),
   /** Collects (type 1) or uncollects (type 2). */
-  Freegoods_collectGoods: op()({ login: true, fields: { goodsId, type: int().optional(0) } }),
+  /** Collects (type 1) or uncollects (type 2) a goods item. */
+  Freegoods_collectGoods: op()({ login: true, fields: { goodsId, type: choice([1, 2]).info('操作类型错误') } }),
   Freegoods_addShop: op()({ login: true, fields: { goodsId } }),
   Freegoodscate_index: op(catelist)({ login: false, fields: { type: int().optional(0) } }),
   Freegoodscate_getCate: op(catelist)({

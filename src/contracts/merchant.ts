@@ -1,9 +1,10 @@
 // The merchant side: the shop, its data, its goods; the withdrawals and merchant payment sheets.
 import { z } from 'zod';
-import { decimal, file, int, ids, text } from './fields';
+import { amount, choice, decimal, file, int, ids, text } from './fields';
+import { SINGLE_MAX_CENTS } from './money';
 import { orderRecord } from './checkout';
 import { op } from './operation';
-import { withdrawResultRecord } from './centre';
+import { transferAmount, withdrawResultRecord } from './centre';
 import { goodsCategoryRecord } from './mall';
 import { numText, pageOf, payInfo } from './records';
 
@@ -15,11 +16,8 @@ const goodsPictures = Object.fromEntries(
 /** free text the run checks with its own limits and messages */
 const form = (max = 1000) => text(max).optional();
 
-/** The fields of a withdrawal sheet. */
+/** The fields of a withdrawal sheet beside its channel and amount. */
 const withdrawal = {
-  amount: form(32),
-  type: form(8),
-  way_type: form(8),
   bankId: form(32),
   password: form(512),
   account: form(200),
@@ -105,7 +103,7 @@ export type store_centre_record = z.infer<typeof storeCentreRecord>;
 const applicationPicture = file(['image'], MAX_PICTURE_BYTES, true);
 /** the scene photos of an application: outdoor_scene0 ... outdoor_scene8 */
 const scenePictures = Object.fromEntries(Array.from({ length: 9 }, (_, i) => [`outdoor_scene${i}`, applicationPicture]));
-const fundKind = int({ min: 1, max: 3 }).info('资金类型错误');
+const fundKind = choice([1, 2, 3]).info('资金类型错误');
 
 const shopDesk = {
   /** An application for a shop: identity, type, category, place and pictures (identity pictures kept private). */
@@ -117,7 +115,7 @@ const shopDesk = {
       name: form(50),
       title: form(500),
       cardId: form(200),
-      is_local: form(8),
+      is_local: choice([0, 1]).info('请填写完整信息'),
       address: form(200),
       province: form(50),
       city: form(50),
@@ -130,10 +128,10 @@ const shopDesk = {
   }),
   /** One picture stored for the caller; `info` is its server path. */
   Freegoods_uploadimg: op()({ login: true, files: { file: picture } }),
-  /** The shop's orders by tab: '' all, 1..6. */
+  /** The shop's orders by tab: 1..6, all when left out. */
   Freestore_storeOrder: op(pageOf(orderRecord))({
     login: true,
-    fields: { type: text(2).optional(''), page: int({ min: 1 }).optional(1) },
+    fields: { type: choice([1, 2, 3, 4, 5, 6]).info('参数错误').optional(), page: int({ min: 1 }).optional(1) },
   }),
   Freestore_refundDetail: op(storeRefundDetail)({ login: true, fields: { orderId: int().info('订单不存在') } }),
   /** The shop's decision on an open refund: 1 agree, 2 refuse with a type-3 reason (0 for none). */
@@ -235,37 +233,54 @@ export const merchant = {
     login: true,
     keyed: true,
     fields: {
-      type: form(8),
+      type: choice([1]).info('不支持的操作'),
       is_sale: form(8),
       is_new: form(8),
-      is_agree: form(8),
+      is_agree: choice([1]).info('请先同意《商品售卖协议》'),
       password: form(512),
       goods_name: form(),
       goods_title: form(5000),
       cate_id: int().optional(-1),
       weight: form(32),
-      mode: int().optional(0),
-      area_type: form(8),
+      /** 1 share goods, 2 ordinary goods, 3 exchange goods */
+      mode: choice([1, 2, 3]).info('请选择商品分类'),
+      area_type: choice([0, 1]).info('兑换产品类型有误').optional(0),
       freight_id: int().optional(-1),
-      price: form(32),
-      oprice: form(32),
-      store: form(32),
+      price: amount().info('请输入正确的商品售价'),
+      /** the original price; the price when left empty */
+      oprice: amount({ min: 0 }).info('请输入正确的商品售价').optional(),
+      store: int({ min: 0, max: 9_999_999 }).info('请输入正确的商品库存'),
     },
     files: goodsPictures,
   }),
   /** The caller's goods on sale: type 1 share goods, 2 exchange goods. */
-  Freestore_getStoreGoods: op(pageOf(shopGoodsRow))({ login: true, fields: { type: int().optional(1), page: int().optional(1) } }),
+  Freestore_getStoreGoods: op(pageOf(shopGoodsRow))({ login: true, fields: { type: choice([1, 2]).info('参数错误').optional(1), page: int().optional(1) } }),
   /** Takes goods off sale (type 2) or back on sale (type 1). */
   Freestore_goodsSale: op()({
     login: true,
-    fields: { store_id: int().optional(0), type: int().optional(0), goods_id: ids().optional([]) },
+    fields: { store_id: int().optional(0), type: choice([1, 2]).info('参数错误'), goods_id: ids().optional([]) },
   }),
-  Freestore_withdrawals: op(storeWithdrawResult)({ login: true, keyed: true, fields: withdrawal }),
-  Freeucenter_balanceWithdrawals: op(withdrawResultRecord)({ login: true, keyed: true, fields: withdrawal }),
+  /** A withdrawal or settlement of a shop fund (`type`) to a bank card (1, not open yet), Alipay (2) or WeChat (3). */
+  Freestore_withdrawals: op(storeWithdrawResult)({
+    login: true,
+    keyed: true,
+    fields: { type: fundKind, way_type: choice([1, 2, 3]).info('请选择提现方式'), ...withdrawal, amount: transferAmount },
+  }),
+  /** A withdrawal of the balance to a bound card (1), Alipay (2) or WeChat (3). */
+  Freeucenter_balanceWithdrawals: op(withdrawResultRecord)({
+    login: true,
+    keyed: true,
+    fields: { type: choice([1, 2, 3]).info('请选择提现方式'), ...withdrawal, amount: transferAmount },
+  }),
   /** Pays a shop at its payment code: `type` 2 Alipay, 3 WeChat Pay (answering `pay_info`), 4 balance. */
   Freesuper_superPay: op(z.object({ pay_info: payInfo }).optional())({
     login: true,
     keyed: true,
-    fields: { type: int().optional(4), super: form(200), price: form(32), password: form(512) },
+    fields: {
+      type: choice([1, 2, 3, 4]).info('请选择支付方式').optional(4),
+      super: form(200),
+      price: amount({ max: SINGLE_MAX_CENTS }).info('请输入正确的支付金额'),
+      password: form(512),
+    },
   }),
 };

@@ -2,6 +2,12 @@
 
 const AMOUNT = /^(-?)(\d+)(?:\.(\d*))?$/;
 
+/** The most an amount may be: twelve whole digits and two decimals. */
+export const MAX_CENTS = 99_999_999_999_999;
+
+/** The most one top-up, withdrawal or payment at a shop's code may move: 50000.00. */
+export const SINGLE_MAX_CENTS = 5_000_000;
+
 /**
  * Integer cents of an amount as a user types it or a request carries it ("12", "12.3", "12.30"); null when
  * it is malformed, negative, has more than two decimals or more than twelve whole digits.

@@ -85,6 +85,28 @@ describe('the first load', () => {
     expect(s.runs).toEqual([1]);
   });
 
+  it('held in the data of an options component, it also stops listening when the screen goes', async () => {
+    const e = useFakeEngine();
+    let runs = 0;
+    const Screen = defineComponent({
+      data: () => ({ first: useFirstLoad() }),
+      mounted() {
+        void this.first.run(async () => (runs++, NO_REPLY));
+      },
+      render: () => h('div'),
+    });
+    w = mount(Screen);
+    await settle();
+    e.emit('online');
+    await settle();
+    expect(runs).toBe(2);
+    w.unmount();
+    w = null;
+    e.emit('online');
+    await settle();
+    expect(runs).toBe(2);
+  });
+
   it('a followed load runs again when it says it failed and the network returns', async () => {
     const e = useFakeEngine();
     let failed = true;
