@@ -124,21 +124,23 @@ describe('the shop owner\'s desk', () => {
 
   it('saves scene photos whose uploads answer out of order, in the order of the tiles', async () => {
     await d.setStore('storeId', '3');
-    // the uploads answer last first: each once the one before has reached the page
-    let n = 0;
-    const held: (() => void)[] = [];
-    const sent: Request[] = [];
-    const order = [2, 0, 1];
-    const next = () => held[order.shift()!]?.();
+    // Each picture carries a mark, so its upload is known whatever order the uploads leave in. The
+    // uploads answer last tile first, then first, then second: each once the one before has reached the page.
+    const MARKS = ['a', 'b', 'c'];
+    const held = new Map<string, () => void>();
+    const sent = new Map<Request, string>();
+    let order: string[] = [];
+    const next = () => held.get(order.shift()!)?.();
     d.context.on('requestfinished', (r) => {
-      if (sent.includes(r) && order.length) next();
+      if (sent.has(r) && order.length) next();
     });
     await d.page.context().route('**/Api/Api/Freegoods_uploadimg', async (route) => {
-      const mine = n++;
-      sent[mine] = route.request();
+      const body = route.request().postDataBuffer() ?? Buffer.alloc(0);
+      const mine = MARKS.find((x) => body.includes(`tile-${x}`))!;
+      sent.set(route.request(), mine);
       await new Promise<void>((go) => {
-        held[mine] = go;
-        if (held.filter(Boolean).length === 3) next();
+        held.set(mine, go);
+        if (held.size === 3) next();
       });
       await route.continue();
     });
@@ -151,7 +153,14 @@ describe('the shop owner\'s desk', () => {
     await photos.locator('[data-test="photo-x"]').first().click();
     const chooser = d.page.waitForEvent('filechooser');
     await photos.locator('[data-test="photo-add"]').click();
-    await (await chooser).setFiles(['a', 'b', 'c'].map((x) => ({ name: `${x}.png`, mimeType: 'image/png', buffer: PNG })));
+    await (await chooser).setFiles(
+      MARKS.map((x) => ({ name: `${x}.png`, mimeType: 'image/png', buffer: Buffer.concat([PNG, Buffer.from(`tile-${x}`)]) })),
+    );
+    // the tiles follow the picker's order
+    await expect.poll(() => d.page.locator('.mp-cell img').count()).toBe(3);
+    const tiles = (await d.page.locator('.mp-cell img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).alt))).map((n) => n[0]);
+    order = [tiles[2], tiles[0], tiles[1]];
+    const answered = [...order];
     await d.page.locator('.mp-finish').click();
     await expect.poll(() => photos.locator('[data-test="photo"]').count()).toBe(5);
     await header.getByText('保存').click();
@@ -162,7 +171,7 @@ describe('the shop owner\'s desk', () => {
     // the answers came third, first, second: the set follows the tiles, not the answers
     expect(saved.slice(2)).toHaveLength(3);
     expect(new Set(saved.slice(2))).toEqual(new Set(uploads));
-    expect(saved.slice(2)).toEqual([uploads[1], uploads[2], uploads[0]]);
+    expect(saved.slice(2)).toEqual(tiles.map((t) => uploads[answered.indexOf(t)]));
     await d.page.context().unroute('**/Api/Api/Freegoods_uploadimg');
     await d.home();
   });
